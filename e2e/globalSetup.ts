@@ -1,0 +1,23 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from '../server/app';
+
+/**
+ * One real local server for the whole browser run: the production build, a fresh data
+ * directory. Tests make their own data (unique e-mails and titles), so nothing is reset.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-e2e-'));
+  const clientDir = path.resolve('dist');
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+    throw new Error('No client build in dist/: run "npx vite build" first (npm test does).');
+  }
+  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, quiet: true });
+  process.env.E2E_BASE_URL = running.url;
+  process.env.E2E_DATA_DIR = dataDir;
+  return async () => {
+    await running.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}

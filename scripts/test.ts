@@ -1,0 +1,56 @@
+// The one test command: type check, lint, unit and integration tests, build, browser tests.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureChromium } from './chromium';
+
+const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-reports-'));
+const vitestJson = path.join(reports, 'vitest.json');
+const playwrightJson = path.join(reports, 'playwright.json');
+
+function step(name: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  console.log(`\n▶ ${name}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`\n✖ ${name} failed`);
+    summary();
+    process.exit(r.status ?? 1);
+  }
+}
+
+function readCounts(file: string, pick: (j: Record<string, unknown>) => [number, number, number]) {
+  try {
+    return pick(JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>);
+  } catch {
+    return [0, 0, 0] as [number, number, number];
+  }
+}
+
+function summary(): void {
+  const v = readCounts(vitestJson, (j) => [
+    Number(j.numPassedTests ?? 0),
+    Number(j.numFailedTests ?? 0),
+    Number(j.numPendingTests ?? 0) + Number(j.numTodoTests ?? 0),
+  ]);
+  const p = readCounts(playwrightJson, (j) => {
+    const s = (j.stats ?? {}) as Record<string, number>;
+    return [s.expected ?? 0, (s.unexpected ?? 0) + (s.flaky ?? 0), s.skipped ?? 0];
+  });
+  console.log(`\nunit: ${v[0]} passed, ${v[1]} failed, ${v[2]} skipped`);
+  console.log(`browser: ${p[0]} passed, ${p[1]} failed, ${p[2]} skipped`);
+  console.log(`total: ${v[0] + p[0]} passed, ${v[1] + p[1]} failed, ${v[2] + p[2]} skipped`);
+}
+
+const chromium = ensureChromium();
+step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('unit and integration tests', 'npx', [
+  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`,
+]);
+step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+step('browser tests', 'npx', ['playwright', 'test'], {
+  CHROMIUM_PATH: chromium,
+  PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+});
+summary();

@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { StartupError, startServer } from './app';
+import { startTestServer } from './testing';
+
+describe('local server', () => {
+  const started: Array<{ close(): Promise<void> }> = [];
+  afterAll(async () => {
+    for (const s of started) await s.close();
+  });
+
+  it('answers /healthz', async () => {
+    const s = await startTestServer();
+    started.push(s);
+    const res = await fetch(`${s.url}/healthz`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true });
+  });
+
+  it('refuses a taken port with a clear error', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()));
+    const port = (blocker.address() as net.AddressInfo).port;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-port-'));
+    await expect(startServer({ port, host: '127.0.0.1', dataDir, quiet: true })).rejects.toThrow(
+      new StartupError(`Port ${port} is already in use`),
+    );
+    blocker.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('refuses an unwritable data directory', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-file-')), 'plain-file');
+    fs.writeFileSync(file, 'x');
+    await expect(startServer({ port: 0, dataDir: path.join(file, 'sub'), quiet: true })).rejects.toThrow(
+      /Cannot write to the data directory/,
+    );
+  });
+});

@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import express from 'express';
+import type { ServerContext, ServerSettings, ServiceInstaller, UpgradeHandler } from './context';
+import { installers } from './services';
+
+export interface RunningServer {
+  ctx: ServerContext;
+  url: string;
+  close(): Promise<void>;
+}
+
+export class StartupError extends Error {}
+
+function prepareDataDir(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.accessSync(dir, fs.constants.W_OK);
+  } catch {
+    throw new StartupError(`Cannot write to the data directory ${dir}`);
+  }
+}
+
+/** Starts the local services on one port. `port: 0` picks a free one (tests). */
+export async function startServer(
+  partial: Partial<ServerSettings> = {},
+  extra: ServiceInstaller[] = [],
+): Promise<RunningServer> {
+  const settings: ServerSettings = {
+    port: partial.port ?? 8080,
+    host: partial.host ?? 'localhost',
+    dataDir: path.resolve(partial.dataDir ?? '.data'),
+    clientDir: partial.clientDir === undefined ? null : partial.clientDir,
+    quiet: partial.quiet ?? false,
+  };
+  prepareDataDir(settings.dataDir);
+
+  const db = new Database(path.join(settings.dataDir, 'gearloft.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+
+  const app = express();
+  app.disable('x-powered-by');
+  const server = http.createServer(app);
+  const upgrades = new Map<string, UpgradeHandler>();
+  const closers: Array<() => void | Promise<void>> = [];
+  let origin = '';
+
+  const ctx: ServerContext = {
+    app,
+    http: server,
+    dataDir: settings.dataDir,
+    db,
+    origin: () => origin,
+    upgrade: (p, handler) => upgrades.set(p, handler),
+    onClose: (fn) => closers.push(fn),
+    settings,
+    services: {},
+  };
+
+  server.on('upgrade', (req, socket, head) => {
+    const p = new URL(req.url ?? '/', 'http://x').pathname;
+    const handler = upgrades.get(p);
+    if (handler) handler(req, socket, head);
+    else socket.destroy();
+  });
+
+  app.get('/healthz', (_req, res) => {
+    res.json({ ok: true });
+  });
+
+  for (const install of [...installers, ...extra]) await install(ctx);
+
+  if (settings.clientDir) {
+    const dir = settings.clientDir;
+    app.use(express.static(dir, { index: false, maxAge: '1h' }));
+    // Client-side routes (/ad?id=…, /profile?pid=…) all load the app.
+    app.use((req, res, next) => {
+      if (req.method !== 'GET' || !req.accepts('html')) return next();
+      res.sendFile(path.join(dir, 'index.html'));
+    });
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    const onError = (err: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      db.close();
+      if (err.code === 'EADDRINUSE') reject(new StartupError(`Port ${settings.port} is already in use`));
+      else if (err.code === 'EACCES') reject(new StartupError(`No permission to listen on port ${settings.port}`));
+      else reject(new StartupError(`Cannot listen on ${settings.host}:${settings.port}: ${err.message}`));
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(settings.port, settings.host);
+  });
+
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  origin = `http://${shownHost}:${port}`;
+
+  let closed = false;
+  return {
+    ctx,
+    url: origin,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const fn of closers.reverse()) await fn();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      db.close();
+    },
+  };
+}

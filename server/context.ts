@@ -1,0 +1,50 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type Database from 'better-sqlite3';
+import type { Express } from 'express';
+
+/**
+ * What every local service gets when it is installed into the one server process.
+ * Services talk to each other only through `ctx.services`, filled in install order.
+ */
+export interface ServerContext {
+  /** HTTP routes of every service hang off this one app. */
+  app: Express;
+  http: Server;
+  /** Data directory (created on start). Each service keeps its files under it. */
+  dataDir: string;
+  /** The server's own SQLite database (`<dataDir>/gearloft.db`, WAL). Each service owns its tables. */
+  db: Database.Database;
+  /** Public base address, e.g. http://localhost:8080 (known once listening). */
+  origin(): string;
+  /** Route a WebSocket upgrade on `path` to `handler`. */
+  upgrade(path: string, handler: UpgradeHandler): void;
+  /** Called when the server closes, in reverse order of registration. */
+  onClose(fn: () => void | Promise<void>): void;
+  /** Settings given on the command line or by tests. */
+  settings: ServerSettings;
+  services: Partial<ServiceRegistry>;
+}
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Directory of the built client (served at /), or null to serve none. */
+  clientDir: string | null;
+  /** Quiet mode for tests: no outbox lines on the console. */
+  quiet: boolean;
+}
+
+/**
+ * Services that other services use. Each owner declares its interface in its own folder
+ * and widens this registry with declaration merging:
+ *
+ *   declare module '../context' { interface ServiceRegistry { auth: AuthService } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ServiceRegistry {}
+
+export type ServiceInstaller = (ctx: ServerContext) => void | Promise<void>;

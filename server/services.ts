@@ -1,0 +1,7 @@
+import type { ServiceInstaller } from './context';
+
+/**
+ * Install order matters: a service may use the ones installed before it.
+ * auth → documents → functions → storage/objects → search → links, push, analytics, places.
+ */
+export const installers: ServiceInstaller[] = [];

@@ -1,0 +1,4 @@
+import { ChangeNotifier } from './ChangeNotifier';
+
+// Shell until its own issue lands.
+export class LoginPresenter extends ChangeNotifier {}
