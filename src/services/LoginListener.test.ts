@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { routeForAuthEvent } from './LoginListener';
+
+const complete = { name: 'Asha', email: 'asha@example.com' };
+
+describe('routeForAuthEvent', () => {
+  it.each([
+    { name: 'signed out', input: { skip: false, signedIn: false, record: null, emailVerified: false }, expected: 'LoginView' },
+    { name: 'signed in, no document', input: { skip: false, signedIn: true, record: null, emailVerified: true }, expected: 'RegisterPage' },
+    { name: 'document without name', input: { skip: false, signedIn: true, record: { email: 'a@b.co' }, emailVerified: true }, expected: 'RegisterPage' },
+    { name: 'document without e-mail, even when verified', input: { skip: false, signedIn: true, record: { name: 'A', email: null }, emailVerified: true }, expected: 'RegisterPage' },
+    { name: 'complete, e-mail not verified', input: { skip: false, signedIn: true, record: complete, emailVerified: false }, expected: 'VerifyEmailAwaitPage' },
+    { name: 'complete, e-mail verified', input: { skip: false, signedIn: true, record: complete, emailVerified: true }, expected: 'Home' },
+    { name: 'empty name still counts as present', input: { skip: false, signedIn: true, record: { name: '', email: 'a@b.co' }, emailVerified: true }, expected: 'Home' },
+    { name: 'phone-code confirmation event', input: { skip: true, signedIn: true, record: complete, emailVerified: true }, expected: null },
+    { name: 'skipped sign-out event', input: { skip: true, signedIn: false, record: null, emailVerified: false }, expected: null },
+  ])('$name', ({ input, expected }) => {
+    expect(routeForAuthEvent(input)).toBe(expected);
+  });
+});
