@@ -1,3 +1,44 @@
-// Placeholder until its owner fills in the interface.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface CallableFunctions {}
+/**
+ * Callable cloud functions, shaped after the hosted client: `httpsCallable(name)(data)`
+ * gives `{ data }`, failures carry the hosted callable codes.
+ */
+
+export type FunctionsErrorCode =
+  | 'cancelled'
+  | 'unknown'
+  | 'invalid-argument'
+  | 'deadline-exceeded'
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'resource-exhausted'
+  | 'failed-precondition'
+  | 'aborted'
+  | 'out-of-range'
+  | 'unimplemented'
+  | 'internal'
+  | 'unavailable'
+  | 'data-loss'
+  | 'unauthenticated';
+
+export class FunctionsError extends Error {
+  readonly code: FunctionsErrorCode;
+  readonly details: unknown;
+  constructor(code: FunctionsErrorCode, message?: string, details?: unknown) {
+    super(message ?? code);
+    this.name = 'FunctionsError';
+    this.code = code;
+    this.details = details;
+  }
+}
+
+export interface HttpsCallableResult<T> {
+  data: T;
+}
+
+export type HttpsCallable<Req = unknown, Res = unknown> = (data?: Req) => Promise<HttpsCallableResult<Res>>;
+
+export interface CallableFunctions {
+  /** The caller's ID token is sent with every call. */
+  httpsCallable<Req = unknown, Res = unknown>(name: string): HttpsCallable<Req, Res>;
+}

@@ -1,7 +1,7 @@
 import type { AuthService } from '../auth';
 import type { LocalConnection } from './connection';
 
-// Placeholder until its owner builds the adapter.
+// Being built: the interface is published first so callers can code against it.
 export function createLocalAuth(_conn: LocalConnection): AuthService {
-  return {};
+  return {} as unknown as AuthService;
 }

@@ -1,7 +1,7 @@
 import type { CallableFunctions } from '../functions';
 import type { LocalConnection } from './connection';
 
-// Placeholder until its owner builds the adapter.
+// Being built: the interface is published first so callers can code against it.
 export function createLocalFunctions(_conn: LocalConnection): CallableFunctions {
-  return {};
+  return {} as unknown as CallableFunctions;
 }

@@ -1,0 +1,21 @@
+import type { AuthClaims } from '../auth/types';
+import type { ServerContext } from '../context';
+
+/**
+ * A callable function: gets the request's `data` and the verified caller (null when the
+ * call carries no valid token), returns the result or throws `HttpsError`.
+ */
+export type CallableHandler = (data: unknown, caller: AuthClaims | null, ctx: ServerContext) => unknown | Promise<unknown>;
+
+export interface FunctionsService {
+  /** Served as POST /functions/<name>. Registering a name twice is a programming error. */
+  register(name: string, handler: CallableHandler): void;
+  /** Runs a function as the given caller, as an HTTP call would (tests, other services). */
+  call(name: string, data: unknown, caller: AuthClaims | null): Promise<unknown>;
+}
+
+declare module '../context' {
+  interface ServiceRegistry {
+    functions: FunctionsService;
+  }
+}
