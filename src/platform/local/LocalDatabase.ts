@@ -1,7 +1,11 @@
 import type { DocumentDatabase } from '../database';
+import { DatabaseError } from '../database';
 import type { LocalConnection } from './connection';
 
-// Placeholder until its owner builds the adapter.
+// Being built: every operation fails as unimplemented until the adapter lands.
 export function createLocalDatabase(_conn: LocalConnection): DocumentDatabase {
-  return {};
+  const no = (): never => {
+    throw new DatabaseError('unimplemented', 'The local database adapter is not ready yet.');
+  };
+  return { collection: no, doc: no, collectionGroup: no, runTransaction: no, batch: no, terminate: async () => {} };
 }
