@@ -1,7 +1,10 @@
 import type { ServiceInstaller } from './context';
+import { installPlaces } from './places';
 
 /**
  * Install order matters: a service may use the ones installed before it.
  * auth → documents → functions → storage/objects → search → links, push, analytics, places.
  */
-export const installers: ServiceInstaller[] = [];
+export const installers: ServiceInstaller[] = [
+  installPlaces,
+];
