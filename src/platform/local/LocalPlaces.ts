@@ -12,13 +12,11 @@ interface Answer {
 async function getJson(conn: LocalConnection, path: string, params: Record<string, string>): Promise<{ status: number; body: Answer }> {
   const res = await fetch(`${conn.url(path)}?${new URLSearchParams(params).toString()}`);
   const text = await res.text();
-  let body: Answer = {};
   try {
-    body = text ? (JSON.parse(text) as Answer) : {};
+    return { status: res.status, body: text ? (JSON.parse(text) as Answer) : {} };
   } catch {
     throw new Error(`Place service answered ${res.status} without JSON`);
   }
-  return { status: res.status, body };
 }
 
 function failure(body: Answer, status: number): Error {
