@@ -1,0 +1,76 @@
+import { AdsUploadQueue } from '../../models/AdsUploadQueue';
+import type { DatabaseSpec, SqlDriver } from './sqlDriver';
+
+export const DATABASE_NAME = 'uqsr.db';
+export const DATABASE_VERSION = 1;
+export const TABLE = 'adsuploadqueue';
+export const CREATE_TABLE =
+  'CREATE TABLE adsuploadqueue(id TEXT PRIMARY KEY, queuedTime INTEGER, lastRetryTime INTEGER, isUploaded INT, isPaused INT, isUploading INT, medialist TEXT, urls TEXT, mediaUploadStatus TEXT, progress DOUBLE, error TEXT)';
+
+let driver: SqlDriver | null = null;
+let cachedPath: string | null = null;
+
+async function defaultDriver(): Promise<SqlDriver> {
+  const { createWorkerSqlDriver } = await import('./workerSqlDriver');
+  return createWorkerSqlDriver();
+}
+
+/** The device's upload queue: one row per advertisement whose media are still to upload. */
+export class UploadQueue {
+  /** Installs the engine (Node tests: better-sqlite3); the browser's worker is the default. */
+  static setDriver(d: SqlDriver | null): void {
+    driver = d;
+    cachedPath = null;
+  }
+
+  private static async driver(): Promise<SqlDriver> {
+    driver ??= await defaultDriver();
+    return driver;
+  }
+
+  /** The database file: the databases directory joined with "uqsr.db", fixed on first use. */
+  static async path(): Promise<string> {
+    if (cachedPath === null) {
+      const dir = (await UploadQueue.driver()).databasesDirectory;
+      cachedPath = `${dir.replace(/\/+$/, '')}/${DATABASE_NAME}`;
+    }
+    return cachedPath;
+  }
+
+  /** Version 1; the creation step makes the table; nothing runs on open, upgrade or downgrade. */
+  static async dbConnection(): Promise<{ driver: SqlDriver; db: DatabaseSpec }> {
+    const d = await UploadQueue.driver();
+    return { driver: d, db: { path: await UploadQueue.path(), version: DATABASE_VERSION, onCreate: [CREATE_TABLE] } };
+  }
+
+  /** Inserts the record (a second row for the same id fails on the primary key); the row number. */
+  static async addToQueue(record: AdsUploadQueue): Promise<number> {
+    const { driver: d, db } = await UploadQueue.dbConnection();
+    const row = record.toMap();
+    const cols = Object.keys(row);
+    const sql = `INSERT INTO ${TABLE} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+    const r = await d.run(db, { sql, params: Object.values(row) });
+    return r.lastInsertRowid;
+  }
+
+  /** Rewrites every column of the record's row; an id without a row changes nothing. */
+  static async update(record: AdsUploadQueue): Promise<void> {
+    const { driver: d, db } = await UploadQueue.dbConnection();
+    const row = record.toMap();
+    const cols = Object.keys(row);
+    const sql = `UPDATE OR ROLLBACK ${TABLE} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+    await d.run(db, { sql, params: [...Object.values(row), record.id] });
+  }
+
+  static async delete(record: AdsUploadQueue): Promise<void> {
+    const { driver: d, db } = await UploadQueue.dbConnection();
+    await d.run(db, { sql: 'DELETE FROM adsuploadqueue WHERE id=?', params: [record.id] });
+  }
+
+  /** Rows with media left to upload, in the order they were queued. */
+  static async getPendingItems(): Promise<AdsUploadQueue[]> {
+    const { driver: d, db } = await UploadQueue.dbConnection();
+    const rows = await d.query(db, { sql: `SELECT * FROM ${TABLE} WHERE isUploading = 1`, params: [] });
+    return rows.map((r) => AdsUploadQueue.fromMap(r));
+  }
+}
