@@ -1,4 +1,6 @@
+import { installAuth } from './auth';
 import type { ServiceInstaller } from './context';
+import { installLinks } from './links';
 import { installPlaces } from './places';
 
 /**
@@ -6,5 +8,7 @@ import { installPlaces } from './places';
  * auth → documents → functions → storage/objects → search → links, push, analytics, places.
  */
 export const installers: ServiceInstaller[] = [
+  installAuth,
+  installLinks,
   installPlaces,
 ];

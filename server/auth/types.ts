@@ -106,8 +106,11 @@ export interface AuthService {
   setCustomClaims(uid: string, claims: Record<string, unknown> | null): Promise<void>;
   /** Invalidates every session of the account issued before now. */
   revokeRefreshTokens(uid: string): Promise<void>;
-  /** A token that `signInWithCustomToken` accepts for an hour. */
-  createCustomToken(uid: string, claims?: Record<string, unknown>): Promise<string>;
+  /**
+   * A token that `signInWithCustomToken` accepts for an hour. `restricted` marks the
+   * session it starts (see `AuthClaims.restricted`).
+   */
+  createCustomToken(uid: string, claims?: Record<string, unknown>, opts?: { restricted?: boolean }): Promise<string>;
 
   /**
    * Signs an existing account in without a password (tests, back office); the session is
