@@ -1,0 +1,199 @@
+import { randomInt } from 'node:crypto';
+import os from 'node:os';
+import type { Request, Response } from 'express';
+import type { ServerContext, ServiceInstaller } from '../context';
+import { HttpsError } from '../functions/errors';
+import { notFoundPage, previewPage } from './page';
+
+/** What a short link remembers: where it goes and how it previews. */
+export interface ShortLinkRecord {
+  code: string;
+  longLink: string;
+  title: string;
+  description: string;
+  imageUrl: string;
+}
+
+export interface CreateShortLinkRequest {
+  longLink: string;
+  title?: string | null;
+  description?: string | null;
+  imageUrl?: string | null;
+}
+
+export interface LinksService {
+  /** The short address for a long link (the same long link keeps its code). */
+  create(req: CreateShortLinkRequest): Promise<{ shortLink: string; code: string }>;
+  /** Null for an unknown code. */
+  resolve(code: string): ShortLinkRecord | null;
+}
+
+declare module '../context' {
+  interface ServiceRegistry {
+    links: LinksService;
+  }
+}
+
+const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+/** 62^10 ≈ 8·10^17: codes cannot be walked. */
+const CODE_LENGTH = 10;
+const CODE_PATTERN = /^[0-9A-Za-z]{8,32}$/;
+const MAX = { link: 2048, title: 300, description: 1000, image: 2048 };
+
+export function newCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) code += BASE62[randomInt(62)];
+  return code;
+}
+
+function optionalText(v: unknown, field: string, max: number): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new HttpsError('invalid-argument', `"${field}" must be text.`);
+  if (v.length > max) throw new HttpsError('invalid-argument', `"${field}" is longer than ${max} characters.`);
+  return v;
+}
+
+function webAddress(text: string, field: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new HttpsError('invalid-argument', `"${field}" is not a web address.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new HttpsError('invalid-argument', `"${field}" must be an http or https address.`);
+  }
+  return url;
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Short links forward only into the app: to this server under any of its own addresses,
+ * or to the configured deep-link domain. Anything else would make us an open redirector.
+ */
+async function isOurs(ctx: ServerContext, url: URL): Promise<boolean> {
+  const own = new URL(ctx.origin());
+  const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+  if (url.host === own.host) return true;
+  if (port === own.port) {
+    if (LOOPBACK.has(url.hostname)) return true;
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const a of list ?? []) {
+        const host = a.family === 'IPv6' ? `[${a.address}]` : a.address;
+        if (host === url.hostname) return true;
+      }
+    }
+  }
+  const domain = await configuredLinkDomain(ctx);
+  return domain !== null && domain.host === url.host && domain.protocol === url.protocol;
+}
+
+async function configuredLinkDomain(ctx: ServerContext): Promise<URL | null> {
+  const documents = ctx.services.documents;
+  if (!documents) return null;
+  try {
+    const snap = await documents.get('app/data');
+    const domain = snap.data?.dynamicLinkDomain;
+    return typeof domain === 'string' && domain ? new URL(domain) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const installLinks: ServiceInstaller = (ctx) => {
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS links_short (
+      code TEXT PRIMARY KEY,
+      long_link TEXT NOT NULL UNIQUE,
+      title TEXT NOT NULL,
+      description TEXT NOT NULL,
+      image_url TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+  `);
+  const byLink = ctx.db.prepare<[string], { code: string }>('SELECT code FROM links_short WHERE long_link = ?');
+  const byCode = ctx.db.prepare<[string], { code: string; long_link: string; title: string; description: string; image_url: string }>(
+    'SELECT code, long_link, title, description, image_url FROM links_short WHERE code = ?',
+  );
+  const insert = ctx.db.prepare(
+    'INSERT INTO links_short (code, long_link, title, description, image_url, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const refresh = ctx.db.prepare('UPDATE links_short SET title = ?, description = ?, image_url = ?, updated_at = ? WHERE code = ?');
+
+  const store = ctx.db.transaction((longLink: string, title: string, description: string, imageUrl: string): string => {
+    const now = new Date().toISOString();
+    const existing = byLink.get(longLink);
+    if (existing) {
+      // The newest preview wins: a listing's title or photo may have changed since.
+      refresh.run(title, description, imageUrl, now, existing.code);
+      return existing.code;
+    }
+    for (;;) {
+      const code = newCode();
+      if (byCode.get(code)) continue;
+      insert.run(code, longLink, title, description, imageUrl, now, now);
+      return code;
+    }
+  });
+
+  const service: LinksService = {
+    async create(req) {
+      if (typeof req?.longLink !== 'string' || !req.longLink.trim()) {
+        throw new HttpsError('invalid-argument', 'A long link is required.');
+      }
+      const longText = optionalText(req.longLink.trim(), 'longLink', MAX.link);
+      const long = webAddress(longText, 'longLink');
+      if (!(await isOurs(ctx, long))) {
+        throw new HttpsError('invalid-argument', 'Short links can only point into the app.');
+      }
+      const title = optionalText(req.title, 'title', MAX.title);
+      const description = optionalText(req.description, 'description', MAX.description);
+      const imageText = optionalText(req.imageUrl, 'imageUrl', MAX.image).trim();
+      const imageUrl = imageText ? webAddress(imageText, 'imageUrl').href : '';
+      const code = store(long.href, title, description, imageUrl);
+      // Short links live on the same host as their long link, so they work from wherever the app was opened.
+      return { code, shortLink: `${long.origin}/l/${code}` };
+    },
+    resolve(code) {
+      if (!CODE_PATTERN.test(code)) return null;
+      const row = byCode.get(code);
+      return row
+        ? { code: row.code, longLink: row.long_link, title: row.title, description: row.description, imageUrl: row.image_url }
+        : null;
+    },
+  };
+  ctx.services.links = service;
+
+  ctx.services.functions?.register('createShortLink', async (data) => {
+    if (typeof data !== 'object' || data === null) throw new HttpsError('invalid-argument', 'A long link is required.');
+    const { shortLink } = await service.create(data as CreateShortLinkRequest);
+    return { shortLink };
+  });
+
+  ctx.app.get('/l/:code', (req: Request, res: Response) => {
+    const code = String(req.params.code);
+    const record = service.resolve(code);
+    res.set('X-Content-Type-Options', 'nosniff');
+    res.set('Content-Security-Policy', "default-src 'none'; img-src * data:; style-src 'unsafe-inline'");
+    res.set('Referrer-Policy', 'no-referrer');
+    if (!record) {
+      res.status(404).type('html').send(notFoundPage());
+      return;
+    }
+    const shortUrl = `${new URL(record.longLink).origin}/l/${record.code}`;
+    res.set('Cache-Control', 'public, max-age=300');
+    res.type('html').send(previewPage(record, shortUrl));
+  });
+
+  // For clients that got a short link (e.g. in a push message) and want its target.
+  ctx.app.get('/links/resolve/:code', (req: Request, res: Response) => {
+    const record = service.resolve(String(req.params.code));
+    if (!record) {
+      res.status(404).json({ error: { status: 'NOT_FOUND', message: 'No such link.' } });
+      return;
+    }
+    res.json({ longLink: record.longLink, title: record.title, description: record.description, imageUrl: record.imageUrl });
+  });
+};
