@@ -1,5 +1,6 @@
 import { installAuth } from './auth';
 import type { ServiceInstaller } from './context';
+import { installFunctions } from './functions';
 import { installLinks } from './links';
 import { installPlaces } from './places';
 
@@ -9,6 +10,7 @@ import { installPlaces } from './places';
  */
 export const installers: ServiceInstaller[] = [
   installAuth,
+  installFunctions,
   installLinks,
   installPlaces,
 ];
