@@ -1,6 +1,7 @@
 import { installAuth } from './auth';
 import type { ServiceInstaller } from './context';
 import { installFunctions } from './functions';
+import { installAnalytics } from './analytics';
 import { installLinks } from './links';
 import { installPlaces } from './places';
 
@@ -12,5 +13,6 @@ export const installers: ServiceInstaller[] = [
   installAuth,
   installFunctions,
   installLinks,
+  installAnalytics,
   installPlaces,
 ];
