@@ -1,5 +1,6 @@
 import { installAuth } from './auth';
 import type { ServiceInstaller } from './context';
+import { installDocuments } from './documents';
 import { installFunctions } from './functions';
 import { installAnalytics } from './analytics';
 import { installLinks } from './links';
@@ -11,6 +12,7 @@ import { installPlaces } from './places';
  */
 export const installers: ServiceInstaller[] = [
   installAuth,
+  installDocuments,
   installFunctions,
   installLinks,
   installAnalytics,

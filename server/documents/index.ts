@@ -1,0 +1,340 @@
+import type { WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
+import type { Json, JsonMap, ServerMessage, WireDoc, WireQuery, WireWrite } from '../../src/platform/local/wire';
+import { DOCUMENTS_WS_PATH, decodeValue, encodeValue, newId, parsePath } from '../../src/platform/local/wire';
+import type { ServerContext, ServiceInstaller } from '../context';
+import type { RuleAuth, RuleRequest } from './rules';
+import { isAllowed } from './rules';
+import type { CompiledQuery, PlannedWrite, StoredChange } from './store';
+import { DocumentStore, compileQuery, matchesQuery } from './store';
+import type { AdminQuery, AdminSnapshot, AdminWrite, DocumentChange, DocumentsService } from './types';
+import { DatabaseError, DocRef } from './types';
+
+export type { DocumentsService } from './types';
+
+const PERMISSION_DENIED = 'Missing or insufficient permissions.';
+
+interface Watch {
+  session: Session;
+  id: number;
+  doc: string | null;
+  q: CompiledQuery | null;
+  /** Path → version of the last delivered result, in order. */
+  last: Map<string, number>;
+  order: string[];
+}
+
+interface Session {
+  ws: WebSocket;
+  auth: RuleAuth | null;
+  queue: Promise<void>;
+  watches: Map<number, Watch>;
+}
+
+function send(session: Session, msg: ServerMessage): void {
+  if (session.ws.readyState === session.ws.OPEN) session.ws.send(JSON.stringify(msg));
+}
+
+const toWire = (v: unknown): Json => encodeValue(v, { refPath: (o) => (o instanceof DocRef ? o.path : null), transforms: true });
+const fromWire = (j: Json): unknown => decodeValue(j, (p) => new DocRef(p));
+
+function asData(d: JsonMap | undefined): Record<string, unknown> | undefined {
+  return d === undefined ? undefined : (fromWire(d) as Record<string, unknown>);
+}
+
+export function createDocumentsCore(ctx: ServerContext) {
+  const store = new DocumentStore(ctx.db);
+  const listeners = new Set<(c: DocumentChange) => void>();
+  const byDoc = new Map<string, Set<Watch>>();
+  const byParent = new Map<string, Set<Watch>>();
+  const byGroup = new Map<string, Set<Watch>>();
+
+  const lookup = (path: string) => store.get(path).d;
+
+  function indexOf(w: Watch): [Map<string, Set<Watch>>, string] {
+    if (w.doc !== null) return [byDoc, w.doc];
+    return w.q!.parent !== null ? [byParent, w.q!.parent] : [byGroup, w.q!.group!];
+  }
+
+  function addWatch(w: Watch): void {
+    const [m, k] = indexOf(w);
+    let s = m.get(k);
+    if (!s) m.set(k, (s = new Set()));
+    s.add(w);
+    w.session.watches.set(w.id, w);
+  }
+
+  function removeWatch(w: Watch): void {
+    const [m, k] = indexOf(w);
+    const s = m.get(k);
+    s?.delete(w);
+    if (s && s.size === 0) m.delete(k);
+    w.session.watches.delete(w.id);
+  }
+
+  /** Sends what changed in a query watch's result since the last delivery. */
+  function refresh(w: Watch, reset: boolean): void {
+    const docs = store.query(w.q!);
+    const up: WireDoc[] = [];
+    const next = new Map<string, number>();
+    for (const d of docs) {
+      next.set(d.p, d.v);
+      if (reset || w.last.get(d.p) !== d.v) up.push(d);
+    }
+    const rm = reset ? [] : [...w.last.keys()].filter((p) => !next.has(p));
+    const order = docs.map((d) => d.p);
+    const orderChanged = order.length !== w.order.length || order.some((p, i) => w.order[i] !== p);
+    w.last = next;
+    w.order = order;
+    if (!reset && up.length === 0 && rm.length === 0 && !orderChanged) return;
+    send(w.session, {
+      t: 'snap',
+      id: w.id,
+      ...(reset ? { reset: true as const } : {}),
+      up,
+      ...(rm.length ? { rm } : {}),
+      ...(reset || orderChanged ? { order } : {}),
+    });
+  }
+
+  function publish(changes: StoredChange[]): void {
+    const dirty = new Set<Watch>();
+    for (const ch of changes) {
+      for (const w of byDoc.get(ch.path) ?? []) {
+        send(w.session, { t: 'snap', id: w.id, up: [ch.after ? { p: ch.path, d: ch.after, v: ch.version } : { p: ch.path, v: 0 }] });
+      }
+      for (const w of [...(byParent.get(ch.parent) ?? []), ...(byGroup.get(ch.group) ?? [])]) {
+        if (dirty.has(w)) continue;
+        if (w.last.has(ch.path) || matchesQuery(w.q!, ch.before) || matchesQuery(w.q!, ch.after)) dirty.add(w);
+      }
+    }
+    for (const w of dirty) refresh(w, false);
+    for (const ch of changes) {
+      const change: DocumentChange = { path: ch.path, before: asData(ch.before), after: asData(ch.after) };
+      for (const l of listeners) {
+        try {
+          l(change);
+        } catch (e) {
+          if (!ctx.settings.quiet) console.error('documents: change listener failed', e);
+        }
+      }
+    }
+  }
+
+  function commit(writes: WireWrite[], reads: Array<{ p: string; v: number }> | undefined, auth: RuleAuth | null | 'admin'): void {
+    const authorize =
+      auth === 'admin'
+        ? null
+        : (planned: PlannedWrite[]) => {
+            for (const pw of planned) {
+              const access = pw.after === undefined ? 'delete' : pw.before === undefined ? 'create' : 'update';
+              const req: RuleRequest = { auth, access, path: pw.write.path, before: pw.before, after: pw.after };
+              if (!isAllowed(req, lookup)) throw new DatabaseError('permission-denied', PERMISSION_DENIED);
+            }
+          };
+    const changes = store.commit(writes, reads, authorize);
+    publish(changes);
+  }
+
+  function listRequest(auth: RuleAuth | null, q: CompiledQuery): RuleRequest {
+    return {
+      auth,
+      access: 'list',
+      path: q.parent,
+      ...(q.group !== null ? { group: q.group } : {}),
+      where: q.where.map((f) => [f.field, f.value] as [string, Json]),
+    };
+  }
+
+  function mayWatch(w: Watch, auth: RuleAuth | null): boolean {
+    if (w.doc !== null) return isAllowed({ auth, access: 'get', path: w.doc, before: lookup(w.doc) }, lookup);
+    return isAllowed(listRequest(auth, w.q!), lookup);
+  }
+
+  async function handle(session: Session, raw: string): Promise<void> {
+    let msg: Record<string, unknown>;
+    try {
+      msg = JSON.parse(raw) as Record<string, unknown>;
+    } catch {
+      send(session, { t: 'err', id: 0, code: 'invalid-argument', message: 'Malformed message' });
+      return;
+    }
+    const id = typeof msg.id === 'number' ? msg.id : 0;
+    try {
+      switch (msg.t) {
+        case 'auth': {
+          const token = typeof msg.token === 'string' ? msg.token : null;
+          const claims = token && ctx.services.auth ? await ctx.services.auth.verifyIdToken(token) : null;
+          // A half-proved migration session acts as nobody here.
+          session.auth = claims && !claims.restricted ? { uid: claims.uid } : null;
+          for (const w of [...session.watches.values()]) {
+            if (!mayWatch(w, session.auth)) {
+              removeWatch(w);
+              send(session, { t: 'watch-err', id: w.id, code: 'permission-denied', message: PERMISSION_DENIED });
+            }
+          }
+          return;
+        }
+        case 'get': {
+          parsePath(msg.path, 'document');
+          const doc = store.get(msg.path as string);
+          if (!isAllowed({ auth: session.auth, access: 'get', path: doc.p, before: doc.d }, lookup)) {
+            throw new DatabaseError('permission-denied', PERMISSION_DENIED);
+          }
+          send(session, { t: 'ok', id, doc });
+          return;
+        }
+        case 'query': {
+          const q = compileQuery(msg.q);
+          if (!isAllowed(listRequest(session.auth, q), lookup)) throw new DatabaseError('permission-denied', PERMISSION_DENIED);
+          send(session, { t: 'ok', id, docs: store.query(q) });
+          return;
+        }
+        case 'commit': {
+          const reads = msg.reads === undefined ? undefined : checkReads(msg.reads);
+          commit(msg.writes as WireWrite[], reads, session.auth);
+          send(session, { t: 'ok', id });
+          return;
+        }
+        case 'listen': {
+          if (session.watches.has(id)) throw new DatabaseError('invalid-argument', 'Watch id in use');
+          let w: Watch;
+          if (msg.doc !== undefined) {
+            parsePath(msg.doc, 'document');
+            w = { session, id, doc: msg.doc as string, q: null, last: new Map(), order: [] };
+          } else {
+            w = { session, id, doc: null, q: compileQuery(msg.q as WireQuery), last: new Map(), order: [] };
+          }
+          if (!mayWatch(w, session.auth)) throw new DatabaseError('permission-denied', PERMISSION_DENIED);
+          addWatch(w);
+          if (w.doc !== null) send(session, { t: 'snap', id, reset: true, up: [store.get(w.doc)] });
+          else refresh(w, true);
+          return;
+        }
+        case 'unlisten': {
+          const w = session.watches.get(id);
+          if (w) removeWatch(w);
+          return;
+        }
+        default:
+          throw new DatabaseError('invalid-argument', `Unknown operation ${JSON.stringify(msg.t)}`);
+      }
+    } catch (e) {
+      const err = e instanceof DatabaseError ? e : null;
+      if (!err && !ctx.settings.quiet) console.error('documents: request failed', e);
+      const code = err ? err.code : 'internal';
+      const message = err ? err.message : 'Internal error';
+      if (msg.t === 'listen') send(session, { t: 'watch-err', id, code, message });
+      else send(session, { t: 'err', id, code, message });
+    }
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  wss.on('connection', (ws: WebSocket) => {
+    const session: Session = { ws, auth: null, queue: Promise.resolve(), watches: new Map() };
+    ws.on('message', (data) => {
+      const raw = data.toString();
+      session.queue = session.queue.then(() => handle(session, raw));
+    });
+    ws.on('close', () => {
+      for (const w of [...session.watches.values()]) removeWatch(w);
+    });
+    ws.on('error', () => ws.terminate());
+  });
+
+  // ---- the admin API ----
+
+  function adminSnap(d: WireDoc): AdminSnapshot {
+    return { path: d.p, id: d.p.slice(d.p.lastIndexOf('/') + 1), exists: d.d !== undefined, data: asData(d.d), version: d.v };
+  }
+
+  function adminWrite(w: AdminWrite): WireWrite {
+    if (w.kind === 'delete') return { op: 'delete', path: w.path };
+    if (w.kind === 'update') {
+      if (typeof w.data !== 'object' || w.data === null) throw new DatabaseError('invalid-argument', 'Update data must be a map');
+      const flat: JsonMap = {};
+      for (const k of Object.keys(w.data)) flat[k] = toWire((w.data as Record<string, unknown>)[k]);
+      return { op: 'update', path: w.path, data: flat };
+    }
+    return { op: 'set', path: w.path, data: toWire(w.data) as JsonMap, merge: w.options?.merge === true };
+  }
+
+  const service: DocumentsService = {
+    async get(path) {
+      parsePath(path, 'document');
+      return adminSnap(store.get(path));
+    },
+    async set(path, data, options) {
+      commit([adminWrite({ kind: 'set', path, data, options })], undefined, 'admin');
+    },
+    async update(path, data) {
+      commit([adminWrite({ kind: 'update', path, data })], undefined, 'admin');
+    },
+    async delete(path) {
+      commit([{ op: 'delete', path }], undefined, 'admin');
+    },
+    async add(collectionPath, data) {
+      parsePath(collectionPath, 'collection');
+      const path = `${collectionPath}/${newId()}`;
+      commit([adminWrite({ kind: 'set', path, data })], undefined, 'admin');
+      return path;
+    },
+    async query(q: AdminQuery) {
+      const wq: WireQuery = {
+        ...(q.collection !== undefined ? { collection: q.collection } : {}),
+        ...(q.collectionGroup !== undefined ? { group: q.collectionGroup } : {}),
+        ...(q.where ? { where: q.where.map(([f, op, v]) => [f, op, toWire(v)] as [string, '==', Json]) } : {}),
+        ...(q.orderBy ? { orderBy: [q.orderBy.field, q.orderBy.direction ?? 'asc'] as [string, 'asc' | 'desc'] } : {}),
+        ...(q.limit !== undefined ? { limit: q.limit } : {}),
+      };
+      const compiled = compileQuery(wq);
+      if (q.startAfter !== undefined) {
+        const at = store.get(q.startAfter);
+        if (!at.d) throw new DatabaseError('not-found', `Cursor document ${q.startAfter} does not exist`);
+        const value = compiled.order ? valueAtPath(at.d, compiled.order.parts) : undefined;
+        compiled.after = { path: at.p, value: value ?? null };
+      }
+      return store.query(compiled).map(adminSnap);
+    },
+    async batch(writes) {
+      commit(writes.map(adminWrite), undefined, 'admin');
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+
+  return { store, service, wss, sessionsCount: () => wss.clients.size };
+}
+
+function valueAtPath(data: JsonMap, parts: string[]): Json | undefined {
+  let node: Json | undefined = data;
+  for (const p of parts) {
+    if (node === null || typeof node !== 'object' || Array.isArray(node)) return undefined;
+    node = node[p];
+  }
+  return node;
+}
+
+function checkReads(reads: unknown): Array<{ p: string; v: number }> {
+  if (!Array.isArray(reads)) throw new DatabaseError('invalid-argument', 'Malformed transaction reads');
+  return reads.map((r) => {
+    const x = r as { p?: unknown; v?: unknown };
+    parsePath(x.p, 'document');
+    if (typeof x.v !== 'number') throw new DatabaseError('invalid-argument', 'Malformed transaction reads');
+    return { p: x.p as string, v: x.v };
+  });
+}
+
+export const installDocuments: ServiceInstaller = (ctx) => {
+  const core = createDocumentsCore(ctx);
+  ctx.services.documents = core.service;
+  ctx.upgrade(DOCUMENTS_WS_PATH, (req, socket, head) => {
+    core.wss.handleUpgrade(req, socket, head, (ws) => core.wss.emit('connection', ws, req));
+  });
+  ctx.onClose(() => {
+    for (const ws of core.wss.clients) ws.terminate();
+    core.wss.close();
+  });
+};

@@ -1,0 +1,238 @@
+import type { Json, JsonMap } from '../../src/platform/local/wire';
+import { canonical, parsePath } from '../../src/platform/local/wire';
+
+/**
+ * Who may read and write which documents. One declarative table, checked on every client
+ * operation (the admin API bypasses it). firebase/firestore.rules states the same rules
+ * for the hosted database; keep the two in step.
+ */
+
+export interface RuleAuth {
+  uid: string;
+}
+
+export type Access = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface RuleRequest {
+  auth: RuleAuth | null;
+  access: Access;
+  /** Document path (get, create, update, delete) or collection path (list); null for a collection group. */
+  path: string | null;
+  /** Collection id of a collection-group list. */
+  group?: string;
+  /** Equality filters of a list. */
+  where?: Array<[string, Json]>;
+  /** The stored document before the write / being read (undefined when missing). */
+  before?: JsonMap;
+  /** The document as the write would leave it (create, update). */
+  after?: JsonMap;
+}
+
+/** Reads another document's current data (rules that depend on other documents). */
+export type Lookup = (path: string) => JsonMap | undefined;
+
+interface Ctx {
+  req: RuleRequest;
+  auth: RuleAuth | null;
+  params: Record<string, string | undefined>;
+  before: JsonMap | undefined;
+  after: JsonMap | undefined;
+  lookup: Lookup;
+}
+
+type Allow = (c: Ctx) => boolean;
+
+interface Rule {
+  match: string;
+  get?: Allow;
+  list?: Allow;
+  create?: Allow;
+  update?: Allow;
+  delete?: Allow;
+}
+
+const always: Allow = () => true;
+const signedIn: Allow = (c) => c.auth !== null;
+const ownerOf =
+  (param: string): Allow =>
+  (c) =>
+    c.auth !== null && c.params[param] === c.auth.uid;
+
+/** Missing and null are the same to a client that writes back what it read. */
+function same(a: Json | undefined, b: Json | undefined): boolean {
+  return canonical(a ?? null) === canonical(b ?? null);
+}
+
+function changedKeys(before: JsonMap | undefined, after: JsonMap | undefined): string[] {
+  const b = before ?? {};
+  const a = after ?? {};
+  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
+  return [...keys].filter((k) => !(k in a && k in b && canonical(a[k]) === canonical(b[k])));
+}
+
+function asMap(v: Json | undefined): JsonMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? v : {};
+}
+
+function num(v: Json | undefined): number {
+  return typeof v === 'number' ? v : 0;
+}
+
+function safeLookup(c: Ctx, path: string): JsonMap | undefined {
+  try {
+    parsePath(path, 'document');
+  } catch {
+    return undefined;
+  }
+  return c.lookup(path);
+}
+
+// ---- catalogue/cars: add or remove one listed brand in "filterBrands" ----
+
+const filterBrandChange: Allow = (c) => {
+  if (!c.before || !c.after) return false;
+  const changed = changedKeys(c.before, c.after);
+  if (changed.length === 0) return true;
+  if (changed.length !== 1 || changed[0] !== 'filterBrands') return false;
+  const brands = Array.isArray(c.before.brands) ? c.before.brands.map(canonical) : [];
+  const was = Array.isArray(c.before.filterBrands) ? c.before.filterBrands : [];
+  const now = c.after.filterBrands;
+  if (!Array.isArray(now)) return false;
+  const wasText = was.map(canonical);
+  const nowText = now.map(canonical);
+  if (nowText.length === wasText.length + 1 && wasText.every((x, i) => nowText[i] === x)) {
+    const added = nowText[nowText.length - 1];
+    return typeof now[now.length - 1] === 'string' && !wasText.includes(added) && brands.includes(added);
+  }
+  const removed = [...new Set(wasText.filter((x) => !nowText.includes(x)))];
+  if (removed.length !== 1 || !brands.includes(removed[0])) return false;
+  const expected = wasText.filter((x) => x !== removed[0]);
+  return expected.length === nowText.length && expected.every((x, i) => nowText[i] === x);
+};
+
+// ---- users/<uid> ----
+
+const userCreate: Allow = (c) =>
+  ownerOf('uid')(c) && c.after?.accountType === 'not-verified' && same(c.after.userType, null) && same(c.after.reason, null);
+
+const userUpdate: Allow = (c) => {
+  if (!ownerOf('uid')(c) || !c.before || !c.after) return false;
+  if (!same(c.before.userType, c.after.userType) || !same(c.before.reason, c.after.reason)) return false;
+  if (same(c.before.accountType, c.after.accountType)) return true;
+  // Submitting the identity proof is the one move a client makes itself.
+  return (c.before.accountType === 'not-verified' || c.before.accountType === 'REJECTED') && c.after.accountType === 'VIP';
+};
+
+// ---- products/<id> ----
+
+const productCreate: Allow = (c) => {
+  if (!c.auth || !c.after) return false;
+  const user = safeLookup(c, `users/${c.auth.uid}`);
+  return user?.accountType === 'VERIFIED' && c.after.postedByUid === c.auth.uid && c.after.status === 'Uploading';
+};
+
+const isListingOwner: Allow = (c) => c.auth !== null && c.before?.postedByUid === c.auth.uid;
+
+const PLUS_ONE_COUNTERS = ['views', 'calls', 'shares'];
+const VOTE_OPTIONS = ['good', 'neutral', 'bad'];
+
+/** Anyone may move one counter by one: +1 on views, calls, shares, a vote option; ±1 on likes. */
+const counterBump: Allow = (c) => {
+  if (!c.before || !c.after) return false;
+  const changed = changedKeys(c.before, c.after);
+  if (changed.length !== 1) return false;
+  const key = changed[0];
+  if (PLUS_ONE_COUNTERS.includes(key) || key === 'likes') {
+    const v = c.after[key];
+    if (typeof v !== 'number') return false;
+    const delta = v - num(c.before[key]);
+    return delta === 1 || (key === 'likes' && delta === -1);
+  }
+  if (key === 'voteSummary') {
+    const after = c.after.voteSummary;
+    if (after === null || typeof after !== 'object' || Array.isArray(after)) return false;
+    const b = asMap(c.before.voteSummary);
+    const sub = changedKeys(b, after);
+    if (sub.length !== 1 || !VOTE_OPTIONS.includes(sub[0])) return false;
+    const v = after[sub[0]];
+    return typeof v === 'number' && v - num(b[sub[0]]) === 1;
+  }
+  return false;
+};
+
+const productUpdate: Allow = (c) => {
+  // The owner edits freely but cannot hand the listing to somebody else.
+  if (isListingOwner(c)) return c.after?.postedByUid === c.auth?.uid;
+  return counterBump(c);
+};
+
+// ---- favourite copies: the listing's owner marks them sold ----
+
+const markFavoriteSold: Allow = (c) => {
+  if (!c.auth || !c.before || !c.after) return false;
+  const changed = changedKeys(c.before, c.after);
+  if (changed.length !== 1 || changed[0] !== 'status' || c.after.status !== 'Sold') return false;
+  const id = c.before.id;
+  return typeof id === 'string' && safeLookup(c, `products/${id}`)?.postedByUid === c.auth.uid;
+};
+
+const favoritesOfOwnListing: Allow = (c) => {
+  if (!c.auth) return false;
+  const f = (c.req.where ?? []).find(([field, value]) => field === 'id' && typeof value === 'string');
+  return f !== undefined && safeLookup(c, `products/${f[1] as string}`)?.postedByUid === c.auth.uid;
+};
+
+const ownerOnly = (param: string): Omit<Rule, 'match'> => {
+  const a = ownerOf(param);
+  return { get: a, list: a, create: a, update: a, delete: a };
+};
+
+export const RULES: Rule[] = [
+  { match: 'app/{doc}', get: always, list: always },
+  { match: 'catalogue/{doc}', get: always, list: always, update: (c) => c.params.doc === 'cars' && filterBrandChange(c) },
+  { match: 'users/{uid}', get: signedIn, list: signedIn, create: userCreate, update: userUpdate, delete: ownerOf('uid') },
+  { match: 'users/{uid}/pii/{doc}', ...ownerOnly('uid') },
+  { match: 'users/{uid}/favorites/{doc}', ...ownerOnly('uid'), update: (c) => ownerOf('uid')(c) || markFavoriteSold(c) },
+  { match: 'users/{uid}/searchHistory/{doc}', ...ownerOnly('uid') },
+  { match: 'users/{uid}/agreements/{doc}', ...ownerOnly('uid') },
+  { match: 'products/{id}', get: always, list: always, create: productCreate, update: productUpdate, delete: isListingOwner },
+  // No list: nothing in a query could limit it to the caller's own vote.
+  { match: 'products/{id}/votes/{uid}', get: ownerOf('uid'), create: ownerOf('uid'), update: ownerOf('uid'), delete: ownerOf('uid') },
+];
+
+/** Collection-group queries, by collection id. */
+export const GROUP_RULES: Record<string, Allow> = {
+  favorites: favoritesOfOwnListing,
+};
+
+function matchPattern(pattern: string, parts: string[], isList: boolean): Record<string, string | undefined> | null {
+  const pp = pattern.split('/');
+  // A list names the collection: the pattern's last (document) segment stays open.
+  if (isList ? pp.length !== parts.length + 1 : pp.length !== parts.length) return null;
+  const params: Record<string, string | undefined> = {};
+  for (let i = 0; i < pp.length; i++) {
+    const p = pp[i];
+    const v = parts[i];
+    if (p.startsWith('{')) params[p.slice(1, -1)] = v;
+    else if (p !== v) return null;
+  }
+  return params;
+}
+
+/** The access decision for one operation on one document (or one query). */
+export function isAllowed(req: RuleRequest, lookup: Lookup): boolean {
+  const base = { req, auth: req.auth, before: req.before, after: req.after, lookup };
+  if (req.access === 'list' && req.path === null) {
+    const rule = req.group !== undefined ? GROUP_RULES[req.group] : undefined;
+    return rule ? rule({ ...base, params: {} }) : false;
+  }
+  if (req.path === null) return false;
+  const parts = req.path.split('/');
+  for (const rule of RULES) {
+    const params = matchPattern(rule.match, parts, req.access === 'list');
+    if (!params) continue;
+    const allow = rule[req.access];
+    return allow ? allow({ ...base, params }) : false;
+  }
+  return false;
+}
