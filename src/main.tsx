@@ -1,4 +1,61 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { devMode, setDeepLinkDomain, setDevMode } from './constants/constants';
+import { setDefaultLocale } from './constants/formatting';
+import { settings } from './constants/settings';
+import { MyApp } from './MyApp';
+import { createAppNavigator } from './navigation';
+import { initPlatform } from './platform';
+import { PresenterScope, setAppPresenterScope } from './presenters/PresenterScope';
 
-// Start-up sequence and MyApp come with the foundation work.
-createRoot(document.getElementById('root')!).render(<div>Gearloft</div>);
+/** The installed package: in a web build, the build settings. */
+async function readPackageInfo(): Promise<{ appId: string; version: string }> {
+  return { appId: settings.appId, version: settings.appVersion };
+}
+
+// Picked up when the push-message service lands; until then there is nothing to start.
+const pushModules = import.meta.glob<{ CloudMessagingService?: { initialize(): Promise<unknown> } }>(
+  './services/CloudMessagingService.ts',
+);
+
+async function startPushMessaging(): Promise<void> {
+  for (const load of Object.values(pushModules)) {
+    const { CloudMessagingService } = await load();
+    await CloudMessagingService?.initialize();
+  }
+}
+
+/** Warms the date formats of the locales we show; Intl carries the data itself. */
+async function loadDateFormats(): Promise<void> {
+  for (const locale of ['en', 'hi']) new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(0);
+}
+
+export async function main(): Promise<void> {
+  const info = await readPackageInfo();
+  setDevMode(info.appId === settings.devAppId);
+  console.debug('Is dev mode: ' + (devMode ? 'true' : 'false'));
+  if (devMode) setDeepLinkDomain(settings.devDeepLinkDomain);
+  // The map renderer choice exists only on Android's maps; the web has nothing to prefer.
+  await initPlatform();
+  void startPushMessaging().catch((e: unknown) => console.debug('Push set-up failed', e));
+  setDefaultLocale('HI');
+  void loadDateFormats();
+
+  const presenters = new PresenterScope();
+  setAppPresenterScope(presenters);
+  const navigator = createAppNavigator();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp navigator={navigator} presenters={presenters} />
+    </StrictMode>,
+  );
+  if (import.meta.env.PROD && 'serviceWorker' in navigator_()) {
+    window.addEventListener('load', () => void navigator_().serviceWorker.register('/sw.js').catch(() => {}));
+  }
+}
+
+function navigator_(): Navigator {
+  return window.navigator;
+}
+
+void main();

@@ -1,0 +1,33 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect } from 'react';
+import { appTheme } from './constants/theme';
+import { devMode } from './constants/constants';
+import { DebugBanner } from './navigation/DebugBanner';
+import { AppNavigator } from './navigation/Navigator';
+import type { NavigatorState } from './navigation/NavigatorState';
+import { noContentRoute, routes } from './navigation/routes';
+import { SnackbarHost } from './navigation/SnackbarHost';
+import type { PresenterScope } from './presenters/PresenterScope';
+import { PresenterScopeProvider } from './presenters/usePresenter';
+
+interface Props {
+  navigator: NavigatorState;
+  presenters: PresenterScope;
+}
+
+/** The app root: the app-wide presenters above the navigator and its screens. */
+export function MyApp({ navigator, presenters }: Props) {
+  useEffect(() => {
+    document.title = 'Gearloft';
+  }, []);
+
+  return (
+    <PresenterScopeProvider scope={presenters}>
+      <ThemeProvider theme={appTheme}>
+        <AppNavigator navigator={navigator} fallback={routes[noContentRoute]} />
+        <SnackbarHost />
+        {devMode && <DebugBanner />}
+      </ThemeProvider>
+    </PresenterScopeProvider>
+  );
+}

@@ -1,0 +1,86 @@
+/**
+ * Number and date formatting shared by the screens. The default formatting locale is
+ * "hi" (set at start-up), so amounts read the way Indian buyers expect (₹1.5 लाख).
+ */
+
+let defaultLocale = 'hi';
+let currencyFormat: Intl.NumberFormat | null = null;
+
+export function setDefaultLocale(locale: string): void {
+  defaultLocale = locale.toLowerCase();
+  currencyFormat = null;
+}
+
+export function getDefaultLocale(): string {
+  return defaultLocale;
+}
+
+/** Compact rupee amounts in the default locale, created on first use. */
+export const formatCurrency = {
+  format(amount: number): string {
+    currencyFormat ??= new Intl.NumberFormat(defaultLocale, {
+      style: 'currency',
+      currency: 'INR',
+      notation: 'compact',
+      compactDisplay: 'short',
+    });
+    return currencyFormat.format(amount);
+  },
+};
+
+// ISO-8601 as Dart's DateTime.parse takes it: date with or without dashes, optional time
+// (T or space), optional fraction, optional Z or ±hh[:mm].
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,9}))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** Parses an ISO-8601 date-time; null when the text is not one or names an impossible date. */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', z, sign, oh, om = '0'] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
+  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const maxDay = month === 2 ? (leap ? 29 : 28) : daysInMonth;
+  if (day < 1 || day > maxDay) return null;
+  const date = new Date(0);
+  if (z || sign) {
+    const offsetMinutes = sign ? (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om)) : 0;
+    if (sign && (Number(oh) > 23 || Number(om) > 59)) return null;
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offsetMinutes, second, ms);
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** "Fri, Jan 5, 2024 07:05": the date in English, the 24-hour time in the default locale. */
+export function readableDateTimeFromDate(dateTime: Date): string {
+  const day = new Intl.DateTimeFormat('en', {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  }).format(dateTime);
+  const time = new Intl.DateTimeFormat(defaultLocale, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(dateTime);
+  return `${day} ${time}`;
+}
+
+/** The readable form of an ISO-8601 text; the empty string when it is not a date-time. */
+export function readableDateTimeFromString(text: string): string {
+  const date = parseIsoDateTime(text);
+  return date ? readableDateTimeFromDate(date) : '';
+}

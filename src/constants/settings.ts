@@ -1,0 +1,48 @@
+/**
+ * Build settings. Each comes from a VITE_* variable at build time and falls back to a
+ * default that works against the local services, so a fresh clone runs without any.
+ */
+const env = import.meta.env as Record<string, string | boolean | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+/** The page's own origin, so that local share links open this very app. */
+function ownOrigin(): string {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:8080';
+}
+
+export type Backend = 'local' | 'firebase';
+
+export const settings = {
+  /** Which backend this build talks to. */
+  backend: (setting('VITE_BACKEND', 'local') === 'firebase' ? 'firebase' : 'local') as Backend,
+  /** Application id of this build; dev mode is on when it equals `devAppId`. */
+  appId: setting('VITE_APP_ID', 'in.gearloft.app.dev'),
+  devAppId: setting('VITE_DEV_APP_ID', 'in.gearloft.app.dev'),
+  appVersion: setting('VITE_APP_VERSION', typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'),
+  /** Prefix of every share link, production and development builds. */
+  get deepLinkDomain(): string {
+    return setting('VITE_DEEP_LINK_DOMAIN', ownOrigin());
+  },
+  get devDeepLinkDomain(): string {
+    return setting('VITE_DEV_DEEP_LINK_DOMAIN', ownOrigin());
+  },
+  mapsApiKey: setting('VITE_MAPS_API_KEY', ''),
+  placeholderImageUrl: setting('VITE_PLACEHOLDER_IMAGE_URL', '/images/placeholder.svg'),
+  supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@gearloft.example'),
+  /** Operator's chat number, digits with the country code. */
+  supportPhone: setting('VITE_SUPPORT_PHONE', '919000000000'),
+  whatsAppSendUrl: setting('VITE_WHATSAPP_SEND_URL', 'https://api.whatsapp.com/send'),
+  websiteUrl: setting('VITE_WEBSITE_URL', 'https://www.gearloft.example'),
+  youTubeUrl: setting('VITE_YOUTUBE_URL', 'https://www.youtube.com/@gearloft'),
+  instagramUrl: setting('VITE_INSTAGRAM_URL', 'https://www.instagram.com/gearloft'),
+  facebookUrl: setting('VITE_FACEBOOK_URL', 'https://www.facebook.com/gearloft'),
+  /**
+   * Browser-test hooks (the navigator harness, window handle). On in local builds unless
+   * VITE_TEST_HOOKS=0; never in a build for the hosted backend.
+   */
+  testHooks: setting('VITE_BACKEND', 'local') !== 'firebase' && setting('VITE_TEST_HOOKS', '1') !== '0',
+};

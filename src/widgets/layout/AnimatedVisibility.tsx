@@ -1,0 +1,34 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+
+interface Props {
+  visible: boolean;
+  /** Keep the child's size (it still takes touches while invisible). */
+  keepSpace?: boolean;
+  replacement?: ReactNode;
+  children?: ReactNode;
+}
+
+/**
+ * Fades the child in and out over 500 ms. The child stays mounted while hidden so its
+ * state and animations live on; without `keepSpace` it is taken out of the layout and
+ * `replacement` shows instead.
+ */
+export function AnimatedVisibility({ visible, keepSpace = false, replacement = null, children }: Props) {
+  const collapsed = !visible && !keepSpace;
+  return (
+    <>
+      <Box
+        aria-hidden={!visible}
+        sx={{
+          opacity: visible ? 1 : 0,
+          transition: 'opacity 500ms',
+          display: collapsed ? 'none' : undefined,
+        }}
+      >
+        {children}
+      </Box>
+      {collapsed && replacement}
+    </>
+  );
+}

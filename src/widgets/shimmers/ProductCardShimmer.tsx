@@ -1,0 +1,53 @@
+import Box from '@mui/material/Box';
+import { shimmerSx } from './shimmer';
+
+interface Props {
+  /** Card width in px; 45 % of the screen width when absent. */
+  width?: number;
+  plain?: boolean;
+}
+
+/** The placeholder of a listing card: a square with an image block and two text bars, all shimmering. */
+export function ProductCardShimmer({ width, plain = false }: Props) {
+  const w = width !== undefined ? `${width}px` : '45vw';
+  return (
+    <Box
+      data-testid="product-card-shimmer"
+      aria-hidden="true"
+      sx={{
+        width: w,
+        height: w,
+        mr: '10px',
+        mb: '5px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        ...(plain
+          ? {}
+          : {
+              border: 1,
+              borderColor: 'primary.main',
+              borderRadius: '12px',
+              bgcolor: 'rgba(255, 255, 255, 0.1)',
+              boxShadow: '3px 3px 1px 1px rgba(0, 0, 0, 0.26)',
+            }),
+      }}
+    >
+      <Box
+        sx={{
+          ...shimmerSx,
+          width: '100%',
+          height: `calc(${w} - 54px)`,
+          flex: 'none',
+          borderTopLeftRadius: '12px',
+          borderTopRightRadius: plain ? 0 : '12px',
+        }}
+      />
+      <Box sx={{ flex: 1, p: '6px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <Box sx={{ ...shimmerSx, flex: 1, borderRadius: '16px' }} />
+        <Box sx={{ ...shimmerSx, flex: 1, borderRadius: '16px' }} />
+      </Box>
+    </Box>
+  );
+}
