@@ -5,6 +5,7 @@ import { installFunctions } from './functions';
 import { installAnalytics } from './analytics';
 import { installLinks } from './links';
 import { installPlaces } from './places';
+import { installPush } from './push';
 
 /**
  * Install order matters: a service may use the ones installed before it.
@@ -15,6 +16,7 @@ export const installers: ServiceInstaller[] = [
   installDocuments,
   installFunctions,
   installLinks,
+  installPush,
   installAnalytics,
   installPlaces,
 ];

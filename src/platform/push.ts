@@ -1,3 +1,34 @@
-// Placeholder until its owner fills in the interface.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PushMessaging {}
+/**
+ * Push messages, shaped after the hosted messaging client: a device token, messages that
+ * arrive while the app is open, messages whose notification the user tapped, and the
+ * message that launched the app.
+ */
+
+export interface PushNotification {
+  title: string;
+  body: string;
+}
+
+export interface PushMessage {
+  messageId: string;
+  /** ISO date-time the back office sent it. */
+  sentTime: string;
+  notification: PushNotification | null;
+  /** Free data map; "dynamicLink" carries a link into the app. */
+  data: Record<string, string>;
+}
+
+export type Unsubscribe = () => void;
+
+export interface PushMessaging {
+  /** This device's token, registered with the push service for the signed-in account. */
+  getToken(): Promise<string>;
+  /** Forgets this device's token; the next `getToken` gives a new one. */
+  deleteToken(): Promise<void>;
+  /** The message whose notification started the app, handed out once; null when none. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages that arrive while the app is open (the notification is shown as well). */
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Messages whose notification the user tapped while the app was running. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+}

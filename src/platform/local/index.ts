@@ -26,7 +26,7 @@ export function createLocalPlatform(opts: LocalConnectionOptions): Platform & { 
     objectStore: createLocalObjectStore(conn),
     search: createLocalSearch(conn),
     links: createLocalLinks(conn),
-    push: createLocalPush(conn),
+    push: createLocalPush(conn, { auth }),
     analytics: createLocalAnalytics(conn),
     places: createLocalPlaces(conn),
   };
