@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { SearchIndex } from './engine';
+import type { IndexDocument } from './engine';
+import { SearchError } from './errors';
+import { PRODUCTS_SETTINGS } from './products';
+
+// Small fixture: each listing differs in the field a test looks at.
+const listings: IndexDocument[] = [
+  { id: 'a', title: 'Maruti Swift VXI', brand: 'Maruti Suzuki', model: 'Swift', fuel: 'Petrol', transmissionType: 'Manual', price: 450000, createdTime: 5, calls: 3, location: 'Indiranagar, Bengaluru, Karnataka', postedBy: { isDealer: false }, category: 'used_cars', status: 'Public', _geo: { lat: 12.97, lng: 77.64 } },
+  { id: 'b', title: 'Hyundai Creta SX', brand: 'Hyundai', model: 'Creta', fuel: 'Diesel', transmissionType: 'Automatic', price: 1250000, createdTime: 9, calls: 10, location: 'Andheri, Mumbai, Maharashtra', postedBy: { isDealer: true }, category: 'used_cars', status: 'Public', _geo: { lat: 19.11, lng: 72.85 } },
+  { id: 'c', title: 'Tata Nexon EV', brand: 'Tata', model: 'Nexon', fuel: 'Electric', transmissionType: 'Automatic', price: 1400000, createdTime: 7, calls: 0, location: 'Koramangala, Bengaluru, Karnataka', postedBy: { isDealer: true }, category: 'used_cars', status: 'public', _geo: { lat: 12.93, lng: 77.62 }, longDescription: 'Single owner, swift charging' },
+  { id: 'd', title: 'Maruti Baleno', brand: 'Maruti Suzuki', model: 'Baleno', fuel: 'CNG/LPG', transmissionType: 'Manual', price: 650000, createdTime: 1, calls: 3, location: 'Salt Lake, Kolkata', postedBy: { isDealer: false }, category: 'used_cars', status: 'Public' },
+  { id: 'e', title: 'Honda City', brand: 'Honda', model: 'City', fuel: 'Petrol', transmissionType: 'Manual', price: 50000, createdTime: 3, location: "O'Hara Road, Pune", postedBy: { isDealer: null }, category: 'used_cars', status: 'Public', tags: [] },
+];
+
+function index(): SearchIndex {
+  const idx = new SearchIndex(PRODUCTS_SETTINGS);
+  for (const l of listings) idx.upsert(structuredClone(l));
+  return idx;
+}
+
+const ids = (idx: SearchIndex, params: Record<string, unknown>) => idx.search(params).hits.map((h) => h.id);
+
+describe('filters', () => {
+  const idx = index();
+  it.each([
+    { name: 'string equality ignores case', filter: "brand = 'maruti suzuki'", expected: ['a', 'd'] },
+    { name: 'unquoted value', filter: 'fuel = Petrol', expected: ['a', 'e'] },
+    { name: 'double quotes and a slash', filter: 'fuel = "CNG/LPG"', expected: ['d'] },
+    { name: 'backslash escapes in quoted values', filter: "brand = 'Hond\\a' OR brand = 'it\\'s' OR brand = \"say \\\"hi\\\"\"", expected: ['e'] },
+    { name: '!= keeps documents without the value', filter: 'postedBy.isDealer != true', expected: ['a', 'd', 'e'] },
+    { name: 'boolean on a dotted attribute, no spaces', filter: 'postedBy.isDealer=false', expected: ['a', 'd'] },
+    { name: 'price range as the app writes it', filter: 'price >= 100000 AND price <= 1000000', expected: ['a', 'd'] },
+    { name: '> and <', filter: 'price > 450000 AND price < 1400000', expected: ['b', 'd'] },
+    { name: 'TO', filter: 'price 50000 TO 450000', expected: ['a', 'e'] },
+    { name: 'OR binds looser than AND', filter: "fuel = Diesel OR fuel = Petrol AND price < 100000", expected: ['b', 'e'] },
+    { name: 'parentheses and AND without spaces', filter: "(brand = 'Hyundai' OR brand = 'Tata')AND(postedBy.isDealer=true)", expected: ['b', 'c'] },
+    { name: 'NOT', filter: 'NOT transmissionType = Manual', expected: ['b', 'c'] },
+    { name: 'IN and NOT IN', filter: "brand IN ['Honda', Tata] AND fuel NOT IN [Electric]", expected: ['e'] },
+    { name: 'EXISTS / NOT EXISTS', filter: 'NOT _geoRadius(0, 0, 1) AND category EXISTS AND status NOT EXISTS', expected: [] },
+    { name: 'IS NULL', filter: 'postedBy.isDealer IS NULL', expected: ['e'] },
+    { name: 'IS NOT NULL', filter: 'postedBy.isDealer IS NOT NULL AND fuel = Petrol', expected: ['a'] },
+    { name: '_geoRadius around Bengaluru', filter: '_geoRadius(12.9716, 77.5946, 30000)', expected: ['a', 'c'] },
+    { name: '_geoRadius with a fuel', filter: '(_geoRadius(12.9716, 77.5946, 30000))AND(fuel = Electric)', expected: ['c'] },
+    { name: '_geoRadius too small', filter: '_geoRadius(12.9716, 77.5946, 100)', expected: [] },
+    { name: 'status any case', filter: "status = 'PUBLIC'", expected: ['a', 'b', 'c', 'd', 'e'] },
+    { name: 'array form: outer AND, inner OR', filter: [['fuel = Petrol', 'fuel = Diesel'], 'price > 100000'], expected: ['a', 'b'] },
+  ])('$name', ({ filter, expected }) => {
+    expect(ids(idx, { filter, sort: ['createdTime:desc'] }).sort()).toEqual(expected.sort());
+  });
+
+  function errorOf(params: Record<string, unknown>): { status: number; code: string; message: string } {
+    try {
+      idx.search(params);
+    } catch (err) {
+      if (err instanceof SearchError) return { status: err.status, code: err.code, message: err.message };
+      throw err;
+    }
+    throw new Error('no error');
+  }
+
+  it.each([
+    { name: 'missing value', filter: 'brand =', message: /expecting a value.*\n8:8 brand =/s },
+    { name: 'unknown operator', filter: 'brand ~ x', message: /Was expecting an operation/ },
+    { name: 'lone !', filter: 'brand ! x', message: /Was expecting an operation/ },
+    { name: 'unclosed quote', filter: "brand = 'Tata", message: /missing the following closing delimiter: `'`/ },
+    { name: 'unclosed parenthesis', filter: '(brand = Tata', message: /closing delimiter: `\)`/ },
+    { name: 'dangling AND', filter: 'brand = Tata AND', message: /expecting a value/ },
+    { name: 'two conditions without AND', filter: 'brand = Tata fuel = Petrol', message: /forgot an `OR` or an `AND`/ },
+    { name: 'attribute not filterable', filter: "title = 'Honda City'", message: /Attribute `title` is not filterable\. Available filterable attributes are: `_geo, brand, category/ },
+    { name: 'parent of a dotted attribute', filter: 'postedBy = x', message: /`postedBy` is not filterable/ },
+    { name: '_geo used as an attribute', filter: '_geo = 1', message: /reserved keyword/ },
+    { name: '_geoRadius with two arguments', filter: '_geoRadius(12, 77)', message: /expects three arguments/ },
+    { name: '_geoRadius latitude out of range', filter: '_geoRadius(120, 77, 10)', message: /Bad latitude `120`/ },
+    { name: '_geoRadius with a word', filter: '_geoRadius(a, 77, 10)', message: /expects numbers/ },
+    { name: 'IN without brackets', filter: 'brand IN Tata', message: /Expected `\[`/ },
+    { name: 'not a string', filter: 42, message: /expected an array/ },
+  ])('malformed filter: $name', ({ filter, message }) => {
+    const err = errorOf({ filter });
+    expect(err).toMatchObject({ status: 400, code: 'invalid_search_filter' });
+    expect(err.message).toMatch(message);
+  });
+
+  it.each([
+    { name: 'no direction', sort: ['price'], message: /expected expression ending by `:asc` or `:desc`, found `price`/ },
+    { name: 'not sortable', sort: ['views:desc'], message: /Attribute `views` is not sortable\. Available sortable attributes are: `calls, createdTime, price`/ },
+    { name: 'a string instead of a list', sort: 'price:asc', message: /expected an array/ },
+  ])('bad sort: $name', ({ sort, message }) => {
+    const err = errorOf({ sort });
+    expect(err).toMatchObject({ status: 400, code: 'invalid_search_sort' });
+    expect(err.message).toMatch(message);
+  });
+});
+
+describe('sort, paging and text', () => {
+  const idx = index();
+  it.each([
+    { sort: ['createdTime:desc'], expected: ['b', 'c', 'a', 'e', 'd'] },
+    { sort: ['createdTime:asc'], expected: ['d', 'e', 'a', 'c', 'b'] },
+    // Equal calls keep id order; a listing without calls comes last either way.
+    { sort: ['calls:desc'], expected: ['b', 'a', 'd', 'c', 'e'] },
+    { sort: ['calls:asc'], expected: ['c', 'a', 'd', 'b', 'e'] },
+    { sort: ['price:asc'], expected: ['e', 'a', 'd', 'b', 'c'] },
+    { sort: ['price:desc'], expected: ['c', 'b', 'd', 'a', 'e'] },
+    { sort: undefined, expected: ['a', 'b', 'c', 'd', 'e'] },
+  ])('sort $sort', ({ sort, expected }) => {
+    expect(ids(idx, { q: null, sort })).toEqual(expected);
+  });
+
+  it('pages by offset and reports the total', () => {
+    const page = idx.search({ q: null, sort: ['price:asc'], offset: 2, limit: 2 });
+    expect(page.hits.map((h) => h.id)).toEqual(['d', 'b']);
+    expect(page).toMatchObject({ offset: 2, limit: 2, estimatedTotalHits: 5, query: '' });
+    expect(idx.search({ offset: 10, limit: 10 }).hits).toEqual([]);
+  });
+
+  it.each([
+    { name: 'exact word', q: 'creta', expected: ['b'] },
+    { name: 'prefix of the last word', q: 'maru', expected: ['a', 'd'] },
+    { name: 'no prefix before a space', q: 'bal ', expected: [] },
+    { name: 'one typo in a five-letter word', q: 'swfit', expected: ['a', 'c'] },
+    { name: 'no typo allowed in a short word', q: 'tatu', expected: [] },
+    { name: 'two typos in a long word', q: 'koramnagla', expected: ['c'] },
+    { name: 'every word must match', q: 'maruti kolkata', expected: ['d'] },
+    { name: 'accents and case', q: 'HYUNDÁI', expected: ['b'] },
+    { name: 'location', q: 'bengaluru', expected: ['a', 'c'] },
+    { name: 'no match', q: 'lamborghini', expected: [] },
+  ])('text: $name', ({ q, expected }) => {
+    expect(ids(idx, { q }).sort()).toEqual(expected.sort());
+  });
+
+  it('ranks a title match above a description match, then sorts within typos', () => {
+    // "swift" is in a's title and model, and only in c's description.
+    expect(ids(idx, { q: 'swift' })).toEqual(['a', 'c']);
+    // With a sort, the sort decides among equally good matches.
+    expect(ids(idx, { q: 'swift', sort: ['price:desc'] })).toEqual(['c', 'a']);
+    // Exact matches come before typo matches even when sorted.
+    expect(ids(idx, { q: 'city', sort: ['price:desc'] })).toEqual(['e']);
+  });
+
+  it('combines text, filter and sort', () => {
+    expect(ids(idx, { q: 'bengaluru', filter: "(price >= 100000 AND price <= 5000000)AND(brand = 'Tata' OR brand = 'Maruti Suzuki')", sort: ['price:asc'] })).toEqual(['a', 'c']);
+  });
+
+  it('follows updates and removals', () => {
+    const live = index();
+    live.upsert({ ...listings[0], price: 2_000_000 });
+    expect(ids(live, { sort: ['price:desc'] })[0]).toBe('a');
+    live.remove('b');
+    expect(ids(live, { q: 'creta' })).toEqual([]);
+    expect(live.size).toBe(4);
+  });
+
+  it('caps results at maxTotalHits like Meilisearch', () => {
+    const small = new SearchIndex({ ...PRODUCTS_SETTINGS, maxTotalHits: 3 });
+    for (const l of listings) small.upsert(l);
+    const res = small.search({ offset: 2, limit: 10 });
+    expect(res.hits).toHaveLength(1);
+    expect(res.estimatedTotalHits).toBe(3);
+  });
+
+  it.each([
+    { name: 'negative limit', params: { limit: -1 }, code: 'invalid_search_limit' },
+    { name: 'fractional offset', params: { offset: 1.5 }, code: 'invalid_search_offset' },
+    { name: 'q not a string', params: { q: 5 }, code: 'invalid_search_q' },
+    { name: 'unknown field', params: { qq: 'x' }, code: 'bad_request' },
+    { name: 'facets are not offered', params: { facets: ['brand'] }, code: 'bad_request' },
+  ])('rejects $name', ({ params, code }) => {
+    expect(() => idx.search(params)).toThrow(expect.objectContaining({ code, status: 400 }));
+  });
+});

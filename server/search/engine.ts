@@ -1,0 +1,550 @@
+import { SearchError } from './errors';
+import type { FilterNode, FilterRules } from './filter';
+import { parseFilterParam } from './filter';
+import type { TermMatch } from './text';
+import { matchTerms, tokenize } from './text';
+
+export type IndexDocument = Record<string, unknown> & { id: string };
+
+export interface IndexSettings {
+  /** Searched attributes, most important first. */
+  searchable: readonly string[];
+  filterable: readonly string[];
+  sortable: readonly string[];
+  /** Meilisearch's pagination.maxTotalHits: no hit beyond this rank is returned. */
+  maxTotalHits: number;
+}
+
+export interface SearchParams {
+  q?: unknown;
+  offset?: unknown;
+  limit?: unknown;
+  filter?: unknown;
+  sort?: unknown;
+  attributesToRetrieve?: unknown;
+}
+
+export interface SearchResponse {
+  hits: Record<string, unknown>[];
+  query: string;
+  processingTimeMs: number;
+  limit: number;
+  offset: number;
+  estimatedTotalHits: number;
+}
+
+type Scalar = string | number | null;
+/** A filterable value as stored: scalars, or a list for arrays (empty objects and arrays count as empty). */
+type FacetValue = Scalar | { list: Scalar[] } | undefined;
+
+interface SortRule {
+  attr: string;
+  desc: boolean;
+}
+
+/** Fields a search request may carry; the others Meilisearch knows are display options we ignore. */
+const KNOWN_PARAMS = new Set([
+  'q', 'offset', 'limit', 'filter', 'sort', 'attributesToRetrieve', 'page', 'hitsPerPage', 'facets',
+  'attributesToHighlight', 'highlightPreTag', 'highlightPostTag', 'attributesToCrop', 'cropLength', 'cropMarker',
+  'showMatchesPosition', 'matchingStrategy', 'showRankingScore', 'showRankingScoreDetails', 'attributesToSearchOn',
+  'rankingScoreThreshold', 'vector', 'hybrid', 'distinct', 'locales', 'retrieveVectors',
+]);
+const UNSUPPORTED_PARAMS = new Set(['page', 'hitsPerPage', 'facets', 'vector', 'hybrid', 'distinct', 'attributesToSearchOn']);
+
+function facetOf(value: unknown): FacetValue {
+  if (value === undefined) return undefined;
+  if (value === null) return null;
+  if (typeof value === 'string') return value.toLowerCase();
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (Array.isArray(value)) {
+    const list: Scalar[] = [];
+    for (const v of value) {
+      const f = facetOf(v);
+      if (f === undefined) continue;
+      if (f !== null && typeof f === 'object') list.push(...f.list);
+      else list.push(f);
+    }
+    return { list };
+  }
+  if (typeof value === 'object') return Object.keys(value).length === 0 ? { list: [] } : undefined;
+  return undefined;
+}
+
+/** Reads a dotted path; arrays of objects on the way contribute every element's value. */
+function pathValue(doc: unknown, path: string): unknown {
+  let cur: unknown[] = [doc];
+  for (const seg of path.split('.')) {
+    const nextVals: unknown[] = [];
+    for (const c of cur) {
+      if (Array.isArray(c)) {
+        for (const e of c) if (e && typeof e === 'object' && seg in e) nextVals.push((e as Record<string, unknown>)[seg]);
+      } else if (c && typeof c === 'object' && seg in c) {
+        nextVals.push((c as Record<string, unknown>)[seg]);
+      }
+    }
+    if (nextVals.length === 0) return undefined;
+    cur = nextVals;
+  }
+  return cur.length === 1 ? cur[0] : cur;
+}
+
+const scalarsOf = (v: FacetValue): Scalar[] => (v === undefined ? [] : v !== null && typeof v === 'object' ? v.list : [v]);
+
+const EARTH_RADIUS_M = 6_371_008.8;
+function haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const toRad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * toRad;
+  const dLng = (lng2 - lng1) * toRad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+function asInteger(value: unknown, name: string, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+    throw new SearchError(400, `invalid_search_${name}`, `Invalid value type at \`.${name}\`: expected a positive integer, but found ${JSON.stringify(value)}.`);
+  }
+  return value;
+}
+
+/**
+ * An in-memory index with Meilisearch's query semantics for the parts this app uses.
+ * Documents live in append-only slots (an update takes a new slot), so postings stay sorted;
+ * the slots of removed documents are reclaimed by compaction.
+ */
+export class SearchIndex {
+  private docs: Array<IndexDocument | undefined> = [];
+  private ids: string[] = [];
+  private slotOf = new Map<string, number>();
+  private live = 0;
+  private facets = new Map<string, FacetValue[]>();
+  private sortNum = new Map<string, number[]>();
+  private sortStr = new Map<string, Array<string | undefined>>();
+  private lat: number[] = [];
+  private lng: number[] = [];
+  /** term → packed postings (slot * 8 + attribute rank), ascending by slot. */
+  private postings = new Map<string, number[]>();
+  private filterCache = new Map<string, FilterNode | null>();
+  private readonly rules: FilterRules;
+
+  constructor(readonly settings: IndexSettings) {
+    if (settings.searchable.length > 8) throw new Error('At most 8 searchable attributes.');
+    this.rules = { filterable: settings.filterable };
+    for (const f of settings.filterable) if (f !== '_geo') this.facets.set(f, []);
+    for (const s of settings.sortable) {
+      this.sortNum.set(s, []);
+      this.sortStr.set(s, []);
+    }
+  }
+
+  get size(): number {
+    return this.live;
+  }
+
+  get(id: string): IndexDocument | undefined {
+    const slot = this.slotOf.get(id);
+    return slot === undefined ? undefined : this.docs[slot];
+  }
+
+  clear(): void {
+    this.docs = [];
+    this.ids = [];
+    this.slotOf.clear();
+    this.live = 0;
+    for (const k of this.facets.keys()) this.facets.set(k, []);
+    for (const k of this.sortNum.keys()) {
+      this.sortNum.set(k, []);
+      this.sortStr.set(k, []);
+    }
+    this.lat = [];
+    this.lng = [];
+    this.postings.clear();
+  }
+
+  upsert(doc: IndexDocument): void {
+    if (typeof doc.id !== 'string' || doc.id === '') throw new Error('An index document needs a string id.');
+    this.removeSlot(doc.id);
+    const slot = this.docs.length;
+    this.docs.push(doc);
+    this.ids.push(doc.id);
+    this.slotOf.set(doc.id, slot);
+    this.live++;
+    for (const [attr, column] of this.facets) column.push(facetOf(pathValue(doc, attr)));
+    for (const [attr, column] of this.sortNum) {
+      const v = pathValue(doc, attr);
+      column.push(typeof v === 'number' && Number.isFinite(v) ? v : NaN);
+      this.sortStr.get(attr)!.push(typeof v === 'string' ? v : undefined);
+    }
+    const geo = doc._geo as { lat?: unknown; lng?: unknown } | undefined;
+    const la = Number(geo?.lat);
+    const ln = Number(geo?.lng);
+    const hasGeo = geo != null && typeof geo === 'object' && Number.isFinite(la) && Number.isFinite(ln);
+    this.lat.push(hasGeo ? la : NaN);
+    this.lng.push(hasGeo ? ln : NaN);
+
+    const best = new Map<string, number>();
+    this.settings.searchable.forEach((attr, rank) => {
+      const v = pathValue(doc, attr);
+      const texts = Array.isArray(v) ? v : [v];
+      for (const t of texts) {
+        if (typeof t !== 'string' && typeof t !== 'number') continue;
+        for (const term of tokenize(String(t))) {
+          const prev = best.get(term);
+          if (prev === undefined || rank < prev) best.set(term, rank);
+        }
+      }
+    });
+    for (const [term, rank] of best) {
+      let list = this.postings.get(term);
+      if (!list) this.postings.set(term, (list = []));
+      list.push(slot * 8 + rank);
+    }
+  }
+
+  remove(id: string): boolean {
+    const removed = this.removeSlot(id);
+    if (removed) this.maybeCompact();
+    return removed;
+  }
+
+  private removeSlot(id: string): boolean {
+    const slot = this.slotOf.get(id);
+    if (slot === undefined) return false;
+    this.slotOf.delete(id);
+    this.docs[slot] = undefined;
+    this.live--;
+    return true;
+  }
+
+  /** Rebuilds the columns once most slots are dead, so memory and scans stay proportional. */
+  private maybeCompact(): void {
+    const dead = this.docs.length - this.live;
+    if (dead < 1024 || dead < this.live) return;
+    const keep = this.docs.filter((d): d is IndexDocument => d !== undefined);
+    this.clear();
+    for (const d of keep) this.upsert(d);
+  }
+
+  private compileFilter(node: FilterNode | null): ((slot: number) => boolean) | null {
+    if (!node) return null;
+    const compile = (n: FilterNode): ((slot: number) => boolean) => {
+      switch (n.kind) {
+        case 'and': {
+          const parts = n.items.map(compile);
+          return (s) => parts.every((p) => p(s));
+        }
+        case 'or': {
+          const parts = n.items.map(compile);
+          return (s) => parts.some((p) => p(s));
+        }
+        case 'not': {
+          const inner = compile(n.item);
+          return (s) => !inner(s);
+        }
+        case 'geoRadius': {
+          const { lat, lng, radius } = n;
+          const { lat: lats, lng: lngs } = this;
+          // A degree of latitude is at least 110.5 km: skip far points before the exact distance.
+          const dLat = radius / 110_500 + 1e-9;
+          return (s) => {
+            const la = lats[s];
+            if (Number.isNaN(la) || Math.abs(la - lat) > dLat) return false;
+            return haversine(lat, lng, la, lngs[s]) <= radius;
+          };
+        }
+        case 'geoBox': {
+          const { top, bottom, left, right } = n;
+          return (s) => {
+            const la = this.lat[s];
+            const ln = this.lng[s];
+            if (Number.isNaN(la) || la > top || la < bottom) return false;
+            return left <= right ? ln >= left && ln <= right : ln >= left || ln <= right;
+          };
+        }
+        default:
+          return this.compileCondition(n);
+      }
+    };
+    return compile(node);
+  }
+
+  private column(attr: string): FacetValue[] {
+    let col = this.facets.get(attr);
+    if (!col) {
+      // A dotted path below a filterable attribute: build its column on first use.
+      col = this.docs.map((d) => (d ? facetOf(pathValue(d, attr)) : undefined));
+      this.facets.set(attr, col);
+    }
+    return col;
+  }
+
+  private compileCondition(n: Exclude<FilterNode, { kind: 'and' | 'or' | 'not' | 'geoRadius' | 'geoBox' }>): (slot: number) => boolean {
+    const col = this.column(n.attr);
+    const anyOf = (test: (v: Scalar) => boolean) => (s: number) => {
+      const v = col[s];
+      if (v === undefined) return false;
+      if (v !== null && typeof v === 'object') return v.list.some(test);
+      return test(v);
+    };
+    const equals = (text: string) => {
+      const str = text.toLowerCase();
+      const num = text.trim() === '' ? NaN : Number(text);
+      return (v: Scalar) => v === str || (typeof v === 'number' && v === num);
+    };
+    const order = (text: string, test: (c: number) => boolean) => {
+      const num = text.trim() === '' ? NaN : Number(text);
+      if (!Number.isNaN(num)) return anyOf((v) => typeof v === 'number' && test(v - num));
+      const str = text.toLowerCase();
+      return anyOf((v) => typeof v === 'string' && test(v < str ? -1 : v > str ? 1 : 0));
+    };
+    switch (n.kind) {
+      case 'compare':
+        switch (n.op) {
+          case '=':
+            return anyOf(equals(n.value));
+          case '!=': {
+            const eq = anyOf(equals(n.value));
+            return (s) => !eq(s);
+          }
+          case '>':
+            return order(n.value, (c) => c > 0);
+          case '>=':
+            return order(n.value, (c) => c >= 0);
+          case '<':
+            return order(n.value, (c) => c < 0);
+          case '<=':
+            return order(n.value, (c) => c <= 0);
+        }
+        break;
+      case 'range': {
+        const lo = order(n.from, (c) => c >= 0);
+        const hi = order(n.to, (c) => c <= 0);
+        const from = Number(n.from);
+        const to = Number(n.to);
+        if (!Number.isNaN(from) && !Number.isNaN(to)) return anyOf((v) => typeof v === 'number' && v >= from && v <= to);
+        return (s) => lo(s) && hi(s);
+      }
+      case 'in': {
+        const tests = n.values.map(equals);
+        return anyOf((v) => tests.some((t) => t(v)));
+      }
+      case 'exists':
+        return (s) => col[s] !== undefined;
+      case 'isNull':
+        return (s) => col[s] === null || scalarsOf(col[s]).includes(null);
+      case 'isEmpty':
+        return (s) => {
+          const v = col[s];
+          return v === '' || (v !== null && typeof v === 'object' && v.list.length === 0);
+        };
+    }
+    throw new Error('unreachable');
+  }
+
+  private parseSort(param: unknown): SortRule[] {
+    if (param === undefined || param === null) return [];
+    if (!Array.isArray(param) || !param.every((p) => typeof p === 'string')) {
+      throw new SearchError(400, 'invalid_search_sort', `Invalid value type at \`.sort\`: expected an array, but found ${JSON.stringify(param)}.`);
+    }
+    return param.map((rule: string) => {
+      const m = /^(.+):(asc|desc)$/.exec(rule.trim());
+      if (!m) {
+        throw new SearchError(400, 'invalid_search_sort', `Invalid syntax for the sort parameter: expected expression ending by \`:asc\` or \`:desc\`, found \`${rule}\`.`);
+      }
+      const attr = m[1];
+      if (attr.startsWith('_geoPoint(') || attr === '_geoDistance' || attr === '_geo') {
+        throw new SearchError(400, 'invalid_search_sort', 'Attribute `_geo` is not sortable. Available sortable attributes are: `' + [...this.settings.sortable].sort().join(', ') + '`.');
+      }
+      if (!this.settings.sortable.includes(attr)) {
+        throw new SearchError(400, 'invalid_search_sort', `Attribute \`${attr}\` is not sortable. Available sortable attributes are: \`${[...this.settings.sortable].sort().join(', ')}\`.`);
+      }
+      return { attr, desc: m[2] === 'desc' };
+    });
+  }
+
+  private parseFilterCached(param: unknown): FilterNode | null {
+    if (typeof param !== 'string') return parseFilterParam(param, this.rules);
+    const hit = this.filterCache.get(param);
+    if (hit !== undefined) return hit;
+    const node = parseFilterParam(param, this.rules);
+    if (this.filterCache.size > 500) this.filterCache.clear();
+    this.filterCache.set(param, node);
+    return node;
+  }
+
+  search(params: SearchParams & Record<string, unknown>): SearchResponse {
+    const started = performance.now();
+    for (const key of Object.keys(params)) {
+      if (!KNOWN_PARAMS.has(key)) {
+        throw new SearchError(400, 'bad_request', `Unknown field \`${key}\`: expected one of \`${[...KNOWN_PARAMS].join('`, `')}\``);
+      }
+      if (UNSUPPORTED_PARAMS.has(key) && params[key] !== undefined && params[key] !== null) {
+        throw new SearchError(400, 'bad_request', `\`${key}\` is not supported by this search server.`);
+      }
+    }
+    const q = params.q;
+    if (q !== undefined && q !== null && typeof q !== 'string') {
+      throw new SearchError(400, 'invalid_search_q', `Invalid value type at \`.q\`: expected a string, but found ${JSON.stringify(q)}.`);
+    }
+    const offset = asInteger(params.offset, 'offset', 0);
+    const limit = asInteger(params.limit, 'limit', 20);
+    const predicate = this.compileFilter(this.parseFilterCached(params.filter));
+    const sort = this.parseSort(params.sort);
+    const retrieve = this.parseRetrieve(params.attributesToRetrieve);
+
+    const text = typeof q === 'string' ? q : '';
+    const words = tokenize(text);
+    const n = this.docs.length;
+    // Per candidate: typos (r1) and attribute / exactness (r2); both lower is better.
+    let candidates: number[];
+    let r1: Uint8Array | null = null;
+    let r2: Uint16Array | null = null;
+    if (words.length > 0) {
+      const prefixLast = !/[^\p{L}\p{N}]$/u.test(text);
+      const perWord = words.map((w, i) => this.wordBest(w, prefixLast && i === words.length - 1, n));
+      candidates = [];
+      r1 = new Uint8Array(n);
+      r2 = new Uint16Array(n);
+      const first = perWord[0];
+      for (let s = 0; s < n; s++) {
+        if (first[s] === 255 || this.docs[s] === undefined) continue;
+        let typos = 0;
+        let attrs = 0;
+        let inexact = 0;
+        let ok = true;
+        for (const best of perWord) {
+          const code = best[s];
+          if (code === 255) {
+            ok = false;
+            break;
+          }
+          typos += code >> 4;
+          attrs += (code >> 1) & 7;
+          inexact += code & 1;
+        }
+        if (!ok || (predicate && !predicate(s))) continue;
+        r1[s] = typos;
+        r2[s] = attrs * 16 + inexact;
+        candidates.push(s);
+      }
+    } else {
+      candidates = [];
+      for (let s = 0; s < n; s++) if (this.docs[s] !== undefined && (!predicate || predicate(s))) candidates.push(s);
+    }
+
+    const total = candidates.length;
+    const cap = this.settings.maxTotalHits;
+    const want = Math.min(offset + limit, cap);
+    const compare = this.comparator(sort, r1, r2);
+    const top = selectTop(candidates, want, compare);
+    const hits = top.slice(offset).map((s) => this.hitOf(this.docs[s]!, retrieve));
+    return {
+      hits,
+      query: text,
+      processingTimeMs: Math.round(performance.now() - started),
+      limit,
+      offset,
+      estimatedTotalHits: Math.min(total, cap),
+    };
+  }
+
+  /** For one query word: per slot the best match code (typos, attribute, inexact), 255 when none. */
+  private wordBest(word: string, prefix: boolean, n: number): Uint8Array {
+    const best = new Uint8Array(n).fill(255);
+    const matches: TermMatch[] = matchTerms(word, prefix, this.postings.keys());
+    for (const m of matches) {
+      const list = this.postings.get(m.term)!;
+      const base = m.typos * 16 + (m.exact ? 0 : 1);
+      for (let i = 0; i < list.length; i++) {
+        const p = list[i];
+        const slot = p >>> 3;
+        const code = base + (p & 7) * 2;
+        if (code < best[slot]) best[slot] = code;
+      }
+    }
+    return best;
+  }
+
+  private comparator(sort: SortRule[], r1: Uint8Array | null, r2: Uint16Array | null): (a: number, b: number) => number {
+    const rules = sort.map((r) => ({ desc: r.desc, num: this.sortNum.get(r.attr)!, str: this.sortStr.get(r.attr)! }));
+    const ids = this.ids;
+    return (a, b) => {
+      if (r1 && r1[a] !== r1[b]) return r1[a] - r1[b];
+      for (const { desc, num, str } of rules) {
+        const na = num[a];
+        const nb = num[b];
+        const aNum = !Number.isNaN(na);
+        const bNum = !Number.isNaN(nb);
+        // Numbers come before strings, and documents without the value come last, in both directions.
+        if (aNum && bNum) {
+          if (na !== nb) return desc ? nb - na : na - nb;
+          continue;
+        }
+        if (aNum !== bNum) return aNum ? -1 : 1;
+        const sa = str[a];
+        const sb = str[b];
+        if (sa !== undefined && sb !== undefined) {
+          if (sa !== sb) return (sa < sb ? -1 : 1) * (desc ? -1 : 1);
+          continue;
+        }
+        if ((sa === undefined) !== (sb === undefined)) return sa === undefined ? 1 : -1;
+      }
+      if (r2 && r2[a] !== r2[b]) return r2[a] - r2[b];
+      // Stable tie order: by document id.
+      return ids[a] < ids[b] ? -1 : ids[a] > ids[b] ? 1 : 0;
+    };
+  }
+
+  private parseRetrieve(param: unknown): string[] | null {
+    if (param === undefined || param === null) return null;
+    if (!Array.isArray(param) || !param.every((p) => typeof p === 'string')) {
+      throw new SearchError(400, 'invalid_search_attributes_to_retrieve', 'Invalid value type at `.attributesToRetrieve`: expected an array of strings.');
+    }
+    return param.includes('*') ? null : (param as string[]);
+  }
+
+  private hitOf(doc: IndexDocument, retrieve: string[] | null): Record<string, unknown> {
+    if (!retrieve) return structuredClone(doc);
+    const out: Record<string, unknown> = {};
+    for (const k of retrieve) if (k in doc) out[k] = structuredClone(doc[k]);
+    return out;
+  }
+}
+
+/** The first `k` items in `compare` order, without sorting everything (a bounded max-heap). */
+export function selectTop(items: number[], k: number, compare: (a: number, b: number) => number): number[] {
+  if (k <= 0) return [];
+  if (items.length <= k * 4) return items.slice().sort(compare).slice(0, k);
+  const heap: number[] = [];
+  const up = (i: number) => {
+    while (i > 0) {
+      const p = (i - 1) >> 1;
+      if (compare(heap[i], heap[p]) <= 0) break;
+      [heap[i], heap[p]] = [heap[p], heap[i]];
+      i = p;
+    }
+  };
+  const down = (i: number) => {
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let m = i;
+      if (l < heap.length && compare(heap[l], heap[m]) > 0) m = l;
+      if (r < heap.length && compare(heap[r], heap[m]) > 0) m = r;
+      if (m === i) return;
+      [heap[i], heap[m]] = [heap[m], heap[i]];
+      i = m;
+    }
+  };
+  for (const it of items) {
+    if (heap.length < k) {
+      heap.push(it);
+      up(heap.length - 1);
+    } else if (compare(it, heap[0]) < 0) {
+      heap[0] = it;
+      down(0);
+    }
+  }
+  return heap.sort(compare);
+}
