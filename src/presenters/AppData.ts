@@ -1,4 +1,162 @@
+import { setDeepLinkDomain, firestore } from '../constants/constants';
+import { Media } from '../models/Media';
+import { Point } from '../models/Point';
+import type { DataMap } from '../models/read';
+import { isDataMap, readBoolean, readInteger, readMapList, readString } from '../models/read';
+import { navKey } from '../navigation/navKey';
+import type { DocumentSnapshot, Unsubscribe } from '../platform/database';
 import { ChangeNotifier } from './ChangeNotifier';
+import { UserCount } from './UserCount';
 
-// Shell until its own issue lands.
-export class AppData extends ChangeNotifier {}
+const DEFAULT_MIN_APP_VERSION = '1.0.0';
+const DEFAULT_AD_EXPIRY_DAYS = 45;
+
+/** Text form of any stored value (a count may be stored as a number or as text). */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function dataOf(snap: DocumentSnapshot): DataMap {
+  const data = snap.exists ? snap.data() : undefined;
+  return data && isDataMap(data) ? data : {};
+}
+
+/**
+ * The run-time configuration from `app/data` and `app/bsa`. Nothing is watched until
+ * somebody asks (the tab pages, the update check or the agreement preview); each watch then
+ * stays open for the presenter's life.
+ */
+export class AppData extends ChangeNotifier {
+  private _minAppVersion?: string;
+  isMandatory = false;
+  /** Host address of the search engine. */
+  searchEngine?: string;
+  /** The search engine's search-only key. */
+  searchEngineKey?: string;
+  storageSpaceOriginEndpoint?: string;
+  /** Public, cached address of stored files. */
+  storageSpaceEdgeEndpoint?: string;
+  storageSpaceAccessKey?: string;
+  storageSpaceClientSecret?: string;
+  storageSpaceRegion?: string;
+  /** Lifetime of a new advertisement in days. */
+  adExpiryDaysThreshold = DEFAULT_AD_EXPIRY_DAYS;
+  showMaintenanceBreak = false;
+  maintenanceContent?: string;
+  maintenanceDismissible = true;
+  banners: Media[] = [];
+  isTotalUsersCountVisible = false;
+  /** The registered-users counter as text. */
+  totalUsersCount?: string;
+  safetyTipsHtml?: string;
+
+  private _bsaTcPoints?: Point[];
+  private appDataSubscription?: Unsubscribe;
+  private bsaSubscription?: Unsubscribe;
+
+  /** The oldest app version still supported; reading it starts the watch when nothing has arrived. */
+  get minAppVersion(): string | undefined {
+    if (this._minAppVersion === undefined) this.fetchAppData();
+    return this._minAppVersion;
+  }
+
+  /** The agreement's terms; reading them starts the watch of `app/bsa` when they have not arrived. */
+  get bsaTcPoints(): Point[] | undefined {
+    if (this._bsaTcPoints === undefined) this.fetchBuyerSafetyAgreementData();
+    return this._bsaTcPoints;
+  }
+
+  fetchAppData(): void {
+    this.appDataSubscription?.();
+    this.appDataSubscription = firestore()
+      .doc('app/data')
+      .onSnapshot(
+        (snap) => this.applyAppData(dataOf(snap)),
+        (e) => console.debug('Watching app/data failed; the last values stay in use:', e),
+      );
+  }
+
+  fetchBuyerSafetyAgreementData(): void {
+    this.bsaSubscription?.();
+    this.bsaSubscription = firestore()
+      .doc('app/bsa')
+      .onSnapshot(
+        (snap) => {
+          let points: Point[];
+          try {
+            points = readMapList(dataOf(snap), 'tc', (m, at) => Point.fromJson(m, at)) ?? [];
+          } catch (e) {
+            console.debug('Skipping a malformed app/bsa delivery:', e);
+            return;
+          }
+          this._bsaTcPoints = points;
+          this.notifyListeners();
+        },
+        (e) => console.debug('Watching app/bsa failed; the last terms stay in use:', e),
+      );
+  }
+
+  /**
+   * Applies one delivery key by key, in a fixed order. A value of the wrong type stops the
+   * delivery there: what came before stays applied, nothing is announced.
+   */
+  applyAppData(data: DataMap): void {
+    try {
+      this._minAppVersion = readString(data, 'mav') ?? DEFAULT_MIN_APP_VERSION;
+      this.isMandatory = readBoolean(data, 'isMandatory') ?? false;
+      this.searchEngine = readString(data, 'searchEngine');
+      this.searchEngineKey = readString(data, 'searchEngineKey');
+      this.storageSpaceOriginEndpoint = readString(data, 'storageSpaceOriginEndpoint');
+      this.storageSpaceEdgeEndpoint = readString(data, 'storageSpaceEdgeEndpoint');
+      this.storageSpaceAccessKey = readString(data, 'storageSpaceAccessKey');
+      this.storageSpaceClientSecret = readString(data, 'storageSpaceClientSecret');
+      this.storageSpaceRegion = readString(data, 'storageSpaceRegion');
+      readString(data, 'storageSpaceBucketName');
+      this.adExpiryDaysThreshold = readInteger(data, 'adExpiryDaysThreshold') ?? this.adExpiryDaysThreshold;
+      readInteger(data, 'dealerAdsThreshold');
+      const domain = readString(data, 'dynamicLinkDomain');
+      if (domain !== undefined) setDeepLinkDomain(domain);
+      this.showMaintenanceBreak = readBoolean(data, 'showMaintenanceBreak') ?? false;
+      this.maintenanceContent = readString(data, 'maintenanceContent');
+      this.maintenanceDismissible = readBoolean(data, 'maintenanceDismissible') ?? true;
+      this.banners = readMapList(data, 'banners', (m, at) => Media.fromJson(m, at)) ?? [];
+      this.isTotalUsersCountVisible = readBoolean(data, 'isTotalUsersCountVisible') ?? false;
+      const count = data.totalUsersCount;
+      this.totalUsersCount = count === undefined || count === null ? undefined : textOf(count);
+      this.safetyTipsHtml = readString(data, 'safetyTipsHtml');
+    } catch (e) {
+      console.debug('Stopped applying app/data at a value of the wrong type:', e);
+      return;
+    }
+    if (this.totalUsersCount !== undefined) {
+      UserCount.setUserCount(this.totalUsersCount).catch((e: unknown) => console.debug('Keeping the users count failed:', e));
+    }
+    UserCount.setUserCountVisibility(this.isTotalUsersCountVisible).catch((e: unknown) =>
+      console.debug('Keeping the users count visibility failed:', e),
+    );
+    this.notifyListeners();
+    this.showMaintenancePopup();
+  }
+
+  /** Opens the maintenance notice over the current screen while a maintenance break is on. */
+  showMaintenancePopup(): void {
+    const context = navKey.currentContext;
+    if (!context || !this.showMaintenanceBreak) return;
+    const content = this.maintenanceContent;
+    const dismissible = this.maintenanceDismissible;
+    // Loaded on use: the dialog code stays out of the first screen, and presenters stay free of React.
+    import('../widgets/dialogs/MaintenancePopup')
+      .then(({ MaintenancePopup }) => MaintenancePopup.show(context, content, dismissible))
+      .catch((e: unknown) => console.debug('Could not show the maintenance notice:', e));
+  }
+
+  override dispose(): void {
+    this.appDataSubscription?.();
+    this.bsaSubscription?.();
+    this.appDataSubscription = undefined;
+    this.bsaSubscription = undefined;
+    super.dispose();
+  }
+}
