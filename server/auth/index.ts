@@ -132,6 +132,12 @@ export function createAuthInstaller(limits: AuthLimits = DEFAULT_LIMITS): Servic
       }
       res.type('image/svg+xml').set('cache-control', 'public, max-age=86400').send(avatarSvg(sub, who.display_name ?? who.email));
     });
+    // Unreadable bodies (bad JSON, too large) still get a coded answer.
+    router.use((err: unknown, _req: Request, res: Response, next: (e?: unknown) => void) => {
+      if (res.headersSent) return next(err);
+      const status = (err as { status?: number }).status ?? 400;
+      res.status(status >= 400 && status < 500 ? status : 400).json({ error: { code: 'invalid-argument', message: 'The request body could not be read.' } });
+    });
     ctx.app.use('/auth', router);
 
     // The outbox shows working action links, so only this machine may read it.
