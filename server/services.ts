@@ -2,6 +2,8 @@ import { installAuth } from './auth';
 import type { ServiceInstaller } from './context';
 import { installDocuments } from './documents';
 import { installFunctions } from './functions';
+import { installObjects } from './objects';
+import { installSearch } from './search';
 import { installAnalytics } from './analytics';
 import { installLinks } from './links';
 import { installPlaces } from './places';
@@ -15,6 +17,8 @@ export const installers: ServiceInstaller[] = [
   installAuth,
   installDocuments,
   installFunctions,
+  installObjects,
+  installSearch,
   installLinks,
   installPush,
   installAnalytics,

@@ -1,0 +1,258 @@
+import type { Request, Response } from 'express';
+import type { ServerContext, ServiceInstaller } from '../context';
+import { loadOrCreateSecrets, randomKeyId, randomToken } from './secrets';
+import type { Credentials, SignableRequest } from './sigv4';
+import { hasSignature, presignUrl, S3AuthError, uriEncode, verifyRequest } from './sigv4';
+import type { StoredObject } from './store';
+import { ObjectBucket } from './store';
+import { registerSignStorageRequest } from './signStorageRequest';
+import { sendS3Error } from './xml';
+
+/** Largest object body accepted (listing photos and short videos fit easily). */
+export const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
+/** Lifetime of the presigned requests handed to clients. */
+export const PRESIGN_SECONDS = 5 * 60;
+/** Objects are written once per key by the app; readers may keep them long. */
+const CACHE_CONTROL = 'public, max-age=31536000';
+
+export const OBJECTS_PATH = '/objects';
+export const MEDIA_PATH = '/media';
+
+export interface SignedStorageRequest {
+  url: string;
+  method: 'PUT' | 'DELETE';
+  /** Headers to send exactly as given. */
+  headers: Record<string, string>;
+  /** Milliseconds since the epoch after which the URL is refused. */
+  expiresAt: number;
+}
+
+export interface ObjectStoreService {
+  readonly region: string;
+  readonly bucketName: string;
+  /** Where signed PUT and DELETE go (the S3 endpoint of the bucket). */
+  originEndpoint(): string;
+  /** Read-only public address of stored objects. */
+  edgeEndpoint(): string;
+  /** The object-store keys of the app configuration document (no secrets in it). */
+  appDataSettings(): Record<
+    'storageSpaceOriginEndpoint' | 'storageSpaceEdgeEndpoint' | 'storageSpaceRegion' | 'storageSpaceBucketName',
+    string
+  >;
+  publicUrl(key: string): string;
+  /** Server-side writes (demo data), bypassing signatures. */
+  putObject(key: string, body: Buffer, contentType: string, opts?: { publicRead?: boolean }): StoredObject;
+  getObject(key: string): { object: StoredObject; body: Buffer } | null;
+  deleteObject(key: string): boolean;
+  list(prefix: string): StoredObject[];
+  /** A presigned request for one object (PUT with public-read access, or DELETE). */
+  presign(method: 'PUT' | 'DELETE', key: string, contentType?: string): SignedStorageRequest;
+}
+
+declare module '../context' {
+  interface ServiceRegistry {
+    objects: ObjectStoreService;
+  }
+}
+
+interface KeyFile {
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
+const REGION = 'blr1';
+const BUCKET = 'gearloft-media';
+
+/** Encodes each path segment of a key for use in a URL. */
+export const keyToPath = (key: string) => key.split('/').map(uriEncode).join('/');
+
+function signableOf(req: Request): SignableRequest {
+  const raw = req.originalUrl;
+  const q = raw.indexOf('?');
+  const query: Array<[string, string]> = q < 0 ? [] : [...new URLSearchParams(raw.slice(q + 1)).entries()];
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(',') : v;
+  }
+  return { method: req.method, path: q < 0 ? raw : raw.slice(0, q), query, headers };
+}
+
+function keyOf(req: Request): string | null {
+  // req.path is relative to the mount point and still percent-encoded.
+  const rel = req.path.replace(/^\//, '');
+  try {
+    const key = decodeURIComponent(rel);
+    return key.length > 0 && key.length <= 1024 ? key : null;
+  } catch {
+    return null;
+  }
+}
+
+async function readBody(req: Request, limit: number): Promise<Buffer> {
+  if (Buffer.isBuffer(req.body)) return req.body;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new S3AuthError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Decodes an aws-chunked body (chunk sizes in hex, optional chunk extensions, trailers at the end). */
+export function decodeAwsChunked(body: Buffer): Buffer {
+  const out: Buffer[] = [];
+  let pos = 0;
+  for (;;) {
+    const eol = body.indexOf('\r\n', pos);
+    if (eol < 0) throw new S3AuthError(400, 'IncompleteBody', 'The request body is not valid aws-chunked data.');
+    const size = parseInt(body.subarray(pos, eol).toString('latin1').split(';')[0], 16);
+    if (!Number.isFinite(size) || size < 0) throw new S3AuthError(400, 'IncompleteBody', 'The request body is not valid aws-chunked data.');
+    pos = eol + 2;
+    if (size === 0) return Buffer.concat(out);
+    if (pos + size > body.length) throw new S3AuthError(400, 'IncompleteBody', 'The request body is shorter than its chunk sizes.');
+    out.push(body.subarray(pos, pos + size));
+    pos += size + 2;
+  }
+}
+
+export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
+  const keys = loadOrCreateSecrets<KeyFile>(ctx.dataDir, 'objects-keys.json', () => ({
+    accessKeyId: `GL${randomKeyId(18)}`,
+    secretAccessKey: randomToken(30),
+  }));
+  const creds: Credentials = { ...keys, region: REGION };
+  const bucket = new ObjectBucket(ctx.db, ctx.dataDir);
+
+  const originEndpoint = () => `${ctx.origin()}${OBJECTS_PATH}`;
+  const edgeEndpoint = () => `${ctx.origin()}${MEDIA_PATH}`;
+
+  const service: ObjectStoreService = {
+    region: REGION,
+    bucketName: BUCKET,
+    originEndpoint,
+    edgeEndpoint,
+    appDataSettings: () => ({
+      storageSpaceOriginEndpoint: originEndpoint(),
+      storageSpaceEdgeEndpoint: edgeEndpoint(),
+      storageSpaceRegion: REGION,
+      storageSpaceBucketName: BUCKET,
+    }),
+    publicUrl: (key) => `${edgeEndpoint()}/${keyToPath(key)}`,
+    putObject: (key, body, contentType, opts) => bucket.put(key, body, contentType, opts?.publicRead ?? true),
+    getObject: (key) => bucket.read(key),
+    deleteObject: (key) => bucket.delete(key),
+    list: (prefix) => bucket.list(prefix),
+    presign(method, key, contentType) {
+      const headers: Record<string, string> = {};
+      let url = `${originEndpoint()}/${keyToPath(key)}`;
+      if (method === 'PUT') {
+        headers['content-type'] = contentType ?? 'application/octet-stream';
+        // The canned ACL rides in the signed query, so it cannot be changed by the sender.
+        url += '?x-amz-acl=public-read';
+      }
+      const now = Date.now();
+      return {
+        url: presignUrl(creds, { method, url, headers, expiresInSeconds: PRESIGN_SECONDS, now }),
+        method,
+        headers,
+        expiresAt: now + PRESIGN_SECONDS * 1000,
+      };
+    },
+  };
+  ctx.services.objects = service;
+
+  const serveRead = (req: Request, res: Response, key: string, allowPrivate: boolean) => {
+    const found = bucket.read(key);
+    if (!found) return sendS3Error(res, 404, 'NoSuchKey', 'The specified key does not exist.', key);
+    const { object, body } = found;
+    if (!object.publicRead && !allowPrivate) return sendS3Error(res, 403, 'AccessDenied', 'Access Denied', key);
+    res.set({
+      'content-type': object.contentType,
+      'content-length': String(object.size),
+      etag: object.etag,
+      'last-modified': new Date(object.updatedAt).toUTCString(),
+      'cache-control': CACHE_CONTROL,
+      'accept-ranges': 'none',
+      // Uploaded bytes are served from the app's own origin: never let them run as a page.
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'access-control-allow-origin': '*',
+    });
+    if (req.headers['if-none-match'] === object.etag) {
+      res.status(304).end();
+      return;
+    }
+    res.status(200);
+    if (req.method === 'HEAD') res.end();
+    else res.end(body);
+  };
+
+  ctx.app.use(MEDIA_PATH, (req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    const key = keyOf(req);
+    if (!key) return sendS3Error(res, 400, 'InvalidURI', "Couldn't parse the specified URI.");
+    serveRead(req, res, key, false);
+  });
+
+  ctx.app.use(OBJECTS_PATH, async (req, res) => {
+    try {
+      const key = keyOf(req);
+      const signable = signableOf(req);
+      if (req.method === 'OPTIONS') {
+        res.set({
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'GET, HEAD, PUT, DELETE',
+          'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? '*'),
+          'access-control-max-age': '600',
+        });
+        res.status(204).end();
+        return;
+      }
+      res.set('access-control-allow-origin', '*');
+      if (!key) return sendS3Error(res, 400, 'InvalidURI', "Couldn't parse the specified URI.");
+      if (req.method === 'GET' || req.method === 'HEAD') {
+        // A valid signature also opens private objects; anonymous reads get public ones only.
+        const signed = hasSignature(signable) ? (verifyRequest(creds, signable), true) : false;
+        return serveRead(req, res, key, signed);
+      }
+      if (req.method !== 'PUT' && req.method !== 'DELETE') {
+        return sendS3Error(res, 405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.', key);
+      }
+      const verified = verifyRequest(creds, signable);
+      if (req.method === 'DELETE') {
+        bucket.delete(key);
+        res.status(204).end();
+        return;
+      }
+      const acl = String(req.headers['x-amz-acl'] ?? signable.query.find(([k]) => k === 'x-amz-acl')?.[1] ?? 'private');
+      if (acl !== 'private' && acl !== 'public-read') {
+        return sendS3Error(res, 501, 'NotImplemented', `The canned ACL ${acl} is not supported.`, key);
+      }
+      let body = await readBody(req, MAX_OBJECT_BYTES * 2);
+      if (verified.payload.kind === 'chunked-unsigned' || /aws-chunked/.test(String(req.headers['content-encoding'] ?? ''))) {
+        body = decodeAwsChunked(body);
+      }
+      if (body.length > MAX_OBJECT_BYTES) {
+        return sendS3Error(res, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.', key);
+      }
+      if (verified.payload.kind === 'sha256') {
+        const { createHash } = await import('node:crypto');
+        if (createHash('sha256').update(body).digest('hex') !== verified.payload.hex) {
+          return sendS3Error(res, 400, 'XAmzContentSHA256Mismatch', 'The provided x-amz-content-sha256 header does not match what was computed.', key);
+        }
+      }
+      const contentType = String(req.headers['content-type'] ?? 'binary/octet-stream');
+      const stored = bucket.put(key, body, contentType, acl === 'public-read');
+      res.set('etag', stored.etag);
+      res.status(200).end();
+    } catch (err) {
+      if (err instanceof S3AuthError) return sendS3Error(res, err.status, err.code, err.message, req.path);
+      if (!ctx.settings.quiet) console.error('objects:', err);
+      sendS3Error(res, 500, 'InternalError', 'We encountered an internal error. Please try again.');
+    }
+  });
+
+  registerSignStorageRequest(ctx, service);
+};

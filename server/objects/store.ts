@@ -1,0 +1,107 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+
+export interface StoredObject {
+  key: string;
+  contentType: string;
+  size: number;
+  etag: string;
+  publicRead: boolean;
+  updatedAt: number;
+}
+
+interface Row {
+  key: string;
+  content_type: string;
+  size: number;
+  etag: string;
+  public_read: number;
+  updated_at: number;
+}
+
+const fromRow = (r: Row): StoredObject => ({
+  key: r.key,
+  contentType: r.content_type,
+  size: r.size,
+  etag: r.etag,
+  publicRead: r.public_read === 1,
+  updatedAt: r.updated_at,
+});
+
+/**
+ * Objects of the one bucket: metadata in SQLite, bodies as files named by the hash of the key
+ * (so no key can reach outside the folder).
+ */
+export class ObjectBucket {
+  private readonly dir: string;
+
+  constructor(
+    private readonly db: Database.Database,
+    dataDir: string,
+  ) {
+    this.dir = path.join(dataDir, 'objects');
+    fs.mkdirSync(this.dir, { recursive: true });
+    db.exec(`CREATE TABLE IF NOT EXISTS objects_items (
+      key TEXT PRIMARY KEY,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      etag TEXT NOT NULL,
+      public_read INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    )`);
+  }
+
+  private fileOf(key: string): string {
+    return path.join(this.dir, crypto.createHash('sha256').update(key).digest('hex'));
+  }
+
+  head(key: string): StoredObject | null {
+    const row = this.db.prepare('SELECT * FROM objects_items WHERE key = ?').get(key) as Row | undefined;
+    return row ? fromRow(row) : null;
+  }
+
+  read(key: string): { object: StoredObject; body: Buffer } | null {
+    const object = this.head(key);
+    if (!object) return null;
+    try {
+      return { object, body: fs.readFileSync(this.fileOf(key)) };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes the body first (temporary file, then rename), then the metadata. */
+  put(key: string, body: Buffer, contentType: string, publicRead: boolean): StoredObject {
+    const etag = `"${crypto.createHash('md5').update(body).digest('hex')}"`;
+    const file = this.fileOf(key);
+    const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    fs.writeFileSync(tmp, body);
+    fs.renameSync(tmp, file);
+    const object: StoredObject = { key, contentType, size: body.length, etag, publicRead, updatedAt: Date.now() };
+    this.db
+      .prepare(
+        `INSERT INTO objects_items (key, content_type, size, etag, public_read, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+           etag = excluded.etag, public_read = excluded.public_read, updated_at = excluded.updated_at`,
+      )
+      .run(key, contentType, body.length, etag, publicRead ? 1 : 0, object.updatedAt);
+    return object;
+  }
+
+  /** Deletes the object at exactly this key; a key with nothing stored is not an error. */
+  delete(key: string): boolean {
+    const info = this.db.prepare('DELETE FROM objects_items WHERE key = ?').run(key);
+    fs.rmSync(this.fileOf(key), { force: true });
+    return info.changes > 0;
+  }
+
+  /** Keys under a prefix, for the back office and tests. */
+  list(prefix: string): StoredObject[] {
+    const rows = this.db
+      .prepare("SELECT * FROM objects_items WHERE substr(key, 1, length(?)) = ? ORDER BY key")
+      .all(prefix, prefix) as Row[];
+    return rows.map(fromRow);
+  }
+}

@@ -1,0 +1,218 @@
+import crypto from 'node:crypto';
+import type { Request, Response } from 'express';
+import express from 'express';
+import type { ServerContext, ServiceInstaller } from '../context';
+import { loadOrCreateSecrets, randomToken } from '../objects/secrets';
+import { SearchIndex } from './engine';
+import { SearchError } from './errors';
+import { PRODUCTS_INDEX, PRODUCTS_SETTINGS, toIndexDocument } from './products';
+
+export const SEARCH_PATH = '/search';
+
+export interface SearchService {
+  /** The Meilisearch host address clients use (this server's /search). */
+  host(): string;
+  /** Key that may only search; handed to clients through the app configuration. */
+  readonly searchKey: string;
+  /** Key for the index's admin routes; stays on the server. */
+  readonly adminKey: string;
+  /** The search keys of the app configuration document. */
+  appDataSettings(): { searchEngine: string; searchEngineKey: string };
+  /** The "products" index, kept in step with the products collection. */
+  readonly index: SearchIndex;
+  /** Re-reads every listing from the documents service; returns the number indexed. */
+  rebuild(): Promise<number>;
+}
+
+declare module '../context' {
+  interface ServiceRegistry {
+    search: SearchService;
+  }
+}
+
+interface KeyFile {
+  searchKey: string;
+  adminKey: string;
+}
+
+function sameKey(given: string, expected: string): boolean {
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+function sendError(res: Response, err: SearchError): void {
+  res.status(err.status).json(err.toJSON());
+}
+
+export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
+  const documents = ctx.services.documents;
+  if (!documents) throw new Error('The search service needs the documents service installed first.');
+  const keys = loadOrCreateSecrets<KeyFile>(ctx.dataDir, 'search-keys.json', () => ({
+    searchKey: `search-${randomToken(24)}`,
+    adminKey: `admin-${randomToken(32)}`,
+  }));
+  const index = new SearchIndex(PRODUCTS_SETTINGS);
+  const PRODUCT_PATH = /^products\/([^/]+)$/;
+
+  const apply = (id: string, data: Parameters<typeof toIndexDocument>[1]) => {
+    const doc = toIndexDocument(id, data);
+    if (doc) index.upsert(doc);
+    else index.remove(id);
+  };
+
+  // Follow every committed write from now on; the rebuild below covers what came before.
+  const unsubscribe = documents.onChange((change) => {
+    const m = PRODUCT_PATH.exec(change.path);
+    if (!m) return;
+    try {
+      apply(m[1], change.after);
+    } catch (err) {
+      if (!ctx.settings.quiet) console.error(`search: cannot index ${change.path}:`, err);
+    }
+  });
+  ctx.onClose(unsubscribe);
+
+  const rebuild = async () => {
+    const snaps = await documents.query({ collection: 'products' });
+    index.clear();
+    for (const snap of snaps) if (snap.exists) apply(snap.id, snap.data);
+    return index.size;
+  };
+  await rebuild();
+
+  const host = () => `${ctx.origin()}${SEARCH_PATH}`;
+  ctx.services.search = {
+    host,
+    searchKey: keys.searchKey,
+    adminKey: keys.adminKey,
+    appDataSettings: () => ({ searchEngine: host(), searchEngineKey: keys.searchKey }),
+    index,
+    rebuild,
+  };
+
+  const router = express.Router();
+  router.use((req, res, next) => {
+    // Browsers call the search engine from the app; keys travel in a header, never cookies.
+    res.set('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.set({
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? 'authorization, content-type'),
+        'access-control-max-age': '86400',
+      });
+      res.status(204).end();
+      return;
+    }
+    next();
+  });
+
+  router.get('/health', (_req, res) => {
+    res.json({ status: 'available' });
+  });
+
+  type Role = 'search' | 'admin';
+  const authorize = (req: Request, res: Response, need: Role): boolean => {
+    const header = req.headers.authorization;
+    if (!header) {
+      sendError(res, new SearchError(401, 'missing_authorization_header', 'The Authorization header is missing. It must use the bearer authorization method.', 'auth'));
+      return false;
+    }
+    const m = /^Bearer\s+(.+)$/i.exec(header.trim());
+    const key = m ? m[1].trim() : '';
+    const isAdmin = sameKey(key, keys.adminKey);
+    const ok = isAdmin || (need === 'search' && sameKey(key, keys.searchKey));
+    if (!ok) {
+      sendError(res, new SearchError(403, 'invalid_api_key', 'The provided API key is invalid.', 'auth'));
+      return false;
+    }
+    return true;
+  };
+
+  const checkIndex = (req: Request, res: Response): boolean => {
+    if (req.params.uid === PRODUCTS_INDEX) return true;
+    sendError(res, new SearchError(404, 'index_not_found', `Index \`${req.params.uid}\` not found.`));
+    return false;
+  };
+
+  const readJson = async (req: Request): Promise<unknown> => {
+    if (req.body !== undefined && !Buffer.isBuffer(req.body) && typeof req.body === 'object') return req.body;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const c of req) {
+      size += (c as Buffer).length;
+      if (size > 1024 * 1024) throw new SearchError(413, 'payload_too_large', 'The provided payload reached the size limit. The maximum accepted payload size is 1 MiB.');
+      chunks.push(c as Buffer);
+    }
+    const text = Buffer.concat(chunks).toString('utf8');
+    if (text.trim() === '') return {};
+    try {
+      return JSON.parse(text);
+    } catch (err) {
+      throw new SearchError(400, 'bad_request', `The json payload provided is malformed. \`${(err as Error).message}\`.`);
+    }
+  };
+
+  const runSearch = (res: Response, params: unknown) => {
+    if (!params || typeof params !== 'object' || Array.isArray(params)) {
+      throw new SearchError(400, 'bad_request', 'Invalid value type: expected an object.');
+    }
+    res.json(index.search(params as Record<string, unknown>));
+  };
+
+  router.post('/indexes/:uid/search', async (req, res) => {
+    try {
+      if (!authorize(req, res, 'search') || !checkIndex(req, res)) return;
+      runSearch(res, await readJson(req));
+    } catch (err) {
+      handle(res, err);
+    }
+  });
+
+  router.get('/indexes/:uid/search', (req, res) => {
+    try {
+      if (!authorize(req, res, 'search') || !checkIndex(req, res)) return;
+      const q = req.query as Record<string, string | undefined>;
+      const params: Record<string, unknown> = {};
+      if (q.q !== undefined) params.q = q.q;
+      if (q.filter !== undefined) params.filter = q.filter;
+      if (q.sort !== undefined) params.sort = q.sort.split(',').filter(Boolean);
+      for (const k of ['offset', 'limit'] as const) {
+        if (q[k] !== undefined) params[k] = /^\d+$/.test(q[k]!) ? Number(q[k]) : q[k];
+      }
+      if (q.attributesToRetrieve !== undefined) params.attributesToRetrieve = q.attributesToRetrieve.split(',');
+      runSearch(res, params);
+    } catch (err) {
+      handle(res, err);
+    }
+  });
+
+  router.get('/indexes/:uid', (req, res) => {
+    if (!authorize(req, res, 'admin') || !checkIndex(req, res)) return;
+    res.json({ uid: PRODUCTS_INDEX, primaryKey: 'id' });
+  });
+
+  router.get('/indexes/:uid/stats', (req, res) => {
+    if (!authorize(req, res, 'admin') || !checkIndex(req, res)) return;
+    res.json({ numberOfDocuments: index.size, isIndexing: false });
+  });
+
+  router.get('/indexes/:uid/documents/:id', (req, res) => {
+    if (!authorize(req, res, 'admin') || !checkIndex(req, res)) return;
+    const doc = index.get(req.params.id as string);
+    if (!doc) return sendError(res, new SearchError(404, 'document_not_found', `Document \`${req.params.id}\` not found.`));
+    res.json(doc);
+  });
+
+  router.use((req, res) => {
+    sendError(res, new SearchError(404, 'not_found', `No route ${req.method} ${req.path} on this search server.`));
+  });
+
+  const handle = (res: Response, err: unknown) => {
+    if (err instanceof SearchError) return sendError(res, err);
+    if (!ctx.settings.quiet) console.error('search:', err);
+    sendError(res, new SearchError(500, 'internal', 'An internal error has occurred.', 'internal'));
+  };
+
+  ctx.app.use(SEARCH_PATH, router);
+};
