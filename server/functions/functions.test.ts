@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FunctionsError } from '../../src/platform/functions';
+import type { CallableFunctions } from '../../src/platform/functions';
+import { LocalConnection } from '../../src/platform/local/connection';
+import { createLocalAuth } from '../../src/platform/local/LocalAuth';
+import { createLocalFunctions } from '../../src/platform/local/LocalFunctions';
+import { setPasswordHashCostForTests } from '../auth/crypto';
+import type { AuthService } from '../auth/types';
+import type { DocumentsService } from '../documents/types';
+import { startTestServer } from '../testing';
+import { HttpsError } from './errors';
+
+setPasswordHashCostForTests(10);
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+let server: Server;
+let auth: AuthService;
+let docs: DocumentsService;
+let seq = 0;
+const unique = (tag: string) => `${tag}-${Date.now().toString(36)}-${++seq}@example.com`;
+let phoneSeq = 0;
+const uniquePhone = () => `+9197${String(Date.now() % 100000).padStart(5, '0')}${String(++phoneSeq).padStart(3, '0')}`;
+
+function memoryStore() {
+  const map = new Map<string, string>();
+  return { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v), removeItem: (k: string) => void map.delete(k) };
+}
+
+/** A client (auth + functions) sharing one connection, as in the app. */
+function app() {
+  const conn = new LocalConnection({ baseUrl: server.url });
+  const a = createLocalAuth(conn, { storage: memoryStore() });
+  return { auth: a, functions: createLocalFunctions(conn) };
+}
+
+async function failure(p: Promise<unknown>): Promise<{ code: string; message: string; details?: unknown }> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof FunctionsError) return { code: e.code, message: e.message, details: e.details };
+    throw e;
+  }
+  throw new Error('expected a failure');
+}
+
+const call = (f: CallableFunctions, name: string, data: unknown) => f.httpsCallable(name)(data).then((r) => r.data);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  auth = server.ctx.services.auth!;
+  docs = server.ctx.services.documents!;
+  const fns = server.ctx.services.functions!;
+  fns.register('testWhoAmI', (_data, caller) => caller?.uid ?? null);
+  fns.register('testRefuse', () => {
+    throw new HttpsError('failed-precondition', 'Not yet.', { retryAfter: 3 });
+  });
+  fns.register('testCrash', () => {
+    throw new Error('database password is hunter2');
+  });
+});
+afterAll(() => server.close());
+
+describe('callable protocol', () => {
+  it('passes the caller and the result through the client adapter', async () => {
+    const { auth: a, functions } = app();
+    expect(await call(functions, 'testWhoAmI', {})).toBeNull();
+    const { user } = await a.createUserWithEmailAndPassword(unique('caller'), 'secret123');
+    expect(await call(functions, 'testWhoAmI', {})).toBe(user.uid);
+  });
+
+  it.each([
+    { name: 'a coded refusal with details', fn: 'testRefuse', expected: { code: 'failed-precondition', message: 'Not yet.', details: { retryAfter: 3 } } },
+    { name: 'an unexpected error, without its text', fn: 'testCrash', expected: { code: 'internal', message: 'INTERNAL', details: undefined } },
+    { name: 'an unknown function', fn: 'noSuchFunction', expected: { code: 'not-found', message: expect.any(String), details: undefined } },
+  ])('$name', async ({ fn, expected }) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await failure(call(app().functions, fn, {}))).toEqual(expected);
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+
+  it('answers in the hosted wire shape', async () => {
+    const post = (name: string, body: string, token?: string) =>
+      fetch(`${server.url}/functions/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body,
+      });
+    const ok = await post('testWhoAmI', '{"data":null}');
+    expect([ok.status, await ok.json()]).toEqual([200, { result: null }]);
+    const refused = await post('testRefuse', '{"data":{}}');
+    expect([refused.status, await refused.json()]).toEqual([400, { error: { status: 'FAILED_PRECONDITION', message: 'Not yet.', details: { retryAfter: 3 } } }]);
+    const noData = await post('testWhoAmI', '{}');
+    expect((await noData.json()).error.status).toBe('INVALID_ARGUMENT');
+    const badToken = await post('testWhoAmI', '{"data":{}}', 'not-a-token');
+    expect([badToken.status, (await badToken.json()).error.status]).toEqual([401, 'UNAUTHENTICATED']);
+  });
+});
+
+describe('isUserExist', () => {
+  let both: string;
+  let authOnly: string;
+  let docOnly: string;
+  let phone: string;
+  beforeAll(async () => {
+    both = unique('both');
+    authOnly = unique('auth-only');
+    docOnly = unique('doc-only');
+    phone = uniquePhone();
+    const a = await auth.createUser({ email: both, password: 'secret123' });
+    await docs.set(`users/${a.uid}`, { email: both, name: 'Both' });
+    await auth.createUser({ email: authOnly });
+    await docs.set('users/someone-doc-only', { email: docOnly, mobile: phone });
+  });
+
+  it.each([
+    { name: 'an address with account and document', req: () => ({ email: both, mobile: null }), expected: { fromAuth: true, fromFirestore: true } },
+    { name: 'an address in other case', req: () => ({ email: ` ${both.toUpperCase()}`, mobile: null }), expected: { fromAuth: true, fromFirestore: true } },
+    { name: 'an account without document', req: () => ({ email: authOnly, mobile: null }), expected: { fromAuth: true, fromFirestore: false } },
+    { name: 'a document without account', req: () => ({ email: docOnly, mobile: null }), expected: { fromAuth: false, fromFirestore: true } },
+    { name: 'a mobile number held by a document', req: () => ({ email: null, mobile: phone }), expected: { fromAuth: false, fromFirestore: true } },
+    { name: 'an unknown address', req: () => ({ email: unique('nobody'), mobile: null }), expected: { fromAuth: false, fromFirestore: false } },
+    { name: 'neither key given', req: () => ({ email: null, mobile: null }), expected: false },
+  ])('$name', async ({ req, expected }) => {
+    expect(await call(app().functions, 'isUserExist', req())).toEqual(expected);
+  });
+
+  it('refuses values of the wrong type', async () => {
+    expect((await failure(call(app().functions, 'isUserExist', { email: 42, mobile: null }))).code).toBe('invalid-argument');
+  });
+});
+
+describe('getMigrationStatus', () => {
+  it.each([
+    { name: 'a malformed number', mobile: async () => '98765', code: 'invalid-phone-number' },
+    { name: 'a number without account', mobile: async () => uniquePhone(), code: 'user-not-found' },
+    {
+      name: 'a disabled account',
+      mobile: async () => {
+        const p = uniquePhone();
+        await auth.createUser({ phoneNumber: p, disabled: true });
+        return p;
+      },
+      code: 'user-disabled',
+    },
+  ])('$name → $code', async ({ mobile, code }) => {
+    const m = await mobile();
+    const res = (await call(app().functions, 'getMigrationStatus', { mobile: m })) as Record<string, unknown>;
+    expect(res).toEqual({ success: false, 'error-code': code, 'error-msg': expect.any(String) });
+  });
+
+  it('an account that already moved gets its version and no token', async () => {
+    const p = uniquePhone();
+    const { uid } = await auth.createUser({ phoneNumber: p });
+    await docs.set(`users/${uid}`, { mobile: p, migrationVersion: '1' });
+    expect(await call(app().functions, 'getMigrationStatus', { mobile: p })).toEqual({ success: true, migrationVersion: '1', customToken: '' });
+  });
+
+  it('a legacy account gets a token whose session stays restricted until it proves control', async () => {
+    const p = uniquePhone();
+    const email = unique('legacy');
+    const { uid } = await auth.createUser({ phoneNumber: p, displayName: 'Old Timer' });
+    await docs.set(`users/${uid}`, { mobile: p, email, name: 'Old Timer' });
+    const { auth: a, functions } = app();
+    const res = (await call(functions, 'getMigrationStatus', { mobile: p })) as { success: boolean; customToken: string; migrationVersion: string };
+    expect(res.success).toBe(true);
+    expect(res.migrationVersion).not.toBe('1');
+    const cred = await a.signInWithCustomToken(res.customToken);
+    expect(cred.user.uid).toBe(uid);
+    expect((await auth.verifyIdToken((await a.getIdToken())!))!.restricted).toBe(true);
+
+    // Knowing the number is not enough to take the account over …
+    await expect(a.updatePassword('takeover-1')).rejects.toMatchObject({ code: 'requires-recent-login' });
+    await expect(a.updateEmail(unique('attacker'))).rejects.toMatchObject({ code: 'requires-recent-login' });
+    // … but the address the account's document names may be set and verified.
+    await a.updateEmail(email);
+    await a.sendEmailVerification();
+    const link = auth.outbox().filter((m) => m.to === email).at(-1)!.link!;
+    await a.applyActionCode(new URL(link).searchParams.get('oobCode')!);
+    await a.reload();
+    expect((await auth.verifyIdToken((await a.getIdToken())!))!.restricted).toBeUndefined();
+    await a.updatePassword('finally-1');
+  });
+});
+
+describe('updateUserProperties', () => {
+  it.each([
+    { name: 'another account', data: (_me: string, other: string) => ({ uid: other, emailVerified: false }), code: 'permission-denied' },
+    { name: 'marking verified', data: (me: string) => ({ uid: me, emailVerified: true }), code: 'permission-denied' },
+    { name: 'another property', data: (me: string) => ({ uid: me, emailVerified: false, disabled: true }), code: 'invalid-argument' },
+    { name: 'no uid', data: () => ({ emailVerified: false }), code: 'invalid-argument' },
+  ])('refuses $name with $code and changes nothing', async ({ data, code }) => {
+    const other = await auth.createUser({ email: unique('other'), emailVerified: true });
+    const { auth: a, functions } = app();
+    await a.createUserWithEmailAndPassword(unique('me'), 'secret123');
+    await auth.updateUser(a.currentUser!.uid, { emailVerified: true });
+    expect((await failure(call(functions, 'updateUserProperties', data(a.currentUser!.uid, other.uid)))).code).toBe(code);
+    expect((await auth.getUser(other.uid))!.emailVerified).toBe(true);
+    expect((await auth.getUser(a.currentUser!.uid))!.emailVerified).toBe(true);
+  });
+
+  it('needs a signed-in caller', async () => {
+    const other = await auth.createUser({ email: unique('target') });
+    expect((await failure(call(app().functions, 'updateUserProperties', { uid: other.uid, emailVerified: false }))).code).toBe('unauthenticated');
+  });
+
+  it("clears the caller's own verified flag", async () => {
+    const { auth: a, functions } = app();
+    await a.createUserWithEmailAndPassword(unique('reset-flag'), 'secret123');
+    await auth.updateUser(a.currentUser!.uid, { emailVerified: true });
+    await a.reload();
+    expect(a.currentUser!.emailVerified).toBe(true);
+    await call(functions, 'updateUserProperties', { uid: a.currentUser!.uid, emailVerified: false });
+    await a.reload();
+    expect(a.currentUser!.emailVerified).toBe(false);
+  });
+});
