@@ -1,0 +1,36 @@
+import { WebSocket } from 'ws';
+import { describeDatabaseContract } from '../../src/platform/database.contract';
+import type { DocumentDatabase } from '../../src/platform/database';
+import { LocalConnection } from '../../src/platform/local/connection';
+import { createLocalDatabase, dropLocalDatabaseConnection } from '../../src/platform/local/LocalDatabase';
+import { startTestServer } from '../testing';
+
+let n = 0;
+
+describeDatabaseContract('local adapter against the local server', async () => {
+  const server = await startTestServer();
+  const { auth, documents } = server.ctx.services;
+  if (!auth || !documents) throw new Error('auth and documents must be installed');
+  const open: DocumentDatabase[] = [];
+  return {
+    async client(opts = {}) {
+      let uid = opts.uid;
+      if (!uid) {
+        const user = await auth.createUser({ email: `contract${Date.now()}${n++}@example.test`, password: 'secret123' });
+        uid = user.uid;
+        await documents.set(`users/${uid}`, { name: 'Tester', accountType: opts.verified ? 'VERIFIED' : 'not-verified' });
+      }
+      const { idToken } = await auth.signInAs(uid);
+      const conn = new LocalConnection({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+      conn.setTokenProvider(async () => idToken);
+      const db = createLocalDatabase(conn);
+      open.push(db);
+      return { db, uid };
+    },
+    drop: dropLocalDatabaseConnection,
+    async close() {
+      await Promise.all(open.map((db) => db.terminate()));
+      await server.close();
+    },
+  };
+});
