@@ -68,5 +68,9 @@ export const testStartPages: Record<string, AddressedPage> = settings.testHooks
         build: lazyPage(() => import('./testing/NavHarness')),
         settings: { name: 'NavHarness', url: '/__nav-harness' },
       },
+      '/__config-harness': {
+        build: lazyPage(() => import('../widgets/dialogs/MaintenancePopupHarness')),
+        settings: { name: 'ConfigHarness', url: '/__config-harness' },
+      },
     }
   : {};

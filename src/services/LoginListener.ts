@@ -1,3 +1,11 @@
+import type { AuthUser } from '../platform/auth';
+import { PROVIDER_GOOGLE } from '../platform/auth';
+import type { DocumentReference, DocumentSnapshot, Unsubscribe } from '../platform/database';
+import { getPlatform } from '../platform';
+import { navKey } from '../navigation/navKey';
+import { User } from '../models/User';
+import { setSignedInUserAccessor } from '../models/session';
+
 /** Where a sign-in state event sends the user. "Home" is the tab shell on its first tab. */
 export type AuthRoute = 'LoginView' | 'RegisterPage' | 'VerifyEmailAwaitPage' | 'Home';
 
@@ -16,4 +24,257 @@ export function routeForAuthEvent(f: AuthEventFacts): AuthRoute | null {
   if (!f.signedIn) return 'LoginView';
   if (!f.record || f.record.name == null || f.record.email == null) return 'RegisterPage';
   return f.emailVerified ? 'Home' : 'VerifyEmailAwaitPage';
+}
+
+// ---------------------------------------------------------------------------------------
+
+
+/** A broadcast stream of the signed-in user's document snapshots. */
+export class UserRecordStream {
+  private listeners = new Set<(s: DocumentSnapshot) => void>();
+  private last: DocumentSnapshot | null = null;
+  private readonly stop: Unsubscribe | null;
+
+  constructor(ref: DocumentReference | null) {
+    this.stop = ref ? ref.onSnapshot((s) => this.emit(s), (e) => console.debug('user record stream', e)) : null;
+  }
+
+  private emit(s: DocumentSnapshot): void {
+    this.last = s;
+    for (const l of [...this.listeners]) l(s);
+  }
+
+  /** Subscribes; a late listener gets the latest snapshot at once. */
+  listen(fn: (s: DocumentSnapshot) => void): () => void {
+    this.listeners.add(fn);
+    if (this.last) fn(this.last);
+    return () => this.listeners.delete(fn);
+  }
+
+  cancel(): void {
+    this.stop?.();
+    this.listeners.clear();
+  }
+}
+
+/** Process-wide sign-in state. */
+class UserSession {
+  signedInUser: User | null = null;
+  userRecordStream: UserRecordStream | null = null;
+  userRecordSubscription: (() => void) | null = null;
+  skipNextAuthEvent = false;
+  /** Set while a sign-up writes the new account's document, so routing waits for it. */
+  pendingAccountWrite: Promise<void> | null = null;
+  private version = 0;
+  private listeners = new Set<() => void>();
+
+  setUser(u: User | null): void {
+    this.signedInUser = u;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getVersion = () => this.version;
+}
+
+export const userSession = new UserSession();
+setSignedInUserAccessor(() => userSession.signedInUser);
+
+export function getSignedInUser(): User | null {
+  return userSession.signedInUser;
+}
+
+/** Subscribes to every change of `signedInUser` (loads, snapshots, sign-out). */
+export function subscribeSignedInUser(l: () => void): () => void {
+  return userSession.subscribe(l);
+}
+
+export function signedInUserVersion(): number {
+  return userSession.getVersion();
+}
+
+/** The user record stream, or an empty one of its own when none is set yet. */
+export function userRecordStreamOrEmpty(): UserRecordStream {
+  return (userSession.userRecordStream ??= new UserRecordStream(null));
+}
+
+/** Per-user loads that other features hook in as they land (favourites, agreements, links). */
+const warmUps: Array<() => void | Promise<void>> = [];
+export function addWarmUp(fn: () => void | Promise<void>): void {
+  warmUps.push(fn);
+}
+
+function replaceAllWith(route: string, args?: unknown): void {
+  const nav = navKey.currentState;
+  if (!nav) return;
+  void nav.pushNamedAndRemoveUntil(route, () => false, args);
+}
+
+export class LoginListener {
+  private unsubscribe: (() => void) | null = null;
+
+  setUpAuthListener(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = getPlatform().auth.onAuthStateChanged((user) => void this.handle(user));
+  }
+
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  async handle(user: AuthUser | null): Promise<void> {
+    if (userSession.skipNextAuthEvent) {
+      userSession.skipNextAuthEvent = false;
+      return;
+    }
+    if (!user) {
+      userSession.userRecordSubscription?.();
+      userSession.userRecordSubscription = null;
+      userSession.userRecordStream?.cancel();
+      userSession.userRecordStream = null;
+      userSession.setUser(null);
+      clearLoginPresenter();
+      replaceAllWith('LoginView');
+      return;
+    }
+    let record: User | null;
+    try {
+      // A just-created account's document is still being written: read it once it is there.
+      if (userSession.pendingAccountWrite) await userSession.pendingAccountWrite;
+      record = await LoginListener.getUserData(user.uid);
+    } catch (e) {
+      console.debug('Loading the user failed', e);
+      return;
+    }
+    // A later event won: its navigation stands.
+    if (getPlatform().auth.currentUser?.uid !== user.uid) return;
+    userSession.setUser(record);
+    this.systemWarmUp();
+    const route = routeForAuthEvent({ skip: false, signedIn: true, record, emailVerified: user.emailVerified });
+    if (route === 'Home') {
+      this.syncEmailFromAuth();
+      replaceAllWith('Home', 0);
+    } else if (route) replaceAllWith(route);
+  }
+
+  /** Loads a user's record, makes it the current one and follows its document. */
+  static async getUserData(uid: string): Promise<User | null> {
+    if (!uid) return null;
+    const ref = getPlatform().database.doc(`users/${uid}`);
+    const snap = await ref.get();
+    if (!snap.exists) return null;
+    userSession.userRecordSubscription?.();
+    userSession.userRecordStream?.cancel();
+    const stream = new UserRecordStream(ref);
+    userSession.userRecordStream = stream;
+    userSession.userRecordSubscription = stream.listen((s) => {
+      try {
+        userSession.setUser(toUser(s.data() ?? {}, ref, uid));
+      } catch (e) {
+        console.debug('User record conversion failed', e);
+      }
+    });
+    return toUser(snap.data() ?? {}, ref, uid);
+  }
+
+  /** Copies the account's e-mail and Google photo into the user document when they differ. */
+  syncEmailFromAuth(): void {
+    const account = getPlatform().auth.currentUser;
+    const u = userSession.signedInUser;
+    if (!account || !u?.uid) return;
+    const changes: Record<string, unknown> = {};
+    if (u.email && account.email && account.email !== u.email) changes.email = account.email;
+    const google = account.providerData.find((p) => p.providerId === PROVIDER_GOOGLE);
+    if (google && !u.photo && google.photoURL) changes.photo = google.photoURL;
+    if (Object.keys(changes).length === 0) return;
+    void getPlatform()
+      .database.doc(`users/${u.uid}`)
+      .update(changes)
+      .catch((e) => console.debug('syncEmailFromAuth', e));
+  }
+
+  systemWarmUp(): void {
+    for (const fn of warmUps) {
+      try {
+        void Promise.resolve(fn()).catch((e) => console.debug('warm-up', e));
+      } catch (e) {
+        console.debug('warm-up', e);
+      }
+    }
+  }
+}
+
+function toUser(data: Record<string, unknown>, ref: DocumentReference, uid: string): User {
+  const u = User.fromJson(data);
+  u.userDocRef = ref;
+  u.uid = uid;
+  return u;
+}
+
+let clearLoginPresenter: () => void = () => undefined;
+/** The app root passes the login presenter's clear here once it exists. */
+export function setClearLoginPresenter(fn: () => void): void {
+  clearLoginPresenter = fn;
+}
+
+// ---- account helpers the account screens share -----------------------------------------
+
+export function currentAuthUser(): AuthUser | null {
+  return getPlatform().auth.currentUser;
+}
+
+export async function reloadAuthUser(): Promise<AuthUser | null> {
+  const auth = getPlatform().auth;
+  if (!auth.currentUser) return null;
+  await auth.reload();
+  return auth.currentUser;
+}
+
+export async function sendVerificationEmail(): Promise<void> {
+  await getPlatform().auth.sendEmailVerification({ url: window.location.origin });
+}
+
+export async function signOutQuietly(): Promise<void> {
+  try {
+    await getPlatform().auth.signOut();
+  } catch (e) {
+    console.debug('sign-out', e);
+  }
+}
+
+export async function updateUserDoc(uid: string, data: Record<string, unknown>): Promise<void> {
+  await getPlatform().database.doc(`users/${uid}`).update(data);
+}
+
+/** Registration of an already signed-in account that has no complete document yet. */
+export async function completeRegistration(name: string, email: string): Promise<void> {
+  const account = getPlatform().auth.currentUser;
+  if (!account) throw new Error('Nobody is signed in.');
+  const user = User.newAccount({
+    name,
+    email,
+    mobile: account.phoneNumber ?? undefined,
+    photo: account.photoURL ?? undefined,
+    createdAt: new Date(account.metadata.creationTime),
+  });
+  await getPlatform().database.doc(`users/${account.uid}`).set(user.toJson());
+  await LoginListener.getUserData(account.uid);
+}
+
+
+/** Marks a sign-up's document write; the returned function ends it. */
+export function beginAccountWrite(): () => void {
+  let done!: () => void;
+  const p = new Promise<void>((r) => (done = r));
+  userSession.pendingAccountWrite = p;
+  return () => {
+    if (userSession.pendingAccountWrite === p) userSession.pendingAccountWrite = null;
+    done();
+  };
 }

@@ -1,0 +1,55 @@
+import { expect, test, unique } from '../../fixtures';
+import { AccountsPages, Outbox } from '../../pages/AccountsPages';
+
+test('a new user registers, verifies from the outbox link and lands on the tab shell', async ({ page, context }) => {
+  const app = new AccountsPages(page);
+  const email = `${unique('reg')}@example.com`;
+  await app.openSignIn();
+  await app.register('Asha Rao', email);
+  await expect(app.currentScreen.getByText(email, { exact: true })).toBeVisible();
+
+  const { link } = await new Outbox(page.request).latest(email, 'email');
+  const mail = await context.newPage();
+  await mail.goto(link!);
+  await expect(mail.getByText('Your email has been verified')).toBeVisible();
+  await mail.close();
+
+  await app.expectNotice('Email Successfully Verified.');
+  await app.expectTabShell(0);
+  await app.tab('Profile').click();
+  await expect(app.currentScreen.getByTestId('profile-name')).toHaveText('Asha Rao');
+  await expect(app.currentScreen.getByText('Verify your profile')).toBeVisible();
+});
+
+test('a wrong password and an unknown e-mail show their notices', async ({ page, context }) => {
+  const app = new AccountsPages(page);
+  const email = `${unique('pw')}@example.com`;
+  await app.openSignIn();
+  await app.register('Ravi Kumar', email);
+  // Signing out from the await screen returns to the sign-in screen.
+  await app.button('Log out').click();
+  await app.expectScreen('LoginView');
+
+  await app.signIn(email, 'Wrong#pass1');
+  await app.expectNotice('Incorrect password. Please try again.');
+  await app.expectScreen('LoginView');
+
+  await app.field('Email').fill('');
+  await app.signIn(`${unique('nobody')}@example.com`, 'Any#pass12');
+  await app.expectNotice('Account not found. Double-check details or sign up if new.');
+  await app.expectScreen('LoginView');
+  void context;
+});
+
+test('the login e-mail field keeps the trimmed lower-case form and validates', async ({ page }) => {
+  const app = new AccountsPages(page);
+  await app.openSignIn();
+  await app.field('Email').fill('  Mixed.Case@Example.COM');
+  await expect(app.field('Email')).toHaveValue('mixed.case@example.com');
+  await app.field('Email').fill('');
+  await app.button('Login').click();
+  await expect(app.currentScreen.getByText('Email cannot be empty.')).toBeVisible();
+  await expect(app.currentScreen.getByText('Password cannot be empty.')).toBeVisible();
+  await app.field('Email').fill('no-at-sign');
+  await expect(app.currentScreen.getByText('Enter a valid email.')).toBeVisible();
+});

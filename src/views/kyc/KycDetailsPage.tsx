@@ -1,0 +1,93 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { LoginPresenter } from '../../presenters/LoginPresenter';
+import { getSignedInUser } from '../../services/LoginListener';
+import { CustomUserTextField, digitsOnly } from '../../widgets/custom_fields/CustomUserTextField';
+import { Form, emptyMessage, useFormController } from '../../widgets/custom_fields/form';
+import { mobileValidator } from '../login/LoginWithPhone';
+import { Busy, Illustration, ScreenScaffold, dismissKeyboard, logScreenOnce, nav, notice, useMounted, usePresenter } from '../login/ui';
+import { KycSelfie } from './KycSelfie';
+
+export default function KycDetailsPage() {
+  const presenter = usePresenter(LoginPresenter);
+  const form = useFormController();
+  const mounted = useMounted();
+  const [name, setName] = useState(() => getSignedInUser()?.name ?? '');
+  const [city, setCity] = useState(() => getSignedInUser()?.location ?? '');
+  const [mobile, setMobile] = useState(() => (getSignedInUser()?.mobile ?? '').replaceAll('+91', ''));
+  const [kind, setKind] = useState<'i' | 'c'>('i');
+  const [busy, setBusy] = useState(false);
+  useEffect(() => logScreenOnce('KycDetailsPage'), []);
+  const nameLabel = kind === 'i' ? 'Name' : 'Consultancy Name';
+
+  const proceed = async () => {
+    if (!form.validate()) return;
+    dismissKeyboard();
+    setBusy(true);
+    const number = `+91${mobile}`;
+    if (number !== getSignedInUser()?.mobile) {
+      const ex = await presenter.isUserExists({ mobileNumber: number });
+      if (!mounted()) return;
+      if (ex.existsInDatabase) {
+        notice('Mobile Number registered with different user.');
+        setBusy(false);
+        return;
+      }
+    }
+    void nav.pushElement(
+      <KycSelfie name={name.trim()} persona={kind === 'i' ? 'individual' : 'consultancy'} location={city.trim()} mobile={number} />,
+      'KycSelfie',
+    );
+    setBusy(false);
+  };
+
+  return (
+    <ScreenScaffold title="Seller Details">
+      <Busy busy={busy}>
+        <Box sx={{ px: 2, py: 2, display: 'flex', flexDirection: 'column' }}>
+          <Illustration src="/assets/list.png" height={200} />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+            <Typography>You are </Typography>
+            <RadioGroup row value={kind} onChange={(e) => setKind(e.target.value as 'i' | 'c')}>
+              <FormControlLabel value="i" control={<Radio />} label="Individual" />
+              <FormControlLabel value="c" control={<Radio />} label="Consultancy" />
+            </RadioGroup>
+          </Box>
+          <Form controller={form}>
+            <CustomUserTextField
+              key={nameLabel}
+              label={nameLabel}
+              value={name}
+              textCapitalization="words"
+              onChange={setName}
+              validator={(v) => (v.length === 0 ? emptyMessage(nameLabel) : null)}
+            />
+            <CustomUserTextField label="City/Town" value={city} onChange={setCity} />
+            <CustomUserTextField
+              label="Mobile Number"
+              value={mobile}
+              prefix="+91"
+              type="tel"
+              inputMode="numeric"
+              maxLength={10}
+              inputFilter={digitsOnly}
+              onChange={setMobile}
+              validator={mobileValidator}
+            />
+          </Form>
+          <Typography variant="body2" sx={{ mb: 2 }}>
+            The above mobile number will be used for all ad-related communication.
+          </Typography>
+          <Button variant="contained" size="large" onClick={() => void proceed()}>
+            Proceed
+          </Button>
+        </Box>
+      </Busy>
+    </ScreenScaffold>
+  );
+}

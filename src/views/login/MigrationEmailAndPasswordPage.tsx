@@ -1,0 +1,101 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { LoginPresenter } from '../../presenters/LoginPresenter';
+import { currentAuthUser, getSignedInUser, signOutQuietly } from '../../services/LoginListener';
+import { CustomUserTextField, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
+import { Form, useFormController } from '../../widgets/custom_fields/form';
+import { PasswordToggle, passwordEmptyValidator } from './Login';
+import { confirmValidator } from './PasswordSetPage';
+import { PasswordStrengthChecker } from './PasswordStrengthChecker';
+import { Illustration, Spinner, dismissKeyboard, nav, notice, supportEmail, useMounted, usePresenter } from './ui';
+
+export default function MigrationEmailAndPasswordPage() {
+  const presenter = usePresenter(LoginPresenter);
+  const form = useFormController();
+  const mounted = useMounted();
+  const [email, setEmail] = useState(() => {
+    const stored = getSignedInUser()?.email;
+    return stored && stored.trim() ? stored.trim().toLowerCase() : '';
+  });
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [shown, setShown] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const strong = useRef(false);
+  const confirmRef = useRef<HTMLInputElement>(null);
+
+  const save = async () => {
+    if (!strong.current) return;
+    if (!form.validate()) return;
+    dismissKeyboard();
+    if (!currentAuthUser()) {
+      notice('Something went wrong, login again');
+      nav.replaceAll('LoginView');
+      return;
+    }
+    setSaving(true);
+    await presenter.migrateToEmailPassword(email, password);
+    if (mounted()) setSaving(false);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
+      <Illustration src="/assets/migration_page.jpg" height={175} radius={24} />
+      <Typography variant="h6" sx={{ fontWeight: 600, mb: 2 }}>
+        Set your email and password
+      </Typography>
+      <Form controller={form}>
+        <CustomUserTextField
+          label="Email"
+          value={email}
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          inputFilter={normaliseEmail}
+          onChange={setEmail}
+        />
+        <CustomUserTextField
+          label="Password"
+          value={password}
+          obscureText={!shown}
+          autoComplete="new-password"
+          enterKeyHint="next"
+          onChange={setPassword}
+          onSubmitted={() => confirmRef.current?.focus()}
+          validator={passwordEmptyValidator}
+          suffix={<PasswordToggle shown={shown} onToggle={() => setShown((s) => !s)} />}
+        />
+        <PasswordStrengthChecker password={password} onChanged={(ok) => (strong.current = ok)} />
+        <CustomUserTextField
+          label="Confirm Password"
+          value={confirm}
+          obscureText
+          autoComplete="new-password"
+          inputRef={confirmRef}
+          enterKeyHint="done"
+          onChange={setConfirm}
+          onSubmitted={() => void save()}
+          validator={confirmValidator(password)}
+        />
+      </Form>
+      {saving ? (
+        <Spinner />
+      ) : (
+        <>
+          <Button variant="contained" size="large" onClick={() => void save()}>
+            Save
+          </Button>
+          <Button variant="text" sx={{ mt: 1 }} onClick={() => void signOutQuietly()}>
+            Log out
+          </Button>
+        </>
+      )}
+      <Typography variant="body2" align="center" sx={{ mt: 2 }}>
+        For support, contact: <Link href={`mailto:${supportEmail()}`}>{supportEmail()}</Link>
+      </Typography>
+    </Box>
+  );
+}

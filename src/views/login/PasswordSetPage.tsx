@@ -1,0 +1,86 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { LoginPresenter } from '../../presenters/LoginPresenter';
+import { CustomUserTextField } from '../../widgets/custom_fields/CustomUserTextField';
+import { Form, useFormController } from '../../widgets/custom_fields/form';
+import { PasswordToggle, passwordEmptyValidator } from './Login';
+import { PasswordStrengthChecker } from './PasswordStrengthChecker';
+import { Illustration, Spinner, dismissKeyboard, nav, useMounted, usePresenter } from './ui';
+
+export const confirmValidator = (password: string) => (v: string) => {
+  if (v.length === 0) return 'Confirm Password cannot be empty.';
+  if (v !== password) return "Passwords doesn't match.";
+  return null;
+};
+
+export default function PasswordSetPage() {
+  const presenter = usePresenter(LoginPresenter);
+  const form = useFormController();
+  const mounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [shown, setShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const strong = useRef(false);
+  const confirmRef = useRef<HTMLInputElement>(null);
+
+  const submit = async () => {
+    if (!strong.current) return;
+    if (!form.validate()) return;
+    dismissKeyboard();
+    setBusy(true);
+    const result = await presenter.setPassword(password);
+    // On success the login listener replaces this screen; stay busy until then.
+    if (!result && mounted()) setBusy(false);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', px: 3, py: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box>
+        <IconButton aria-label="Back" onClick={() => nav.pop()}>
+          <ArrowBack />
+        </IconButton>
+      </Box>
+      <Illustration src="/assets/info.png" height={145} />
+      <Typography variant="h6" sx={{ fontWeight: 600, mb: 2 }}>
+        Set your password
+      </Typography>
+      <Form controller={form}>
+        <CustomUserTextField
+          label="Password"
+          value={password}
+          obscureText={!shown}
+          autoComplete="new-password"
+          enterKeyHint="next"
+          onChange={setPassword}
+          onSubmitted={() => confirmRef.current?.focus()}
+          validator={passwordEmptyValidator}
+          suffix={<PasswordToggle shown={shown} onToggle={() => setShown((s) => !s)} />}
+        />
+        <PasswordStrengthChecker password={password} onChanged={(ok) => (strong.current = ok)} />
+        <CustomUserTextField
+          label="Confirm Password"
+          value={confirm}
+          obscureText
+          autoComplete="new-password"
+          inputRef={confirmRef}
+          enterKeyHint="done"
+          onChange={setConfirm}
+          onSubmitted={() => void submit()}
+          validator={confirmValidator(password)}
+        />
+      </Form>
+      {busy ? (
+        <Spinner />
+      ) : (
+        <Button variant="contained" size="large" onClick={() => void submit()}>
+          Confirm
+        </Button>
+      )}
+    </Box>
+  );
+}

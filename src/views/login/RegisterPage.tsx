@@ -1,0 +1,109 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { LoginPresenter } from '../../presenters/LoginPresenter';
+import { completeRegistration, currentAuthUser, signOutQuietly } from '../../services/LoginListener';
+import { CustomUserTextField, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
+import { Form, useFormController } from '../../widgets/custom_fields/form';
+import { Busy, Illustration, OrDivider, dismissKeyboard, logout, nav, notice, useBackAction, useMounted, usePresenter } from './ui';
+
+const GENERIC = 'Something went wrong, try again.';
+
+export default function RegisterPage() {
+  const presenter = usePresenter(LoginPresenter);
+  const form = useFormController();
+  const mounted = useMounted();
+  // The mode is fixed when the screen is created.
+  const [account] = useState(() => currentAuthUser());
+  const completion = account != null;
+  const [name, setName] = useState(account?.displayName ?? '');
+  const [email, setEmail] = useState(account?.email ?? '');
+  const [busy, setBusy] = useState(false);
+
+  useBackAction(() => {
+    void logout();
+    return true;
+  });
+
+  const register = async () => {
+    if (!form.validate()) return;
+    dismissKeyboard();
+    setBusy(true);
+    try {
+      if (!completion) {
+        await presenter.signUpProceedToSetPassword(name.trim(), email.trim());
+      } else {
+        await completeRegistration(name.trim(), email.trim());
+        nav.replaceAll('Home');
+      }
+    } catch (e) {
+      notice(GENERIC, String(e instanceof Error ? e.message : e));
+    }
+    if (mounted()) setBusy(false);
+  };
+
+  const google = async () => {
+    setBusy(true);
+    await presenter.signInWithGoogle();
+    if (mounted()) setBusy(false);
+  };
+
+  return (
+    <Busy busy={busy}>
+      <Box sx={{ minHeight: '100dvh', px: 3, py: 1, display: 'flex', flexDirection: 'column' }}>
+        <Box>
+          <IconButton
+            aria-label="Back"
+            onClick={() => {
+              void signOutQuietly();
+              nav.replaceAll('LoginView');
+            }}
+          >
+            <ArrowBack />
+          </IconButton>
+        </Box>
+        <Illustration src="/assets/info.png" height={145} />
+        <Typography variant="h6" sx={{ fontWeight: 600, mb: 2 }}>
+          Give us some clue about you!
+        </Typography>
+        <Form controller={form}>
+          <CustomUserTextField label="Full Name" value={name} textCapitalization="words" autoComplete="name" onChange={setName} />
+          <CustomUserTextField
+            label="Email"
+            value={email}
+            type="email"
+            inputMode="email"
+            enabled={!completion}
+            inputFilter={normaliseEmail}
+            onChange={setEmail}
+          />
+        </Form>
+        <Button variant="contained" size="large" onClick={() => void register()}>
+          {completion ? 'Proceed' : 'Register'}
+        </Button>
+        {completion ? (
+          <Button variant="text" sx={{ mt: 1 }} onClick={() => void logout()}>
+            Log out
+          </Button>
+        ) : (
+          <>
+            <OrDivider />
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <button
+                type="button"
+                aria-label="Sign up with Google"
+                onClick={() => void google()}
+                style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }}
+              >
+                <img src="/assets/sign_up_with_google.png" alt="Sign up with Google" style={{ height: 40 }} />
+              </button>
+            </Box>
+          </>
+        )}
+      </Box>
+    </Busy>
+  );
+}

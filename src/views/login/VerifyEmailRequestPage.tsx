@@ -1,0 +1,65 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { LoginPresenter } from '../../presenters/LoginPresenter';
+import { getSignedInUser, signOutQuietly } from '../../services/LoginListener';
+import { maskEmail } from './countdown';
+import { Busy, Illustration, nav, notice, useBackAction, useMounted, usePresenter } from './ui';
+
+export default function VerifyEmailRequestPage() {
+  const presenter = usePresenter(LoginPresenter);
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const masked = maskEmail(getSignedInUser()?.email);
+
+  useBackAction(() => {
+    void signOutQuietly();
+    return true;
+  });
+
+  const send = async () => {
+    setBusy(true);
+    await presenter.sendVerificationMail();
+    if (mounted()) setBusy(false);
+  };
+
+  const viaPhone = () => {
+    setBusy(true);
+    void presenter.loginWithPhone(
+      () => mounted() && setBusy(false),
+      () => {
+        notice('OTP has been sent to your mobile!');
+        nav.push('VerifyOtpPage');
+      },
+      () => undefined,
+    );
+  };
+
+  return (
+    <Busy busy={busy}>
+      <Box sx={{ minHeight: '100dvh', px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
+        <Illustration src="/assets/auth.png" height={200} />
+        <Typography variant="h6" sx={{ fontWeight: 600, my: 2 }}>
+          We are undergoing a migration from Mobile Authentication to Email.
+        </Typography>
+        <Typography sx={{ mb: 2 }}>
+          {masked ? (
+            <>
+              We&apos;ll send out a verification link to <b>{masked}</b>.
+            </>
+          ) : (
+            // Without a stored address there is nothing to send a link to.
+            <>Your account has no email address yet.</>
+          )}
+        </Typography>
+        <Button variant="contained" size="large" disabled={!masked} onClick={() => void send()}>
+          Send
+        </Button>
+        <Button variant="text" sx={{ mt: 1 }} onClick={viaPhone}>
+          Don&apos;t have access to this email?
+        </Button>
+      </Box>
+    </Busy>
+  );
+}

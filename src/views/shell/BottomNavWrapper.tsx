@@ -1,0 +1,226 @@
+import Add from '@mui/icons-material/Add';
+import Analytics from '@mui/icons-material/Analytics';
+import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import Search from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { useBackInterceptor, useNavigator, useRoute, useRouteArgs } from '../../navigation/Navigator';
+import { routes } from '../../navigation/routes';
+import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
+import { AppData } from '../../presenters/AppData';
+import { getSignedInUser } from '../../services/LoginListener';
+import { usePresenter } from '../../presenters/usePresenter';
+import { Spinner } from '../login/ui';
+import ProfilePage from '../profile/ProfilePage';
+import { BackToExit } from './backToExit';
+import { UpdatePrompt } from './UpdatePrompt';
+
+/** One slot of the bottom navigation bar. */
+export interface BottomNavModel {
+  label: string;
+  icon: ReactNode;
+  activeIcon: ReactNode;
+  placeholder: boolean;
+}
+
+export const bottomNavSlots: BottomNavModel[] = [
+  { label: 'Home', icon: <HomeOutlined />, activeIcon: <Home />, placeholder: false },
+  { label: 'Ads & Analytics', icon: <AnalyticsOutlined />, activeIcon: <Analytics />, placeholder: false },
+  { label: 'Ads & Analytics', icon: <Box sx={{ width: 24, height: 24 }} />, activeIcon: <Analytics />, placeholder: true },
+  { label: 'Favorites', icon: <FavoriteBorder />, activeIcon: <Favorite />, placeholder: false },
+  { label: 'Profile', icon: <PersonOutline />, activeIcon: <Person />, placeholder: false },
+];
+
+// The home tab's page arrives with its own feature; found here once it exists.
+const homeModules = import.meta.glob<{ default: () => ReactNode }>('../home/Home.tsx');
+
+type AdsHooks = { disableBatchSelection?: () => void; getMyAds?: () => unknown; getUploadStatus?: () => unknown };
+
+/** Opens post-ad for a verified seller, identity verification for everyone else. */
+export function postAdRoute(accountType: string | undefined | null): 'PostAdPage' | 'KycInfoPage' {
+  return accountType === 'VERIFIED' ? 'PostAdPage' : 'KycInfoPage';
+}
+
+function Toast({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'fixed',
+        top: '50%',
+        left: '50%',
+        transform: 'translate(-50%, -50%)',
+        bgcolor: 'black',
+        color: 'white',
+        fontSize: 16,
+        px: 2,
+        py: 1,
+        borderRadius: 2,
+        zIndex: 1500,
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export default function BottomNavWrapper({ initialIndex }: { initialIndex?: number }) {
+  const args = useRouteArgs<number>();
+  const start = initialIndex ?? (typeof args === 'number' ? args : 0);
+  const [index, setIndex] = useState(start);
+  const [visited, setVisited] = useState<Set<number>>(() => new Set([start]));
+  const [toast, setToast] = useState<string | null>(null);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const ads = usePresenter(AdsAndAnalyticsPresenter) as unknown as AdsHooks;
+  usePresenter(AppData); // the body follows the configuration
+  const back = useRef(new BackToExit());
+  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    void ads.getMyAds?.();
+    void ads.getUploadStatus?.();
+    const b = back.current;
+    return () => {
+      b.dispose();
+      if (toastTimer.current) clearTimeout(toastTimer.current);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onPageChanged = (i: number) => {
+    if (i === 2) return;
+    if (i === 1) {
+      ads.disableBatchSelection?.();
+      void ads.getMyAds?.();
+    }
+    if (i === 0 || i === 1) void ads.getUploadStatus?.();
+    setIndex(i);
+    setVisited((v) => (v.has(i) ? v : new Set(v).add(i)));
+  };
+
+  useBackInterceptor(() => {
+    // Only the shell's own back: dialogs and pages above it handle theirs.
+    const action = back.current.onBack(index);
+    if (action === 'goToFirstTab') {
+      onPageChanged(0);
+      return false;
+    }
+    if (action === 'leave') return true;
+    setToast('Tap again to exit');
+    if (toastTimer.current) clearTimeout(toastTimer.current);
+    toastTimer.current = setTimeout(() => setToast(null), 2000);
+    return false;
+  });
+
+  const HomePage = useMemo(() => {
+    const load = homeModules['../home/Home.tsx'];
+    return load ? lazyDefault(load) : null;
+  }, []);
+
+  const pages: Array<() => ReactNode> = [
+    () => (HomePage ? <HomePage /> : <TabPlaceholder label="Home" />),
+    () => routes.MyAdsAndAnalytics(route),
+    () => null,
+    () => routes.MyFavorites(route),
+    () => <ProfilePage />,
+  ];
+
+  const openSearch = () => {
+    void navigator.pushNamed('Category');
+    void navigator.pushNamed('SearchPage');
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="tab-shell" data-tab={index}>
+      <AppBar position="sticky" color="primary" elevation={1}>
+        <Toolbar>
+          <Box component="img" src="/assets/logo_transp.png" alt="" sx={{ height: 36, mr: 1, viewTransitionName: 'logo' }} />
+          <Typography sx={{ fontStyle: 'italic', fontSize: 24, fontWeight: 500, flex: 1 }}>Gearloft</Typography>
+          {index === 0 || index === 3 ? (
+            <IconButton aria-label="Search" onClick={openSearch} color="inherit">
+              <Search />
+            </IconButton>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      <UpdatePrompt>
+        <Box sx={{ flex: 1, pb: '72px' }}>
+          {pages.map((render, i) =>
+            visited.has(i) && i !== 2 ? (
+              <Box key={bottomNavSlots[i].label + i} hidden={i !== index} data-testid={`tab-page-${i}`}>
+                <Suspense fallback={<Spinner />}>{render()}</Suspense>
+              </Box>
+            ) : null,
+          )}
+        </Box>
+      </UpdatePrompt>
+      <Box sx={{ position: 'fixed', bottom: 0, left: 0, right: 0, zIndex: 1100 }}>
+        <Fab
+          color="primary"
+          aria-label="Post ad"
+          onClick={() => void navigator.pushNamed(postAdRoute(getSignedInUser()?.accountType))}
+          sx={{ position: 'absolute', left: '50%', top: -28, transform: 'translateX(-50%)', zIndex: 1, boxShadow: 6 }}
+        >
+          <Add />
+        </Fab>
+        <BottomNavigation
+          showLabels
+          value={index}
+          onChange={(_, v: number) => onPageChanged(v)}
+          sx={(t) => ({ boxShadow: 10, bgcolor: alpha(t.palette.primary.main, 50 / 255), height: 64 })}
+        >
+          {bottomNavSlots.map((s, i) => (
+            <BottomNavigationAction
+              key={i}
+              value={i}
+              disabled={s.placeholder}
+              label={s.placeholder ? '' : s.label}
+              aria-label={s.placeholder ? undefined : s.label}
+              icon={
+                s.placeholder ? (
+                  s.icon
+                ) : (
+                  <Tooltip title={s.label}>
+                    <span style={{ display: 'inline-flex' }}>{i === index ? s.activeIcon : s.icon}</span>
+                  </Tooltip>
+                )
+              }
+            />
+          ))}
+        </BottomNavigation>
+      </Box>
+      <Toast text={toast} />
+    </Box>
+  );
+}
+
+function TabPlaceholder({ label }: { label: string }) {
+  return (
+    <Box sx={{ p: 4, textAlign: 'center', color: 'text.secondary' }}>
+      <Typography>{label}</Typography>
+    </Box>
+  );
+}
+
+function lazyDefault(load: () => Promise<{ default: () => ReactNode }>) {
+  return lazy(load as () => Promise<{ default: ComponentType }>);
+}

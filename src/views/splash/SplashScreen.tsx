@@ -1,0 +1,66 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { navKey } from '../../navigation/navKey';
+import { UserCount } from '../../presenters/UserCount';
+import { LoginListener } from '../../services/LoginListener';
+import { clearPickerCache } from '../login/ui';
+
+/** Hand-over delay before the sign-in listener takes over. */
+export const SPLASH_HAND_OVER_MS = 500;
+
+/** The users line, or nothing unless the stored visibility is on and a count is stored. */
+export function usersLine(c: UserCount): string | null {
+  return c.isTotalUserCountVisible === true && c.totalUserCount ? c.totalUserCount : null;
+}
+
+let started: LoginListener | null = null;
+
+export default function SplashScreen({ handOverMs = SPLASH_HAND_OVER_MS }: { handOverMs?: number }) {
+  const [count, setCount] = useState<string | null>(null);
+
+  useEffect(() => {
+    const t = setTimeout(() => {
+      if (!navKey.currentState || started) return;
+      started = new LoginListener();
+      started.setUpAuthListener();
+    }, handOverMs);
+    void UserCount.read()
+      .then((c) => setCount(usersLine(c)))
+      .catch(() => undefined);
+    clearPickerCache();
+    return () => clearTimeout(t);
+  }, [handOverMs]);
+
+  return (
+    <Box
+      data-testid="splash"
+      sx={{
+        height: '100dvh',
+        bgcolor: 'primary.main',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        position: 'relative',
+        '@keyframes gearloftPulse': {
+          // 0.9 → 1.0 in 1 s, back in 0.5 s: heights 198 → 220 → 198.
+          '0%': { height: '198px' },
+          '66.667%': { height: '220px' },
+          '100%': { height: '198px' },
+        },
+      }}
+    >
+      <Box
+        component="img"
+        src="/assets/logo_transp_with_r.png"
+        alt="Gearloft"
+        sx={{ height: 150, animation: 'gearloftPulse 1.5s linear infinite', viewTransitionName: 'logo' }}
+      />
+      {count ? (
+        <Typography sx={{ position: 'absolute', bottom: 24, left: 0, right: 0, textAlign: 'center' }}>
+          Gearloft family is growing at <span style={{ color: 'blue', fontSize: 16 }}>{count}</span> Users.
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
