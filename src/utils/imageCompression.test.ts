@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { compressedName, jpegQuality, orientationAngle, rotatedSize, scaledSize, shouldRotate } from './imageCompression';
+import {
+  compressedName,
+  jpegQuality,
+  orientationAngle,
+  rotatedSize,
+  scaledSize,
+  shouldRotate,
+  storedOrientation,
+  withoutOrientation,
+} from './imageCompression';
 
 describe('scaledSize', () => {
   it.each([
@@ -80,5 +89,51 @@ describe('compressedName', () => {
     const out = compressedName(1_700_000_000_000, path);
     expect(out).toBe(expected);
     expect(out.length).toBeLessThanOrEqual(50);
+  });
+});
+
+describe('withoutOrientation', () => {
+  /** SOI, an APP0 stub, then APP1 Exif with IFD0 holding [other tag, Orientation], then SOS. */
+  function jpegWith(orientation: number, little: boolean): Uint8Array {
+    const u16 = (v: number) => (little ? [v & 0xff, v >> 8] : [v >> 8, v & 0xff]);
+    const u32 = (v: number) => (little ? [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, v >>> 24] : [v >>> 24, (v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff]);
+    const tiff = [
+      ...(little ? [0x49, 0x49] : [0x4d, 0x4d]), ...u16(42), ...u32(8),
+      ...u16(2),
+      ...u16(0x010f), ...u16(2), ...u32(4), 0x47, 0x4c, 0x54, 0x00, // Make "GLT"
+      ...u16(0x0112), ...u16(3), ...u32(1), ...u16(orientation), 0, 0,
+      ...u32(0),
+    ];
+    const app1 = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+    return new Uint8Array([
+      0xff, 0xd8,
+      0xff, 0xe0, 0x00, 0x04, 0x00, 0x00,
+      0xff, 0xe1, (app1.length + 2) >> 8, (app1.length + 2) & 0xff, ...app1,
+      0xff, 0xda, 0x00, 0x02, 0x12, 0x34, 0xff, 0xd9,
+    ]);
+  }
+
+  it.each([
+    { name: 'big-endian orientation 6', orientation: 6, little: false },
+    { name: 'little-endian orientation 8', orientation: 8, little: true },
+    { name: 'big-endian orientation 3', orientation: 3, little: false },
+  ])('$name becomes normal in a copy', ({ orientation, little }) => {
+    const src = jpegWith(orientation, little);
+    const before = src.slice();
+    const out = withoutOrientation(src);
+    expect(storedOrientation(out)).toBe(1);
+    expect(src).toEqual(before);
+    expect(out.length).toBe(src.length);
+    // Only the two bytes of the value differ.
+    expect([...out].filter((b, i) => b !== src[i]).length).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    { name: 'already normal', bytes: jpegWith(1, false) },
+    { name: 'no EXIF at all', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02, 0xff, 0xd9]) },
+    { name: 'not a JPEG', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) },
+    { name: 'a cut-off header', bytes: jpegWith(6, false).subarray(0, 20) },
+  ])('$name is returned as it is', ({ bytes }) => {
+    expect(withoutOrientation(bytes)).toBe(bytes);
   });
 });

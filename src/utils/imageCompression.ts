@@ -63,3 +63,64 @@ export function rotatedSize(size: Size, angle: number): Size {
   const quarterTurns = Math.abs(Math.round(angle / 90)) % 2;
   return quarterTurns === 1 ? { width: size.height, height: size.width } : size;
 }
+
+const ORIENTATION_TAG = 0x0112;
+
+/** Where the EXIF Orientation value of a JPEG sits, with its byte order; null when it has none. */
+function findOrientation(bytes: Uint8Array): { at: number; little: boolean } | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let i = 2;
+  while (i + 4 <= bytes.length) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1];
+    if (marker === 0xff) {
+      i += 1; // fill byte
+      continue;
+    }
+    if (marker === 0xda || marker === 0xd9) return null; // image data starts: no more headers
+    const len = view.getUint16(i + 2);
+    const isExif =
+      marker === 0xe1 && len >= 16 && i + 4 + len - 2 <= bytes.length &&
+      String.fromCharCode(...bytes.subarray(i + 4, i + 8)) === 'Exif' && bytes[i + 8] === 0 && bytes[i + 9] === 0;
+    if (isExif) {
+      const tiff = i + 10;
+      const end = i + 2 + len;
+      const order = String.fromCharCode(bytes[tiff], bytes[tiff + 1]);
+      if (order !== 'II' && order !== 'MM') return null;
+      const little = order === 'II';
+      const ifd0 = tiff + view.getUint32(tiff + 4, little);
+      if (ifd0 + 2 > end) return null;
+      const count = view.getUint16(ifd0, little);
+      for (let k = 0; k < count; k++) {
+        const entry = ifd0 + 2 + 12 * k;
+        if (entry + 12 > end) return null;
+        if (view.getUint16(entry, little) === ORIENTATION_TAG) return { at: entry + 8, little };
+      }
+      return null;
+    }
+    i += 2 + len;
+  }
+  return null;
+}
+
+/**
+ * A copy of the JPEG whose EXIF orientation says "normal", so that the browser's decoder
+ * (which always applies the tag) hands back the pixels as the camera stored them; the
+ * landscape-only turn rule is then ours to apply. The input itself is left alone.
+ */
+export function withoutOrientation(bytes: Uint8Array): Uint8Array {
+  const spot = findOrientation(bytes);
+  if (!spot) return bytes;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint16(spot.at, spot.little) === 1) return bytes;
+  const copy = bytes.slice();
+  new DataView(copy.buffer).setUint16(spot.at, 1, spot.little);
+  return copy;
+}
+
+/** The stored EXIF orientation number of a JPEG, or null. */
+export function storedOrientation(bytes: Uint8Array): number | null {
+  const spot = findOrientation(bytes);
+  return spot ? new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint16(spot.at, spot.little) : null;
+}

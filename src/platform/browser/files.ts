@@ -133,3 +133,20 @@ export async function keepPickedFile(file: File, store: DeviceFileStore = curren
   const path = joinPath(uniqueFolder(MEDIA_DIR), safeFileName(file.name || 'media'));
   return store.write(path, file);
 }
+
+/** A file in the device store: where it lives and its bytes. */
+export class LocalFile {
+  constructor(
+    readonly path: string,
+    readonly file: File,
+  ) {}
+
+  get name(): string {
+    return this.file.name;
+  }
+}
+
+/** Opens the stored file at `path`. */
+export async function openLocalFile(path: string, store: DeviceFileStore = current): Promise<LocalFile> {
+  return new LocalFile(path, await store.read(path));
+}

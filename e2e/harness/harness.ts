@@ -1,0 +1,27 @@
+// Exposes device-side modules to browser tests (compression, the upload queue, the file store).
+import { AdsUploadQueue } from '../../src/models/AdsUploadQueue';
+import { keepPickedFile, opfsFileStore } from '../../src/platform/browser/files';
+import { UploadQueue } from '../../src/services/uploadQueue/UploadQueue';
+import { compressOnWorker } from '../../src/workers/compressClient';
+import { inspectJpeg, makePhoto } from './testPhotos';
+
+const harness = {
+  AdsUploadQueue,
+  UploadQueue,
+  compressOnWorker,
+  keepPickedFile,
+  files: opfsFileStore,
+  makePhoto,
+  inspectJpeg,
+  /** The library the compression benchmark compares against; loaded only when asked for. */
+  peerCompression: () => import('browser-image-compression').then((m) => m.default),
+};
+
+declare global {
+  interface Window {
+    gearloft: typeof harness;
+  }
+}
+
+window.gearloft = harness;
+document.getElementById('status')!.textContent = 'ready';
