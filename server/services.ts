@@ -4,6 +4,7 @@ import { installDocuments } from './documents';
 import { installFunctions } from './functions';
 import { installObjects } from './objects';
 import { installSearch } from './search';
+import { installStorage } from './storage';
 import { installAnalytics } from './analytics';
 import { installLinks } from './links';
 import { installPlaces } from './places';
@@ -17,6 +18,7 @@ export const installers: ServiceInstaller[] = [
   installAuth,
   installDocuments,
   installFunctions,
+  installStorage,
   installObjects,
   installSearch,
   installLinks,
