@@ -107,3 +107,14 @@ function parseOutbox(html: string): Array<{ kind: string; to: string; subject: s
   }
   return out;
 }
+
+/** The local stand-in for the Google account picker. */
+export async function pickGoogleAccount(page: Page, email: string, name: string, password: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  const another = dialog.getByRole('button', { name: /Use another account/ });
+  if (await another.isVisible().catch(() => false)) await another.click();
+  await page.locator('#glp-email').fill(email);
+  await page.locator('#glp-name').fill(name);
+  await page.locator('#glp-password').fill(password);
+  await dialog.getByRole('button', { name: 'Next' }).click();
+}
