@@ -2,6 +2,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import type { AuthService, GoogleAuthProvider } from '../../../src/platform/auth';
 
 // The auth adapter bundled on its own, so the picker and the kept session run in real
 // Chromium against the real server without any screen around them.
@@ -26,10 +27,7 @@ test.beforeAll(async () => {
   bundle = out.outputFiles[0].text;
 });
 
-type Gl = {
-  auth: import('../../../src/platform/auth').AuthService;
-  GoogleAuthProvider: typeof import('../../../src/platform/auth').GoogleAuthProvider;
-};
+type Gl = { auth: AuthService; GoogleAuthProvider: typeof GoogleAuthProvider };
 
 async function load(page: Page): Promise<void> {
   // Any page of the server's origin will do: the adapter keeps its session in that origin's storage.
