@@ -20,7 +20,7 @@ const url = (p: string) => `${server.url}/storage/o/${encodeURIComponent(p)}`;
 const bearer = (token?: string): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {});
 
 async function upload(p: string, token: string | undefined, body: Buffer = JPEG, type = 'image/jpeg') {
-  const res = await fetch(url(p), { method: 'PUT', headers: { 'content-type': type, ...bearer(token) }, body });
+  const res = await fetch(url(p), { method: 'PUT', headers: { 'content-type': type, ...bearer(token) }, body: new Uint8Array(body) });
   return { status: res.status, body: (await res.json()) as { downloadUrl?: string; error?: { code: string; message: string } } };
 }
 
