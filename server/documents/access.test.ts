@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { DocumentDatabase } from '../../src/platform/database';
+import { FieldValue, isDatabaseError } from '../../src/platform/database';
+import { LocalConnection } from '../../src/platform/local/connection';
+import { createLocalDatabase } from '../../src/platform/local/LocalDatabase';
+import { DOCUMENTS_WS_PATH } from '../../src/platform/local/wire';
+import type { RunningServer } from '../app';
+import { startTestServer } from '../testing';
+import type { DocumentsService } from './types';
+
+// Access rules end to end: real accounts, real ID tokens, the real adapter and server.
+
+let server: RunningServer;
+let admin: DocumentsService;
+const open: DocumentDatabase[] = [];
+let n = 0;
+
+async function signedIn(accountType?: string): Promise<{ db: DocumentDatabase; uid: string; setToken(t: string | null): void }> {
+  const auth = server.ctx.services.auth!;
+  const user = await auth.createUser({ email: `access${Date.now()}${n++}@example.test`, password: 'secret123' });
+  if (accountType) await admin.set(`users/${user.uid}`, { name: 'A', accountType });
+  let token: string | null = (await auth.signInAs(user.uid)).idToken;
+  const conn = new LocalConnection({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  conn.setTokenProvider(async () => token);
+  const db = createLocalDatabase(conn);
+  open.push(db);
+  return { db, uid: user.uid, setToken: (t) => (token = t) };
+}
+
+function anonymous(): DocumentDatabase {
+  const db = createLocalDatabase(new LocalConnection({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket }));
+  open.push(db);
+  return db;
+}
+
+async function outcome(op: () => Promise<unknown>): Promise<string> {
+  try {
+    await op();
+    return 'ok';
+  } catch (e) {
+    return isDatabaseError(e) ? e.code : String(e);
+  }
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = server.ctx.services.documents!;
+});
+
+afterAll(async () => {
+  await Promise.all(open.map((db) => db.terminate()));
+  await server?.close();
+});
+
+describe('access rules through the adapter', () => {
+  let seller: Awaited<ReturnType<typeof signedIn>>;
+  let buyer: Awaited<ReturnType<typeof signedIn>>;
+  let listing: string;
+
+  beforeAll(async () => {
+    seller = await signedIn('VERIFIED');
+    buyer = await signedIn('not-verified');
+    await admin.set('catalogue/cars', { brands: ['Maruti', 'Tata'], filterBrands: ['Maruti'] });
+    const ref = seller.db.collection('products').doc();
+    await ref.set({ postedByUid: seller.uid, status: 'Uploading', category: 'used_cars', views: 0, likes: 0 });
+    listing = ref.path;
+  });
+
+  it.each([
+    {
+      name: 'a client making itself VERIFIED',
+      op: () => buyer.db.doc(`users/${buyer.uid}`).update({ accountType: 'VERIFIED' }),
+      expected: 'permission-denied',
+    },
+    {
+      name: 'a client submitting its identity proof (VIP)',
+      op: () => buyer.db.doc(`users/${buyer.uid}`).update({ accountType: 'VIP' }),
+      expected: 'ok',
+    },
+    { name: 'a non-owner setting views to 1000', op: () => buyer.db.doc(listing).update({ views: 1000 }), expected: 'permission-denied' },
+    {
+      name: 'a non-owner incrementing views by one in a transaction',
+      op: () => buyer.db.runTransaction(async (tx) => void tx.update(buyer.db.doc(listing), { views: FieldValue.increment(1) })),
+      expected: 'ok',
+    },
+    { name: 'a non-owner incrementing views by two', op: () => buyer.db.doc(listing).update({ views: FieldValue.increment(2) }), expected: 'permission-denied' },
+    { name: 'a visitor not signed in adding a vote', op: () => anonymous().doc(listing).update({ 'voteSummary.good': FieldValue.increment(1) }), expected: 'ok' },
+    { name: 'a non-verified user posting a listing', op: () => buyer.db.collection('products').add({ postedByUid: buyer.uid, status: 'Uploading' }), expected: 'permission-denied' },
+    { name: 'a non-owner deleting the listing', op: () => buyer.db.doc(listing).delete(), expected: 'permission-denied' },
+    { name: 'adding a listed brand to filterBrands', op: () => buyer.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayUnion('Tata') }), expected: 'ok' },
+    { name: 'adding an unlisted brand to filterBrands', op: () => buyer.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayUnion('Ferrari') }), expected: 'permission-denied' },
+    { name: 'reading users when not signed in', op: () => anonymous().doc(`users/${seller.uid}`).get(), expected: 'permission-denied' },
+    { name: "reading somebody else's identity documents", op: () => buyer.db.doc(`users/${seller.uid}/pii/kyc`).get(), expected: 'permission-denied' },
+    { name: "searching other listings' favourite copies", op: () => buyer.db.collectionGroup('favorites').where('id', '==', 'whatever').get(), expected: 'permission-denied' },
+  ])('$name → $expected', async ({ op, expected }) => {
+    const before = await Promise.all([`users/${buyer.uid}`, listing, 'catalogue/cars'].map((p) => admin.get(p)));
+    expect(await outcome(op)).toBe(expected);
+    if (expected !== 'ok') {
+      const after = await Promise.all([`users/${buyer.uid}`, listing, 'catalogue/cars'].map((p) => admin.get(p)));
+      expect(after.map((s) => s.version)).toEqual(before.map((s) => s.version));
+    }
+  });
+
+  it('a sign-out reaches the server and ends watches the caller may no longer see', async () => {
+    const me = await signedIn('not-verified');
+    const errors: string[] = [];
+    let deliveries = 0;
+    me.db.collection(`users/${me.uid}/favorites`).onSnapshot(
+      () => deliveries++,
+      (e) => errors.push(e.code),
+    );
+    await me.db.doc(`users/${me.uid}/favorites/x`).set({ id: 'x' });
+    expect(deliveries).toBeGreaterThanOrEqual(1);
+    me.setToken(null);
+    // The next operation carries the new (absent) identity.
+    expect(await outcome(() => me.db.doc('catalogue/cars').get())).toBe('ok');
+    expect(errors).toEqual(['permission-denied']);
+  });
+
+  it('the admin API bypasses the rules and tells onChange listeners', async () => {
+    const seen: Array<{ path: string; before: unknown; after: unknown }> = [];
+    const stop = admin.onChange((c) => seen.push(c));
+    await admin.update(`users/${buyer.uid}`, { accountType: 'VERIFIED' });
+    await seller.db.doc(listing).update({ status: 'Public' });
+    stop();
+    expect(seen.map((c) => c.path)).toEqual([`users/${buyer.uid}`, listing]);
+    expect((seen[1].before as { status: string }).status).toBe('Uploading');
+    expect((seen[1].after as { status: string }).status).toBe('Public');
+  });
+});
+
+describe('the wire protocol refuses bad messages', () => {
+  async function exchange(messages: unknown[]): Promise<Array<Record<string, unknown>>> {
+    const ws = new WebSocket(server.url.replace(/^http/, 'ws') + DOCUMENTS_WS_PATH);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const replies: Array<Record<string, unknown>> = [];
+    const done = new Promise<void>((resolve) => {
+      ws.on('message', (data) => {
+        replies.push(JSON.parse(data.toString()) as Record<string, unknown>);
+        if (replies.length === messages.length) resolve();
+      });
+    });
+    for (const m of messages) ws.send(typeof m === 'string' ? m : JSON.stringify(m));
+    await done;
+    ws.close();
+    return replies;
+  }
+
+  it.each([
+    { name: 'not JSON', msg: '{oops' },
+    { name: 'an unknown operation', msg: { t: 'drop-table', id: 1 } },
+    { name: 'an unknown write operation', msg: { t: 'commit', id: 1, writes: [{ op: 'truncate', path: 'app/data' }] } },
+    { name: 'a path with ..', msg: { t: 'get', id: 1, path: 'app/../users' } },
+    { name: 'a malformed timestamp', msg: { t: 'commit', id: 1, writes: [{ op: 'set', path: 'users/x/searchHistory/h', data: { at: { __time__: 'yesterday' } } }] } },
+    { name: 'a geographic point out of range', msg: { t: 'commit', id: 1, writes: [{ op: 'set', path: 'users/x/searchHistory/h', data: { g: { __geo__: [91, 0] } } }] } },
+    { name: 'a reference to a collection', msg: { t: 'commit', id: 1, writes: [{ op: 'set', path: 'users/x/searchHistory/h', data: { r: { __ref__: 'users' } } }] } },
+    { name: 'an unknown tag', msg: { t: 'commit', id: 1, writes: [{ op: 'set', path: 'users/x/searchHistory/h', data: { r: { __eval__: 'x' } } }] } },
+    { name: 'a query filter operator other than ==', msg: { t: 'query', id: 1, q: { collection: 'products', where: [['a', '!=', 1]] } } },
+    { name: 'a query naming no collection', msg: { t: 'query', id: 1, q: { where: [] } } },
+    { name: 'transaction reads that are not a list', msg: { t: 'commit', id: 1, writes: [], reads: 'all' } },
+  ])('$name', async ({ msg }) => {
+    const [reply] = await exchange([msg]);
+    expect(reply).toMatchObject({ t: 'err', code: 'invalid-argument' });
+  });
+});

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../src/platform/local/wire';
+import type { Access, RuleRequest } from './rules';
+import { isAllowed } from './rules';
+
+// The stored world the rules may look at.
+const world: Record<string, JsonMap> = {
+  'users/seller': { accountType: 'VERIFIED' },
+  'users/fresh': { accountType: 'not-verified' },
+  'products/p1': { postedByUid: 'seller', status: 'Public', views: 5, likes: 2, voteSummary: { good: 1, neutral: 0, bad: 0 } },
+  'products/p2': { postedByUid: 'seller', status: 'Public', views: 0, voteSummary: null },
+};
+const lookup = (p: string) => world[p];
+
+const ALICE = { uid: 'alice' };
+const SELLER = { uid: 'seller' };
+const FRESH = { uid: 'fresh' };
+
+const user = (accountType: string, extra: JsonMap = {}): JsonMap => ({ name: 'A', accountType, ...extra });
+const catalogue: JsonMap = { brands: ['Honda', 'Maruti', 'Tata'], filterBrands: ['Maruti'], price: [0, 100000] };
+const p1 = world['products/p1'];
+const favCopy: JsonMap = { id: 'p1', status: 'Public', title: 'Swift' };
+
+function req(access: Access, path: string | null, auth: { uid: string } | null, before?: JsonMap, after?: JsonMap, extra: Partial<RuleRequest> = {}): RuleRequest {
+  return { access, path, auth, before, after, ...extra };
+}
+
+describe('access rules', () => {
+  it.each([
+    // app and catalogue
+    { name: 'anyone reads app/data', r: req('get', 'app/data', null), expected: true },
+    { name: 'nobody writes app/data', r: req('update', 'app/data', ALICE, { a: 1 }, { a: 2 }), expected: false },
+    { name: 'anyone reads the catalogue', r: req('get', 'catalogue/cars', null), expected: true },
+    { name: 'a client adds a listed brand to filterBrands', r: req('update', 'catalogue/cars', ALICE, catalogue, { ...catalogue, filterBrands: ['Maruti', 'Tata'] }), expected: true },
+    { name: 'a client removes a listed brand from filterBrands', r: req('update', 'catalogue/cars', ALICE, catalogue, { ...catalogue, filterBrands: [] }), expected: true },
+    { name: 'a brand the catalogue does not list is refused', r: req('update', 'catalogue/cars', ALICE, catalogue, { ...catalogue, filterBrands: ['Maruti', 'Ferrari'] }), expected: false },
+    { name: 'two brands at once are refused', r: req('update', 'catalogue/cars', ALICE, catalogue, { ...catalogue, filterBrands: ['Maruti', 'Tata', 'Honda'] }), expected: false },
+    { name: 'changing "brands" is refused', r: req('update', 'catalogue/cars', ALICE, catalogue, { ...catalogue, brands: ['Ferrari'] }), expected: false },
+    { name: 'replacing filterBrands wholesale is refused', r: req('update', 'catalogue/cars', ALICE, catalogue, { ...catalogue, filterBrands: ['Tata'] }), expected: false },
+    { name: 'creating a catalogue document is refused', r: req('create', 'catalogue/bikes', ALICE, undefined, { brands: [] }), expected: false },
+    { name: 'deleting the catalogue is refused', r: req('delete', 'catalogue/cars', ALICE, catalogue), expected: false },
+
+    // users
+    { name: 'a signed-in user reads another user', r: req('get', 'users/seller', ALICE, world['users/seller']), expected: true },
+    { name: 'nobody signed in cannot read users', r: req('get', 'users/seller', null, world['users/seller']), expected: false },
+    { name: 'the owner creates a not-verified document', r: req('create', 'users/alice', ALICE, undefined, user('not-verified', { reason: null, userType: null })), expected: true },
+    { name: 'creating oneself VERIFIED is refused', r: req('create', 'users/alice', ALICE, undefined, user('VERIFIED')), expected: false },
+    { name: 'creating oneself an admin is refused', r: req('create', 'users/alice', ALICE, undefined, user('not-verified', { userType: 'admin' })), expected: false },
+    { name: 'writing somebody else\'s document is refused', r: req('create', 'users/bob', ALICE, undefined, user('not-verified')), expected: false },
+    { name: 'not-verified moves to VIP', r: req('update', 'users/alice', ALICE, user('not-verified'), user('VIP')), expected: true },
+    { name: 'REJECTED moves to VIP', r: req('update', 'users/alice', ALICE, user('REJECTED', { reason: 'blurry' }), user('VIP', { reason: 'blurry' })), expected: true },
+    { name: 'a client making itself VERIFIED is refused', r: req('update', 'users/alice', ALICE, user('VIP'), user('VERIFIED')), expected: false },
+    { name: 'not-verified straight to VERIFIED is refused', r: req('update', 'users/alice', ALICE, user('not-verified'), user('VERIFIED')), expected: false },
+    { name: 'VERIFIED back to VIP is refused', r: req('update', 'users/alice', ALICE, user('VERIFIED'), user('VIP')), expected: false },
+    { name: 'changing userType is refused', r: req('update', 'users/alice', ALICE, user('VERIFIED'), user('VERIFIED', { userType: 'admin' })), expected: false },
+    { name: 'clearing the rejection reason is refused', r: req('update', 'users/alice', ALICE, user('REJECTED', { reason: 'blurry' }), user('REJECTED', { reason: null })), expected: false },
+    {
+      name: 'a profile edit writing back what it read (null for missing) is fine',
+      r: req('update', 'users/alice', ALICE, user('VERIFIED', { userType: 'admin' }), user('VERIFIED', { userType: 'admin', reason: null, name: 'New name' })),
+      expected: true,
+    },
+    { name: 'the owner reads its identity documents', r: req('get', 'users/alice/pii/kyc', ALICE), expected: true },
+    { name: 'another user cannot read them', r: req('get', 'users/alice/pii/kyc', SELLER), expected: false },
+    { name: 'another user cannot list agreements', r: req('list', 'users/alice/agreements', SELLER), expected: false },
+    { name: 'the owner adds search history', r: req('create', 'users/alice/searchHistory/h1', ALICE, undefined, { query: 'swift' }), expected: true },
+    { name: 'an unknown subcollection is refused even to the owner', r: req('create', 'users/alice/secrets/s1', ALICE, undefined, { a: 1 }), expected: false },
+
+    // products
+    { name: 'anyone reads a listing', r: req('get', 'products/p1', null, p1), expected: true },
+    { name: 'anyone lists listings', r: req('list', 'products', null), expected: true },
+    { name: 'a VERIFIED seller posts an Uploading listing of its own', r: req('create', 'products/n1', SELLER, undefined, { postedByUid: 'seller', status: 'Uploading' }), expected: true },
+    { name: 'a not-verified user cannot post', r: req('create', 'products/n1', FRESH, undefined, { postedByUid: 'fresh', status: 'Uploading' }), expected: false },
+    { name: 'a user without a document cannot post', r: req('create', 'products/n1', ALICE, undefined, { postedByUid: 'alice', status: 'Uploading' }), expected: false },
+    { name: 'posting for somebody else is refused', r: req('create', 'products/n1', SELLER, undefined, { postedByUid: 'fresh', status: 'Uploading' }), expected: false },
+    { name: 'posting straight as Public is refused', r: req('create', 'products/n1', SELLER, undefined, { postedByUid: 'seller', status: 'Public' }), expected: false },
+    { name: 'the owner edits its listing', r: req('update', 'products/p1', SELLER, p1, { ...p1, status: 'Sold', views: 0 }), expected: true },
+    { name: 'the owner cannot hand its listing to somebody else', r: req('update', 'products/p1', SELLER, p1, { ...p1, postedByUid: 'fresh' }), expected: false },
+    { name: 'the owner deletes its listing', r: req('delete', 'products/p1', SELLER, p1), expected: true },
+    { name: 'anyone else cannot delete it', r: req('delete', 'products/p1', ALICE, p1), expected: false },
+    { name: 'a viewer adds one view', r: req('update', 'products/p1', ALICE, p1, { ...p1, views: 6 }), expected: true },
+    { name: 'a viewer not signed in adds one call', r: req('update', 'products/p1', null, p1, { ...p1, calls: 1 }), expected: true },
+    { name: 'a non-owner setting views to 1000 is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, views: 1000 }), expected: false },
+    { name: 'taking a view away is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, views: 4 }), expected: false },
+    { name: 'a like may go down by one', r: req('update', 'products/p1', ALICE, p1, { ...p1, likes: 1 }), expected: true },
+    { name: 'two counters at once are refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, views: 6, shares: 1 }), expected: false },
+    { name: 'a counter plus another field is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, views: 6, price: 1 }), expected: false },
+    { name: 'a vote adds one to its option', r: req('update', 'products/p1', ALICE, p1, { ...p1, voteSummary: { good: 2, neutral: 0, bad: 0 } }), expected: true },
+    { name: 'a first vote on a null summary', r: req('update', 'products/p2', ALICE, world['products/p2'], { ...world['products/p2'], voteSummary: { bad: 1 } }), expected: true },
+    { name: 'a vote of +2 is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, voteSummary: { good: 3, neutral: 0, bad: 0 } }), expected: false },
+    { name: 'an unknown vote option is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, voteSummary: { good: 1, neutral: 0, bad: 0, great: 1 } }), expected: false },
+    { name: 'a non-owner changing the status is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, status: 'Sold' }), expected: false },
+    { name: 'the voter reads its own vote', r: req('get', 'products/p1/votes/alice', ALICE), expected: true },
+    { name: 'the voter writes its own vote', r: req('create', 'products/p1/votes/alice', ALICE, undefined, { voteId: 'good' }), expected: true },
+    { name: 'another user cannot read that vote', r: req('get', 'products/p1/votes/alice', SELLER), expected: false },
+    { name: 'writing a vote for somebody else is refused', r: req('create', 'products/p1/votes/bob', ALICE, undefined, { voteId: 'bad' }), expected: false },
+    { name: 'listing all votes is refused', r: req('list', 'products/p1/votes', ALICE), expected: false },
+
+    // favourite copies
+    { name: 'the owner reads its favourites', r: req('list', 'users/alice/favorites', ALICE), expected: true },
+    { name: 'the listing owner finds copies of its listing', r: req('list', null, SELLER, undefined, undefined, { group: 'favorites', where: [['id', 'p1']] }), expected: true },
+    { name: 'somebody else cannot search copies of that listing', r: req('list', null, ALICE, undefined, undefined, { group: 'favorites', where: [['id', 'p1']] }), expected: false },
+    { name: 'a collection-group query without the id filter is refused', r: req('list', null, SELLER, undefined, undefined, { group: 'favorites', where: [] }), expected: false },
+    { name: 'another collection group is refused', r: req('list', null, SELLER, undefined, undefined, { group: 'pii', where: [['id', 'p1']] }), expected: false },
+    { name: 'the listing owner marks a copy Sold', r: req('update', 'users/alice/favorites/p1', SELLER, favCopy, { ...favCopy, status: 'Sold' }), expected: true },
+    { name: 'the listing owner cannot change anything else', r: req('update', 'users/alice/favorites/p1', SELLER, favCopy, { ...favCopy, status: 'Sold', title: 'Scam' }), expected: false },
+    { name: 'the listing owner cannot set another status', r: req('update', 'users/alice/favorites/p1', SELLER, favCopy, { ...favCopy, status: 'Public!' }), expected: false },
+    { name: 'the listing owner cannot delete the copy', r: req('delete', 'users/alice/favorites/p1', SELLER, favCopy), expected: false },
+    { name: 'somebody else cannot mark it Sold', r: req('update', 'users/alice/favorites/p1', FRESH, favCopy, { ...favCopy, status: 'Sold' }), expected: false },
+
+    // everything else
+    { name: 'an unknown collection is refused', r: req('get', 'secrets/s1', ALICE), expected: false },
+  ])('$name', ({ r, expected }) => {
+    expect(isAllowed(r, lookup)).toBe(expected);
+  });
+});
