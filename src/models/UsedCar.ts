@@ -18,6 +18,7 @@ import { FieldValue, GeoPoint, Timestamp } from '../platform/database';
 import type { GeocodingResult, Placemark } from '../platform/places';
 import { firestore } from '../constants/constants';
 import { FavoritesPresenter } from '../presenters/FavoritesPresenter';
+import { Logger } from '../utils/Logger';
 
 export interface UsedCarInit {
   brand?: string;
@@ -180,7 +181,7 @@ export class UsedCar extends Product {
    */
   async delete(): Promise<boolean> {
     // Loaded on use: Utils builds share links from listings, so a static import would be circular.
-    const [{ Utils }, { Logger }] = await Promise.all([import('../utils/Utils'), import('../utils/Logger')]);
+    const { Utils } = await import('../utils/Utils');
     let mediaGone = false;
     try {
       mediaGone = await Utils.deleteAdFromDigitalOceanSpace(this);
