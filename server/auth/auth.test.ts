@@ -155,6 +155,19 @@ describe('authentication failures', () => {
     await auth.updatePassword('another1');
   });
 
+  it('a refused account change changes nothing', async () => {
+    const email = unique('atomic');
+    const auth = client();
+    const { user } = await auth.createUserWithEmailAndPassword(email, 'secret123');
+    const res = await fetch(`${server.url}/auth/update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await user.getIdToken()}` },
+      body: JSON.stringify({ email: unique('elsewhere'), password: '123', displayName: 'Changed' }),
+    });
+    expect((await res.json()).error.code).toBe('weak-password');
+    expect(await admin.getUser(user.uid)).toMatchObject({ email, displayName: null });
+  });
+
   it('re-authenticating as someone else is refused', async () => {
     const auth = client();
     await auth.createUserWithEmailAndPassword(unique('me'), 'secret123');

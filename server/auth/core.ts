@@ -788,34 +788,38 @@ export class AuthCore {
 
   async updateAccount(token: unknown, req: { email?: unknown; password?: unknown; displayName?: unknown; photoURL?: unknown }): Promise<SessionResult> {
     const { row, session } = this.caller(token);
+    // Everything is checked before anything is written, so that a refused request changes nothing.
+    if (session.restricted && (req.displayName !== undefined || req.photoURL !== undefined || req.password !== undefined)) this.requireRecent(session);
+    let email: string | null = null;
     if (req.email !== undefined) {
-      const email = normalizeEmail(req.email);
-      if (email !== row.email) {
+      const wanted = normalizeEmail(req.email);
+      if (wanted !== row.email) {
         // A migration session may only take over the address its user document already names.
-        const known = session.restricted && (await this.recordedEmail(row.uid)) === email;
+        const known = session.restricted && (await this.recordedEmail(row.uid)) === wanted;
         if (!known) this.requireRecent(session);
-        const other = this.rowByEmail(email);
-        if (other) fail('email-already-in-use', 'The email address is already in use by another account.');
-        this.db.prepare('UPDATE auth_users SET email = ?, email_verified = 0 WHERE uid = ?').run(email, row.uid);
+        if (this.rowByEmail(wanted)) fail('email-already-in-use', 'The email address is already in use by another account.');
+        email = wanted;
       }
     }
-    let revoke = false;
+    let hash: string | null = null;
     if (req.password !== undefined) {
       this.requireRecent(session);
-      const hash = await hashPassword(checkNewPassword(req.password));
-      const current = this.row(row.uid)!;
-      if (!current.email) fail('invalid-email', 'Set an email address before a password.');
-      this.db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-      revoke = true;
+      const password = checkNewPassword(req.password);
+      if (!email && !row.email) fail('invalid-email', 'Set an email address before a password.');
+      hash = await hashPassword(password);
     }
     const text = (v: unknown) => (v === null ? null : typeof v === 'string' ? v.slice(0, 500) : undefined);
-    if (req.displayName !== undefined && text(req.displayName) !== undefined) {
-      this.db.prepare('UPDATE auth_users SET display_name = ? WHERE uid = ?').run(text(req.displayName), row.uid);
-    }
-    if (req.photoURL !== undefined && text(req.photoURL) !== undefined) {
-      this.db.prepare('UPDATE auth_users SET photo_url = ? WHERE uid = ?').run(text(req.photoURL), row.uid);
-    }
-    return this.reissue(row.uid, session, revoke);
+    this.db.transaction(() => {
+      if (email) {
+        if (this.rowByEmail(email)) fail('email-already-in-use', 'The email address is already in use by another account.');
+        this.db.prepare('UPDATE auth_users SET email = ?, email_verified = 0 WHERE uid = ?').run(email, row.uid);
+      }
+      if (hash) this.db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+      if (text(req.displayName) !== undefined) this.db.prepare('UPDATE auth_users SET display_name = ? WHERE uid = ?').run(text(req.displayName), row.uid);
+      if (text(req.photoURL) !== undefined) this.db.prepare('UPDATE auth_users SET photo_url = ? WHERE uid = ?').run(text(req.photoURL), row.uid);
+    })();
+    // A new password ends the other devices' sessions.
+    return this.reissue(row.uid, session, hash !== null);
   }
 
   // ---------- action codes (mails) ----------
@@ -837,8 +841,16 @@ export class AuthCore {
     return u.toString();
   }
 
-  sendVerificationEmail(token: unknown, continueUrl: string | null): void {
-    const { row } = this.caller(token);
+  async sendVerificationEmail(token: unknown, continueUrl: string | null): Promise<void> {
+    let { row } = this.caller(token);
+    if (!row.email) {
+      // Old mobile-number accounts have their address only in their user document.
+      const recorded = await this.recordedEmail(row.uid);
+      if (recorded && !this.rowByEmail(recorded)) {
+        this.db.prepare('UPDATE auth_users SET email = ?, email_verified = 0 WHERE uid = ? AND email IS NULL').run(recorded, row.uid);
+        row = this.row(row.uid)!;
+      }
+    }
     if (!row.email) fail('invalid-email', 'The account has no email address.');
     if (row.email_verified) return;
     const code = this.newActionCode('VERIFY_EMAIL', row, continueUrl);

@@ -111,7 +111,7 @@ export function createAuthInstaller(limits: AuthLimits = DEFAULT_LIMITS): Servic
     router.post('/unlink', handle((req) => sessionBody(core.unlink(token(req), body(req).providerId))));
     router.post(
       '/sendEmailVerification',
-      handle((req) => void core.sendVerificationEmail(token(req), continueUrlOf(body(req).settings))),
+      handle(async (req) => void (await core.sendVerificationEmail(token(req), continueUrlOf(body(req).settings)))),
     );
     router.post(
       '/sendPasswordResetEmail',

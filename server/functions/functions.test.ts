@@ -183,6 +183,21 @@ describe('getMigrationStatus', () => {
     expect((await auth.verifyIdToken((await a.getIdToken())!))!.restricted).toBeUndefined();
     await a.updatePassword('finally-1');
   });
+  it('a legacy account without an address in its account gets the mail at the address of its document', async () => {
+    const p = uniquePhone();
+    const email = unique('legacy-doc-only');
+    const { uid } = await auth.createUser({ phoneNumber: p });
+    await docs.set(`users/${uid}`, { mobile: p, email, name: 'Doc Only' });
+    const { auth: a, functions } = app();
+    const res = (await call(functions, 'getMigrationStatus', { mobile: p })) as { customToken: string };
+    await a.signInWithCustomToken(res.customToken);
+    await expect(a.updateProfile({ displayName: 'Someone Else' })).rejects.toMatchObject({ code: 'requires-recent-login' });
+    await a.sendEmailVerification();
+    const mail = auth.outbox().filter((m) => m.to === email).at(-1)!;
+    await a.applyActionCode(new URL(mail.link!).searchParams.get('oobCode')!);
+    await a.reload();
+    expect(a.currentUser).toMatchObject({ email, emailVerified: true, displayName: null });
+  });
 });
 
 describe('updateUserProperties', () => {
