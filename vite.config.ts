@@ -11,6 +11,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    // scripts/size.ts reads the chunk graph from it.
+    manifest: true,
     // e2e/harness: a test-only page that browser tests use to drive device-side modules; never in hosted builds.
     rolldownOptions: { input: { main: 'index.html', ...(process.env.VITE_BACKEND === 'firebase' ? {} : { harness: 'e2e/harness/index.html' }) } },
   },
