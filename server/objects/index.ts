@@ -168,8 +168,9 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
     if (!found) return sendS3Error(res, 404, 'NoSuchKey', 'The specified key does not exist.', key);
     const { object, body } = found;
     if (!object.publicRead && !allowPrivate) return sendS3Error(res, 403, 'AccessDenied', 'Access Denied', key);
+    // setHeader, not res.set: express would append a charset to the stored type.
+    res.setHeader('content-type', object.contentType);
     res.set({
-      'content-type': object.contentType,
       'content-length': String(object.size),
       etag: object.etag,
       'last-modified': new Date(object.updatedAt).toUTCString(),

@@ -57,6 +57,9 @@ describe('object store', () => {
   });
 
   it('uploads through a signed request and serves the object publicly with its content type', async () => {
+    const plain = await sign(seller, { method: 'PUT', key: 'ads/a1/t.txt', contentType: 'text/plain' });
+    await fetch(plain.url, { method: 'PUT', headers: plain.headers, body: 'as the app sends it' });
+    expect((await fetch(server.ctx.services.objects!.publicUrl('ads/a1/t.txt'))).headers.get('content-type')).toBe('text/plain');
     const signed = await sign(seller, { method: 'PUT', key: 'ads/a1/0.png', contentType: 'image/png' });
     const put = await fetch(signed.url, { method: 'PUT', headers: signed.headers, body: PNG });
     expect(put.status).toBe(200);

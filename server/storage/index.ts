@@ -231,8 +231,8 @@ export const installStorage: ServiceInstaller = (ctx: ServerContext) => {
         res.json(metaOf(row));
         return;
       }
+      res.setHeader('content-type', row.content_type);
       res.set({
-        'content-type': row.content_type,
         'content-length': String(row.size),
         etag: row.etag,
         'cache-control': parsed.publicRead ? 'public, max-age=300' : 'private, max-age=300',

@@ -1,3 +1,94 @@
-// Placeholder until its owner fills in the interface.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ObjectStoreSigner {}
+/**
+ * The S3-compatible object store of listing media. Clients hold no store keys: every PUT and
+ * DELETE is presigned by the callable function "signStorageRequest" for a listing the caller
+ * owns, then sent straight to the store.
+ */
+
+export interface ObjectStoreEndpoints {
+  /** Base address for signed requests (the bucket's S3 endpoint). */
+  originEndpoint: string;
+  /** Public, cached base address for reads; the origin serves when absent. */
+  edgeEndpoint?: string | null;
+  region?: string | null;
+}
+
+/** A store answer as it came: callers decide on the status (200 for PUT, 204 for DELETE). */
+export interface ObjectStoreResponse {
+  status: number;
+  statusText: string;
+  body: string;
+}
+
+export interface SignStorageRequestInput {
+  method: 'PUT' | 'DELETE';
+  key: string;
+  contentType?: string;
+}
+
+export interface SignedStorageRequest {
+  url: string;
+  method: 'PUT' | 'DELETE';
+  /** Headers to send exactly as given. */
+  headers: Record<string, string>;
+  expiresAt: number;
+}
+
+export type StorageRequestSigner = (input: SignStorageRequestInput) => Promise<SignedStorageRequest>;
+
+export type ObjectBody = Blob | ArrayBuffer | Uint8Array | string;
+
+export interface ObjectStoreBucket {
+  readonly endpoints: ObjectStoreEndpoints;
+  /** Stores `body` under `key`, publicly readable, with its content type. */
+  putObject(key: string, body: ObjectBody, contentType: string): Promise<ObjectStoreResponse>;
+  /** Deletes the object at `key` (or an empty folder key); S3 answers 204 either way. */
+  deleteObject(key: string): Promise<ObjectStoreResponse>;
+  /** Edge endpoint (or origin) + "/" + key, as given. */
+  publicUrl(key: string): string;
+  /** The key of an address under the edge or origin endpoint; null for any other address. */
+  keyOf(url: string): string | null;
+}
+
+export interface ObjectStore {
+  createBucket(endpoints: ObjectStoreEndpoints): ObjectStoreBucket;
+}
+
+/** The name the platform table uses for this facility. */
+export type ObjectStoreSigner = ObjectStore;
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+function bodyInit(body: ObjectBody): BodyInit {
+  if (body instanceof Uint8Array) return body as unknown as BodyInit;
+  return body;
+}
+
+/** A bucket that asks `sign` for each request and sends it with `fetchImpl`; shared by every backend. */
+export function createSignedBucket(
+  endpoints: ObjectStoreEndpoints,
+  sign: StorageRequestSigner,
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): ObjectStoreBucket {
+  const origin = trimSlash(endpoints.originEndpoint);
+  const edge = endpoints.edgeEndpoint ? trimSlash(endpoints.edgeEndpoint) : null;
+  const send = async (signed: SignedStorageRequest, body?: ObjectBody): Promise<ObjectStoreResponse> => {
+    const res = await fetchImpl(signed.url, { method: signed.method, headers: signed.headers, body: body === undefined ? undefined : bodyInit(body) });
+    return { status: res.status, statusText: res.statusText, body: await res.text() };
+  };
+  return {
+    endpoints,
+    async putObject(key, body, contentType) {
+      return send(await sign({ method: 'PUT', key, contentType }), body);
+    },
+    async deleteObject(key) {
+      return send(await sign({ method: 'DELETE', key }));
+    },
+    publicUrl: (key) => `${edge ?? origin}/${key}`,
+    keyOf(url) {
+      for (const base of [origin, edge]) {
+        if (base && url.startsWith(`${base}/`) && url.length > base.length + 1) return url.slice(base.length + 1).split(/[?#]/)[0];
+      }
+      return null;
+    },
+  };
+}

@@ -1,7 +1,12 @@
-import type { ObjectStoreSigner } from '../objectStore';
+import type { ObjectStore, SignedStorageRequest, SignStorageRequestInput } from '../objectStore';
+import { createSignedBucket } from '../objectStore';
 import type { LocalConnection } from './connection';
+import { createLocalFunctions } from './LocalFunctions';
 
-// Placeholder until its owner builds the adapter.
-export function createLocalObjectStore(_conn: LocalConnection): ObjectStoreSigner {
-  return {};
+/** The local server's S3 subset, with requests presigned by its "signStorageRequest" function. */
+export function createLocalObjectStore(conn: LocalConnection): ObjectStore {
+  const signCall = createLocalFunctions(conn).httpsCallable<SignStorageRequestInput, SignedStorageRequest>('signStorageRequest');
+  return {
+    createBucket: (endpoints) => createSignedBucket(endpoints, async (input) => (await signCall(input)).data),
+  };
 }

@@ -1,7 +1,10 @@
+import { Meilisearch } from 'meilisearch';
 import type { SearchClientFactory } from '../search';
 import type { LocalConnection } from './connection';
 
-// Placeholder until its owner builds the adapter.
+/** The local server speaks Meilisearch's protocol under /search, so the official client serves. */
 export function createLocalSearch(_conn: LocalConnection): SearchClientFactory {
-  return {};
+  return {
+    createClient: (host, apiKey) => new Meilisearch({ host, apiKey }),
+  };
 }
