@@ -243,7 +243,8 @@ export class DocumentStore {
         if (v === null) {
           // Nothing sorts among nulls (they are left out), so a null cursor keeps all.
         } else {
-          conds.push(`(${ex} ${cmp} ? OR (${ex} = ? AND path ${cmp} ?))`);
+          // The first bound lets SQLite seek in the index instead of scanning earlier pages.
+          conds.push(`${ex} ${cmp}= ? AND (${ex} ${cmp} ? OR path ${cmp} ?)`);
           params.push(...jp.params, v, ...jp.params, v, q.after.path);
         }
       }
