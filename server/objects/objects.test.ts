@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { AwsClient } from 'aws4fetch';
@@ -92,6 +93,9 @@ describe('object store', () => {
     const got = await client.send(new GetObjectCommand({ Bucket: endpoint, Key: 'dev/ads/a1/thumbnail.jpg' }));
     expect(got.ContentType).toBe('image/jpeg');
     expect(await got.Body!.transformToString()).toBe('jpeg!');
+    // A stream body goes out aws-chunked with a trailing checksum.
+    await client.send(new PutObjectCommand({ Bucket: endpoint, Key: 'ads/a1/s.jpg', Body: Readable.from([Buffer.from('hello '), Buffer.from('stream')]), ContentLength: 12, ContentType: 'image/jpeg' }));
+    expect(server.ctx.services.objects!.getObject('ads/a1/s.jpg')?.body.toString()).toBe('hello stream');
     const presigned = await getSignedUrl(client, new PutObjectCommand({ Bucket: endpoint, Key: 'ads/a1/1.jpg', ACL: 'public-read' }), { expiresIn: 60 });
     expect((await fetch(presigned, { method: 'PUT', body: 'one' })).status).toBe(200);
     await client.send(new DeleteObjectCommand({ Bucket: endpoint, Key: 'dev/ads/a1/thumbnail.jpg' }));
