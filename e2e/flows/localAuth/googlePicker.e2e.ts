@@ -92,3 +92,21 @@ test('the local Google picker signs in, remembers the identity and keeps the ses
   await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: 'Cancel' }).click();
   expect(await outcome(page)).toBeNull();
 });
+
+test('signing in and out in one tab is followed by another tab', async ({ context }) => {
+  const a = await context.newPage();
+  const b = await context.newPage();
+  await load(a);
+  await load(b);
+  await b.evaluate(() => {
+    const w = window as unknown as { gl: Gl; seen: Array<string | null> };
+    w.seen = [];
+    w.gl.auth.onAuthStateChanged((u) => w.seen.push(u?.email ?? null));
+  });
+  const email = `tabs-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@example.com`;
+  await a.evaluate((e) => (window as unknown as { gl: Gl }).gl.auth.createUserWithEmailAndPassword(e, 'tabs-pass-1').then(() => undefined), email);
+  const seen = () => b.evaluate(() => (window as unknown as { seen: Array<string | null> }).seen);
+  await expect.poll(seen).toEqual([null, email]);
+  await a.evaluate(() => (window as unknown as { gl: Gl }).gl.auth.signOut());
+  await expect.poll(seen).toEqual([null, email, null]);
+});

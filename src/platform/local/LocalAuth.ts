@@ -142,6 +142,38 @@ export class LocalAuth implements AuthService {
       signOut: async () => undefined,
     };
     this.ready = this.restore();
+    // Another tab signing in or out changes this one too.
+    if (typeof window !== 'undefined' && typeof localStorage !== 'undefined' && this.storage === localStorage) {
+      window.addEventListener('storage', (e) => {
+        if (e.key === SESSION_KEY) void this.ready.then(() => this.followOtherTab());
+      });
+    }
+  }
+
+  private followOtherTab(): void {
+    let kept: { refreshToken?: unknown; user?: UserJson } | null;
+    try {
+      kept = JSON.parse(this.storage.getItem(SESSION_KEY) ?? 'null') as typeof kept;
+    } catch {
+      kept = null;
+    }
+    const before = this.user?.uid ?? null;
+    if (!kept || typeof kept.refreshToken !== 'string' || !kept.user) {
+      if (!this.user) return;
+      this.user = null;
+      this.idToken = null;
+      this.idTokenExpiresAt = 0;
+      this.refreshToken = null;
+      this.notify(true);
+      return;
+    }
+    if (kept.refreshToken !== this.refreshToken) {
+      this.refreshToken = kept.refreshToken;
+      this.idToken = null;
+      this.idTokenExpiresAt = 0;
+    }
+    this.user = new LocalUser(kept.user, this);
+    this.notify(before !== kept.user.uid);
   }
 
   get currentUser(): AuthUser | null {
