@@ -4,7 +4,10 @@ import { Point } from '../models/Point';
 import type { DataMap } from '../models/read';
 import { isDataMap, readBoolean, readInteger, readMapList, readString } from '../models/read';
 import { navKey } from '../navigation/navKey';
+import { getPlatform } from '../platform';
 import type { DocumentSnapshot, Unsubscribe } from '../platform/database';
+import type { ObjectStoreBucket, ObjectStoreResponse } from '../platform/objectStore';
+import type { MediaBucket } from '../utils/Utils';
 import { ChangeNotifier } from './ChangeNotifier';
 import { UserCount } from './UserCount';
 
@@ -140,6 +143,22 @@ export class AppData extends ChangeNotifier {
     this.showMaintenancePopup();
   }
 
+  /**
+   * The client of the listing-media store, or none while the origin endpoint is not configured.
+   * It holds no store keys: each request is presigned by the server for a listing the caller
+   * owns, so the access key and secret never have to sit in a document every client can read.
+   */
+  getDigitalOceanStorageBucket(): MediaBucket | undefined {
+    const origin = this.storageSpaceOriginEndpoint;
+    if (!origin) return undefined;
+    const bucket = getPlatform().objectStore.createBucket({
+      originEndpoint: origin,
+      edgeEndpoint: this.storageSpaceEdgeEndpoint ?? null,
+      region: this.storageSpaceRegion ?? null,
+    });
+    return mediaBucketOf(bucket);
+  }
+
   /** Opens the maintenance notice over the current screen while a maintenance break is on. */
   showMaintenancePopup(): void {
     const context = navKey.currentContext;
@@ -159,4 +178,28 @@ export class AppData extends ChangeNotifier {
     this.bsaSubscription = undefined;
     super.dispose();
   }
+}
+
+/** Statuses whose responses cannot carry a body. */
+const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
+
+function responseOf(r: ObjectStoreResponse): Response {
+  return new Response(NULL_BODY_STATUS.has(r.status) ? null : r.body, { status: r.status, statusText: r.statusText });
+}
+
+/** The store client in the form the media operations use: addresses in, fetch responses out. */
+function mediaBucketOf(bucket: ObjectStoreBucket): MediaBucket {
+  return {
+    originEndpoint: bucket.endpoints.originEndpoint,
+    edgeEndpoint: bucket.endpoints.edgeEndpoint ?? null,
+    async putObject(key, body, contentType) {
+      return responseOf(await bucket.putObject(key, body, contentType));
+    },
+    async deleteObject(address) {
+      // Only addresses inside this store get signed; anything else is refused here.
+      const key = bucket.keyOf(address);
+      if (key === null) throw new Error(`Not an address of the media store: ${address}`);
+      return responseOf(await bucket.deleteObject(key));
+    },
+  };
 }

@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+// eslint-disable-next-line no-restricted-imports -- the test runs against the real local server
+import { startTestServer } from '../../server/testing';
+import { navKey } from '../navigation/navKey';
+import { NavigatorState } from '../navigation/NavigatorState';
+import { currentSnackBar, dismissSnackBar } from '../navigation/snackbars';
+import { setPlatform } from '../platform';
+import { createLocalPlatform } from '../platform/local';
+import { AppData } from '../presenters/AppData';
+import type { PresenterRegistration } from '../presenters/PresenterScope';
+import { PresenterScope, setAppPresenterScope } from '../presenters/PresenterScope';
+import { UsedCar } from './UsedCar';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+let server: Server;
+let platform: ReturnType<typeof createLocalPlatform>;
+let uid: string;
+let appData: AppData;
+let seq = 0;
+
+const admin = () => server.ctx.services.documents!;
+const objects = () => server.ctx.services.objects!;
+const nextId = () => `car${Date.now().toString(36)}${seq++}`;
+
+/** A stored listing of the signed-in seller with a thumbnail and two photos in the store. */
+async function listing(brand: string, owner = uid): Promise<{ id: string; keys: string[] }> {
+  const id = nextId();
+  const keys = [`ads/${id}/thumbnail.jpg`, `ads/${id}/0.jpg`, `ads/${id}/1.jpg`];
+  for (const k of keys) objects().putObject(k, Buffer.from(`photo ${k}`), 'image/jpeg', { publicRead: true });
+  await admin().set(`products/${id}`, {
+    title: `${brand} car`,
+    brand,
+    model: 'M',
+    status: 'Public',
+    postedByUid: owner,
+    thumbnail: objects().publicUrl(keys[0]),
+    gallery: keys.slice(1).map((k) => ({ mediaType: 'image', url: objects().publicUrl(k), launchUrl: null })),
+  });
+  return { id, keys };
+}
+
+const stored = (keys: string[]) => keys.filter((k) => objects().getObject(k) !== null);
+const filterBrands = async () => ((await admin().get('catalogue/cars')).data?.filterBrands ?? []) as string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  setPlatform(platform);
+  const cred = await platform.auth.createUserWithEmailAndPassword(`seller-${Date.now()}@example.in`, 'Str0ng#pass');
+  uid = cred.user.uid;
+  await admin().set(`users/${uid}`, { name: 'Seller', email: cred.user.email, accountType: 'VERIFIED' });
+  await admin().set('catalogue/cars', { brands: ['Tata', 'Kia', 'Mahindra'], filterBrands: ['Tata', 'Kia', 'Mahindra'] });
+
+  appData = new AppData();
+  setAppPresenterScope(new PresenterScope([{ type: AppData, create: () => appData } as PresenterRegistration]));
+  const nav = new NavigatorState({ routes: {}, history: null });
+  void nav.push(() => null, { name: 'MyAdsAndAnalytics' });
+  navKey.attach(nav);
+});
+
+afterAll(async () => {
+  navKey.attach(null);
+  setAppPresenterScope(null);
+  await platform?.database.terminate();
+  await server?.close();
+});
+
+beforeEach(() => {
+  appData.applyAppData({ ...objects().appDataSettings() });
+  for (let m = currentSnackBar(); m; m = currentSnackBar()) dismissSnackBar(m.id);
+});
+
+describe('UsedCar.getData', () => {
+  it('reads a stored listing with its id, and nothing for a missing one', async () => {
+    const { id } = await listing('Kia');
+    const car = await UsedCar.getData(id);
+    expect(car).toBeInstanceOf(UsedCar);
+    expect(car).toMatchObject({ id, brand: 'Kia', status: 'Public', postedByUid: uid });
+    expect(await UsedCar.getData('no-such-listing')).toBeUndefined();
+  });
+});
+
+describe('UsedCar.delete', () => {
+  it('deletes the media before the document, and keeps the brand while another listing has it', async () => {
+    const first = await listing('Tata');
+    const second = await listing('Tata');
+    const mediaWhenDocumentWent: string[][] = [];
+    const stop = admin().onChange((c) => {
+      if (c.path === `products/${first.id}` && c.after === undefined) mediaWhenDocumentWent.push(stored(first.keys));
+    });
+    try {
+      const car = (await UsedCar.getData(first.id))!;
+      expect(await car.delete()).toBe(true);
+    } finally {
+      stop();
+    }
+    expect(mediaWhenDocumentWent).toEqual([[]]);
+    expect((await admin().get(`products/${first.id}`)).exists).toBe(false);
+    expect(stored(second.keys)).toEqual(second.keys);
+    expect(await filterBrands()).toContain('Tata');
+    expect(currentSnackBar()).toBeUndefined();
+  });
+
+  it('removes the brand from "filterBrands" with its last listing', async () => {
+    const only = await listing('Mahindra');
+    const car = (await UsedCar.getData(only.id))!;
+    expect(await car.delete()).toBe(true);
+    expect(stored(only.keys)).toEqual([]);
+    await vi.waitFor(async () => expect(await filterBrands()).not.toContain('Mahindra'));
+    expect(await filterBrands()).toContain('Kia');
+  });
+
+  it.each([
+    {
+      name: 'the store is not configured',
+      arrange: async () => {
+        appData.applyAppData({});
+        return listing('Kia');
+      },
+    },
+    {
+      name: 'the store refuses to sign for a listing of another seller',
+      arrange: async () => listing('Kia', 'someone-else'),
+    },
+  ])('refuses to delete the document when $name', async ({ arrange }) => {
+    const { id, keys } = await arrange();
+    const car = (await UsedCar.getData(id))!;
+    expect(await car.delete()).toBe(false);
+    expect(currentSnackBar()?.message).toBe('Unable to delete, try again');
+    expect((await admin().get(`products/${id}`)).exists).toBe(true);
+    expect(stored(keys)).toEqual(keys);
+    expect(await filterBrands()).toContain('Kia');
+  });
+});
+
+describe('UsedCar.markAsSold', () => {
+  it('marks the listing and every favourite copy of it as sold', async () => {
+    const { id } = await listing('Kia');
+    const other = await listing('Kia');
+    await admin().set(`users/buyer1/favorites/${id}`, { id, status: 'Public' });
+    await admin().set(`users/buyer2/favorites/${id}`, { id, status: 'public' });
+    await admin().set(`users/buyer2/favorites/${other.id}`, { id: other.id, status: 'Public' });
+    const car = (await UsedCar.getData(id))!;
+    const sold = await car.markAsSold();
+    expect(sold).toBe(car);
+    expect(sold.status).toBe('Sold');
+    expect((await admin().get(`products/${id}`)).data?.status).toBe('Sold');
+    expect((await admin().get(`users/buyer1/favorites/${id}`)).data?.status).toBe('Sold');
+    expect((await admin().get(`users/buyer2/favorites/${id}`)).data?.status).toBe('Sold');
+    expect((await admin().get(`users/buyer2/favorites/${other.id}`)).data?.status).toBe('Public');
+  });
+});
