@@ -85,6 +85,16 @@ describe('access rules through the adapter', () => {
       expected: 'ok',
     },
     { name: 'a non-owner incrementing views by two', op: () => buyer.db.doc(listing).update({ views: FieldValue.increment(2) }), expected: 'permission-denied' },
+    {
+      name: 'a non-owner adding two views through two writes of one batch',
+      op: () =>
+        buyer.db
+          .batch()
+          .update(buyer.db.doc(listing), { views: FieldValue.increment(1) })
+          .update(buyer.db.doc(listing), { views: FieldValue.increment(1) })
+          .commit(),
+      expected: 'permission-denied',
+    },
     { name: 'a visitor not signed in adding a vote', op: () => anonymous().doc(listing).update({ 'voteSummary.good': FieldValue.increment(1) }), expected: 'ok' },
     { name: 'a non-verified user posting a listing', op: () => buyer.db.collection('products').add({ postedByUid: buyer.uid, status: 'Uploading' }), expected: 'permission-denied' },
     { name: 'a non-owner deleting the listing', op: () => buyer.db.doc(listing).delete(), expected: 'permission-denied' },

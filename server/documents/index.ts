@@ -19,6 +19,8 @@ interface Watch {
   id: number;
   doc: string | null;
   q: CompiledQuery | null;
+  /** Same text for the same query, so that one commit runs each distinct query once. */
+  key: string;
   /** Path → version of the last delivered result, in order. */
   last: Map<string, number>;
   order: string[];
@@ -73,8 +75,12 @@ export function createDocumentsCore(ctx: ServerContext) {
   }
 
   /** Sends what changed in a query watch's result since the last delivery. */
-  function refresh(w: Watch, reset: boolean): void {
-    const docs = store.query(w.q!);
+  function refresh(w: Watch, reset: boolean, cache?: Map<string, WireDoc[]>): void {
+    let docs = cache?.get(w.key);
+    if (!docs) {
+      docs = store.query(w.q!);
+      cache?.set(w.key, docs);
+    }
     const up: WireDoc[] = [];
     const next = new Map<string, number>();
     for (const d of docs) {
@@ -108,7 +114,8 @@ export function createDocumentsCore(ctx: ServerContext) {
         if (w.last.has(ch.path) || matchesQuery(w.q!, ch.before) || matchesQuery(w.q!, ch.after)) dirty.add(w);
       }
     }
-    for (const w of dirty) refresh(w, false);
+    const cache = new Map<string, WireDoc[]>();
+    for (const w of dirty) refresh(w, false, cache);
     for (const ch of changes) {
       const change: DocumentChange = { path: ch.path, before: asData(ch.before), after: asData(ch.after) };
       for (const l of listeners) {
@@ -201,9 +208,10 @@ export function createDocumentsCore(ctx: ServerContext) {
           let w: Watch;
           if (msg.doc !== undefined) {
             parsePath(msg.doc, 'document');
-            w = { session, id, doc: msg.doc as string, q: null, last: new Map(), order: [] };
+            w = { session, id, doc: msg.doc as string, q: null, key: '', last: new Map(), order: [] };
           } else {
-            w = { session, id, doc: null, q: compileQuery(msg.q as WireQuery), last: new Map(), order: [] };
+            const q = compileQuery(msg.q as WireQuery);
+            w = { session, id, doc: null, q, key: JSON.stringify(q), last: new Map(), order: [] };
           }
           if (!mayWatch(w, session.auth)) throw new DatabaseError('permission-denied', PERMISSION_DENIED);
           addWatch(w);

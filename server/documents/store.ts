@@ -306,7 +306,16 @@ export class DocumentStore {
         current.set(w.path, after);
         planned.push({ write: w, parts: w.path.split('/'), before, after });
       }
-      if (authorize) authorize(planned);
+      // Rules judge each document's net change, so that several writes to one document in
+      // one commit cannot add up to what a single write may not do.
+      if (authorize) {
+        const net: PlannedWrite[] = [];
+        for (const [path, after] of current) {
+          const write = [...planned].reverse().find((pw) => pw.write.path === path)!.write;
+          net.push({ write, parts: path.split('/'), before: firstBefore.get(path), after });
+        }
+        authorize(net);
+      }
       const changes: StoredChange[] = [];
       const ms = Date.now();
       for (const [path, after] of current) {
