@@ -10,7 +10,12 @@ import { createLocalPlatform } from '../platform/local';
 import { AppData } from '../presenters/AppData';
 import type { PresenterRegistration } from '../presenters/PresenterScope';
 import { PresenterScope, setAppPresenterScope } from '../presenters/PresenterScope';
+import { GeoPoint, Timestamp } from '../platform/database';
+import { setSignedInUserAccessor } from './session';
 import { UsedCar } from './UsedCar';
+import { User } from './User';
+// eslint-disable-next-line no-restricted-imports -- stored references written through the back office
+import { DocRef } from '../../server/documents/types';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -79,6 +84,46 @@ describe('UsedCar.getData', () => {
     expect(car).toBeInstanceOf(UsedCar);
     expect(car).toMatchObject({ id, brand: 'Kia', status: 'Public', postedByUid: uid });
     expect(await UsedCar.getData('no-such-listing')).toBeUndefined();
+  });
+});
+
+describe('records through the real database', () => {
+  it('a new listing written with toMap is accepted and reads back the same', async () => {
+    setSignedInUserAccessor(() => new User({ uid, name: 'Seller', mobile: '+919000000001', isDealer: false }));
+    try {
+      const car = new UsedCar({
+        brand: 'Kia', model: 'Seltos', title: 'Seltos HTX', price: 1450000, year: 2022, kms: 18000, owner: 1,
+        fuel: 'Diesel', transmissionType: 'Manual', location: 'Pune, Maharashtra', contactNumber: '+919000000002',
+      });
+      car.setGeoPoint(new GeoPoint(18.5204, 73.8567));
+      car.expiryDate = new Date(Date.UTC(2030, 0, 1));
+      const ref = await platform.database.collection('products').add(car.toMap());
+      const snap = await ref.get();
+      expect(snap.get('timestamp')).toBeInstanceOf(Timestamp);
+      const back = UsedCar.fromMap(snap.data()!, ref.id);
+      expect(back.geoPoint).toBeInstanceOf(GeoPoint);
+      expect(back).toMatchObject({ id: ref.id, brand: 'Kia', geoHash: car.geoHash, status: 'Uploading', postedByUid: uid });
+      expect(back.postedBy).toMatchObject({ mobile: '+919000000002', postedByMobile: '+919000000001', isDealer: false });
+      expect(back.expiryDate?.getTime()).toBe(Date.UTC(2030, 0, 1));
+      expect(back.createdTime).toBeInstanceOf(Date);
+    } finally {
+      setSignedInUserAccessor(() => undefined);
+    }
+  });
+
+  it('a user document with a stored reference reads, and writing its map keeps location and addresses', async () => {
+    await admin().set(`users/${uid}`, {
+      name: 'Seller', email: 'seller@example.in', accountType: 'VERIFIED', location: 'Pune',
+      addressList: [{ type: 'home', formattedAddress: '1 FC Road, Pune' }], userDocRef: new DocRef(`users/${uid}`),
+    });
+    const ref = platform.database.doc(`users/${uid}`);
+    const user = User.fromJson((await ref.get()).data()!);
+    expect(user.userDocRef?.path).toBe(`users/${uid}`);
+    user.name = 'Seller Renamed';
+    await ref.update(user.toJson());
+    const after = (await admin().get(`users/${uid}`)).data!;
+    expect(after).toMatchObject({ name: 'Seller Renamed', location: 'Pune', addressList: [{ type: 'home', formattedAddress: '1 FC Road, Pune' }] });
+    expect(after.mobile).toBeNull();
   });
 });
 

@@ -11,6 +11,8 @@ import type { KeyValueStorage } from '../platform/browser/preferences';
 import { createStoragePreferences, setPreferences } from '../platform/browser/preferences';
 import { createLocalPlatform } from '../platform/local';
 import { AppData } from './AppData';
+import { PresenterScope } from './PresenterScope';
+import { SearchPresenter } from './SearchPresenter';
 import { UserCount } from './UserCount';
 
 function memoryStorage(): KeyValueStorage {
@@ -156,6 +158,22 @@ describe('AppData: applying one delivery', () => {
     const a = new AppData();
     a.applyAppData({});
     await vi.waitFor(async () => expect(await UserCount.read()).toEqual(new UserCount('99', false)));
+  });
+});
+
+describe('AppData in the presenter registry', () => {
+  it('hands the search host and key to the search presenter on every applied delivery', () => {
+    const scope = new PresenterScope();
+    try {
+      const search = scope.get(SearchPresenter);
+      const init = vi.spyOn(search, 'init');
+      const appData = scope.get(AppData);
+      appData.applyAppData({ searchEngine: 'http://search.local', searchEngineKey: 'search-only' });
+      appData.applyAppData({ searchEngine: 42 });
+      expect(init.mock.calls).toEqual([['http://search.local', 'search-only']]);
+    } finally {
+      scope.dispose();
+    }
   });
 });
 
