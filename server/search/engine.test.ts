@@ -121,12 +121,19 @@ describe('sort, paging and text', () => {
     { name: 'one typo in a five-letter word', q: 'swfit', expected: ['a', 'c'] },
     { name: 'no typo allowed in a short word', q: 'tatu', expected: [] },
     { name: 'two typos in a long word', q: 'koramnagla', expected: ['c'] },
-    { name: 'every word must match', q: 'maruti kolkata', expected: ['d'] },
+    { name: 'every word, when asked to', q: 'maruti kolkata', strategy: 'all', expected: ['d'] },
     { name: 'accents and case', q: 'HYUNDÁI', expected: ['b'] },
     { name: 'location', q: 'bengaluru', expected: ['a', 'c'] },
     { name: 'no match', q: 'lamborghini', expected: [] },
-  ])('text: $name', ({ q, expected }) => {
-    expect(ids(idx, { q }).sort()).toEqual(expected.sort());
+  ])('text: $name', ({ q, strategy, expected }) => {
+    expect(ids(idx, { q, matchingStrategy: strategy }).sort()).toEqual(expected.sort());
+  });
+
+  it('ranks documents matching every word before those matching the first ones only', () => {
+    expect(ids(idx, { q: 'maruti kolkata' })).toEqual(['d', 'a']);
+    expect(ids(idx, { q: 'maruti kolkata', sort: ['price:asc'] })).toEqual(['d', 'a']);
+    expect(ids(idx, { q: 'kolkata maruti' })).toEqual(['d']);
+    expect(idx.search({ q: 'maruti kolkata' }).estimatedTotalHits).toBe(2);
   });
 
   it('ranks a title match above a description match, then sorts within typos', () => {
@@ -165,6 +172,7 @@ describe('sort, paging and text', () => {
     { name: 'q not a string', params: { q: 5 }, code: 'invalid_search_q' },
     { name: 'unknown field', params: { qq: 'x' }, code: 'bad_request' },
     { name: 'facets are not offered', params: { facets: ['brand'] }, code: 'bad_request' },
+    { name: 'an unknown matching strategy', params: { q: 'x', matchingStrategy: 'most' }, code: 'invalid_search_matching_strategy' },
   ])('rejects $name', ({ params, code }) => {
     expect(() => idx.search(params)).toThrow(expect.objectContaining({ code, status: 400 }));
   });

@@ -17,6 +17,7 @@ export interface IndexSettings {
 
 export interface SearchParams {
   q?: unknown;
+  matchingStrategy?: unknown;
   offset?: unknown;
   limit?: unknown;
   filter?: unknown;
@@ -396,35 +397,39 @@ export class SearchIndex {
     const text = typeof q === 'string' ? q : '';
     const words = tokenize(text);
     const n = this.docs.length;
-    // Per candidate: typos (r1) and attribute / exactness (r2); both lower is better.
+    // Per candidate: missing words and typos (r1), attribute and exactness (r2); lower is better.
+    const strategy = params.matchingStrategy ?? 'last';
+    if (strategy !== 'last' && strategy !== 'all') {
+      throw new SearchError(400, 'invalid_search_matching_strategy', `Unknown value \`${String(strategy)}\` at \`.matchingStrategy\`: expected one of \`last\`, \`all\`.`);
+    }
     let candidates: number[];
-    let r1: Uint8Array | null = null;
+    let r1: Uint16Array | null = null;
     let r2: Uint16Array | null = null;
     if (words.length > 0) {
       const prefixLast = !/[^\p{L}\p{N}]$/u.test(text);
       const perWord = words.map((w, i) => this.wordBest(w, prefixLast && i === words.length - 1, n));
       candidates = [];
-      r1 = new Uint8Array(n);
+      r1 = new Uint16Array(n);
       r2 = new Uint16Array(n);
       const first = perWord[0];
+      const needed = strategy === 'all' ? words.length : 1;
       for (let s = 0; s < n; s++) {
         if (first[s] === 255 || this.docs[s] === undefined) continue;
+        // As Meilisearch's "last" strategy: documents matching every word first, then those
+        // matching fewer, dropping words from the end of the query.
+        let matched = 0;
         let typos = 0;
         let attrs = 0;
         let inexact = 0;
-        let ok = true;
-        for (const best of perWord) {
-          const code = best[s];
-          if (code === 255) {
-            ok = false;
-            break;
-          }
+        for (; matched < perWord.length; matched++) {
+          const code = perWord[matched][s];
+          if (code === 255) break;
           typos += code >> 4;
           attrs += (code >> 1) & 7;
           inexact += code & 1;
         }
-        if (!ok || (predicate && !predicate(s))) continue;
-        r1[s] = typos;
+        if (matched < needed || (predicate && !predicate(s))) continue;
+        r1[s] = (words.length - matched) * 64 + typos;
         r2[s] = attrs * 16 + inexact;
         candidates.push(s);
       }
@@ -466,12 +471,14 @@ export class SearchIndex {
     return best;
   }
 
-  private comparator(sort: SortRule[], r1: Uint8Array | null, r2: Uint16Array | null): (a: number, b: number) => number {
+  private comparator(sort: SortRule[], r1: Uint16Array | null, r2: Uint16Array | null): (a: number, b: number) => number {
     const rules = sort.map((r) => ({ desc: r.desc, num: this.sortNum.get(r.attr)!, str: this.sortStr.get(r.attr)! }));
     const ids = this.ids;
+    const count = rules.length;
     return (a, b) => {
       if (r1 && r1[a] !== r1[b]) return r1[a] - r1[b];
-      for (const { desc, num, str } of rules) {
+      for (let i = 0; i < count; i++) {
+        const { desc, num, str } = rules[i];
         const na = num[a];
         const nb = num[b];
         const aNum = !Number.isNaN(na);
