@@ -171,18 +171,27 @@ export class AuthCore {
     this.smsLimiter = new FailureLimiter(limits.smsPerNumber, limits.smsWindowMs);
   }
 
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** Prepared once per text: tokens are checked on every request of every service. */
+  private q(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (!st) this.statements.set(sql, (st = this.db.prepare(sql)));
+    return st;
+  }
+
   // ---------- rows ----------
 
   private row(uid: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_users WHERE uid = ?').get(uid) as UserRow | undefined;
+    return this.q('SELECT * FROM auth_users WHERE uid = ?').get(uid) as UserRow | undefined;
   }
 
   private rowByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_users WHERE email = ?').get(email) as UserRow | undefined;
+    return this.q('SELECT * FROM auth_users WHERE email = ?').get(email) as UserRow | undefined;
   }
 
   private rowByPhone(phone: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_users WHERE phone_number = ?').get(phone) as UserRow | undefined;
+    return this.q('SELECT * FROM auth_users WHERE phone_number = ?').get(phone) as UserRow | undefined;
   }
 
   private providers(row: UserRow): ProviderInfo[] {
@@ -238,15 +247,15 @@ export class AuthCore {
     if (phone && this.rowByPhone(phone)) throw new AuthAdminError('phone-number-already-exists', 'The phone number is already in use.');
     const created = req.creationTime ? req.creationTime.getTime() : Date.now();
     this.db.transaction(() => {
-      this.db
-        .prepare(
+      this
+        .q(
           `INSERT INTO auth_users (uid, email, email_verified, password_hash, display_name, photo_url, phone_number, disabled, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(uid, email, req.emailVerified ? 1 : 0, hash, req.displayName ?? null, req.photoURL ?? null, phone, req.disabled ? 1 : 0, created);
       for (const p of req.providers ?? []) {
-        this.db
-          .prepare('INSERT INTO auth_providers (uid, provider_id, provider_uid, email, display_name, photo_url) VALUES (?, ?, ?, ?, ?, ?)')
+        this
+          .q('INSERT INTO auth_providers (uid, provider_id, provider_uid, email, display_name, photo_url) VALUES (?, ?, ?, ?, ?, ?)')
           .run(uid, p.providerId, p.uid ?? sha256(`google:${p.email ?? email}`).slice(0, 21), p.email ?? email, p.displayName ?? req.displayName ?? null, p.photoURL ?? req.photoURL ?? null);
       }
     })();
@@ -311,15 +320,15 @@ export class AuthCore {
     if (req.photoURL !== undefined) set('photo_url', req.photoURL);
     if (req.emailVerified !== undefined) set('email_verified', req.emailVerified ? 1 : 0);
     if (req.disabled !== undefined) set('disabled', req.disabled ? 1 : 0);
-    if (sets.length) this.db.prepare(`UPDATE auth_users SET ${sets.join(', ')} WHERE uid = ?`).run(...args, uid);
+    if (sets.length) this.q(`UPDATE auth_users SET ${sets.join(', ')} WHERE uid = ?`).run(...args, uid);
     return this.record(this.row(uid)!);
   }
 
   deleteUser(uid: string): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM auth_providers WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
+      this.q('DELETE FROM auth_users WHERE uid = ?').run(uid);
+      this.q('DELETE FROM auth_providers WHERE uid = ?').run(uid);
+      this.q('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
     })();
   }
 
@@ -329,12 +338,12 @@ export class AuthCore {
     for (const k of Object.keys(c)) if (RESERVED_CLAIMS.has(k)) throw new AuthAdminError('forbidden-claim', `The claim "${k}" is reserved.`);
     const json = JSON.stringify(c);
     if (json.length > 1000) throw new AuthAdminError('claims-too-large', 'Custom claims must stay under 1000 bytes.');
-    this.db.prepare('UPDATE auth_users SET custom_claims = ? WHERE uid = ?').run(json, uid);
+    this.q('UPDATE auth_users SET custom_claims = ? WHERE uid = ?').run(json, uid);
   }
 
   revokeRefreshTokens(uid: string): void {
-    this.db.prepare('UPDATE auth_users SET valid_after = ? WHERE uid = ?').run(Date.now(), uid);
-    this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
+    this.q('UPDATE auth_users SET valid_after = ? WHERE uid = ?').run(Date.now(), uid);
+    this.q('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
   }
 
   createCustomToken(uid: string, claims: Record<string, unknown> = {}, restricted = false): string {
@@ -353,9 +362,9 @@ export class AuthCore {
     this.db
       .prepare('INSERT INTO auth_sessions (id, token_hash, uid, provider, auth_time, restricted, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(id, sha256(refreshToken), row.uid, provider, Math.floor(now / 1000), opts.restricted ? 1 : 0, now);
-    this.db.prepare('UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?').run(now, row.uid);
+    this.q('UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?').run(now, row.uid);
     const fresh = this.row(row.uid)!;
-    const session = this.db.prepare('SELECT * FROM auth_sessions WHERE id = ?').get(id) as SessionRow;
+    const session = this.q('SELECT * FROM auth_sessions WHERE id = ?').get(id) as SessionRow;
     return {
       idToken: this.mintIdToken(fresh, session),
       refreshToken,
@@ -392,7 +401,7 @@ export class AuthCore {
   /** A new ID token for a refresh token; fails when the session has ended. */
   refresh(refreshToken: unknown): SessionResult {
     if (typeof refreshToken !== 'string' || !refreshToken) return fail('invalid-refresh-token', 'The refresh token is invalid.');
-    const session = this.db.prepare('SELECT * FROM auth_sessions WHERE token_hash = ?').get(sha256(refreshToken)) as SessionRow | undefined;
+    const session = this.q('SELECT * FROM auth_sessions WHERE token_hash = ?').get(sha256(refreshToken)) as SessionRow | undefined;
     if (!session) return fail('user-token-expired', 'The session has ended. Sign in again.');
     const row = this.row(session.uid);
     if (!row) return fail('user-not-found', 'The account no longer exists.');
@@ -402,14 +411,14 @@ export class AuthCore {
   }
 
   endSession(refreshToken: unknown): void {
-    if (typeof refreshToken === 'string') this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(sha256(refreshToken));
+    if (typeof refreshToken === 'string') this.q('DELETE FROM auth_sessions WHERE token_hash = ?').run(sha256(refreshToken));
   }
 
   /** The live session of a valid ID token, or null. */
   private sessionOf(token: unknown): { row: UserRow; session: SessionRow; payload: Record<string, unknown> } | null {
     const p = verifyJwt(this.idKey, token);
     if (!p || p.iss !== ISSUER || p.aud !== AUDIENCE || typeof p.sub !== 'string' || typeof p.sid !== 'string') return null;
-    const session = this.db.prepare('SELECT * FROM auth_sessions WHERE id = ?').get(p.sid) as SessionRow | undefined;
+    const session = this.q('SELECT * FROM auth_sessions WHERE id = ?').get(p.sid) as SessionRow | undefined;
     if (!session || session.uid !== p.sub) return null;
     const row = this.row(p.sub);
     if (!row || row.disabled) return null;
@@ -479,7 +488,7 @@ export class AuthCore {
     // Checked again after the slow hash: another sign-up may have taken the address meanwhile.
     if (this.rowByEmail(email)) fail('email-already-in-use', 'The email address is already in use by another account.');
     const uid = newUid();
-    this.db.prepare('INSERT INTO auth_users (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(uid, email, hash, Date.now());
+    this.q('INSERT INTO auth_users (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(uid, email, hash, Date.now());
     return this.startSession(this.row(uid)!, 'password', { isNewUser: true });
   }
 
@@ -509,14 +518,14 @@ export class AuthCore {
     let row = this.row(p.uid);
     let isNewUser = false;
     if (!row) {
-      this.db.prepare('INSERT INTO auth_users (uid, created_at) VALUES (?, ?)').run(p.uid, Date.now());
+      this.q('INSERT INTO auth_users (uid, created_at) VALUES (?, ?)').run(p.uid, Date.now());
       row = this.row(p.uid)!;
       isNewUser = true;
     }
     if (row.disabled) fail('user-disabled', 'The user account has been disabled by an administrator.');
     if (p.claims && typeof p.claims === 'object' && Object.keys(p.claims).length) {
       const merged = { ...(JSON.parse(row.custom_claims) as object), ...(p.claims as object) };
-      this.db.prepare('UPDATE auth_users SET custom_claims = ? WHERE uid = ?').run(JSON.stringify(merged), row.uid);
+      this.q('UPDATE auth_users SET custom_claims = ? WHERE uid = ?').run(JSON.stringify(merged), row.uid);
     }
     return this.startSession(row, 'custom', { isNewUser, restricted: p.restricted === true });
   }
@@ -541,7 +550,7 @@ export class AuthCore {
   /** Checks a code once; the number it proves, or a coded failure. */
   private consumePhoneCode(verificationId: unknown, code: unknown, address: string): string {
     if (typeof verificationId !== 'string' || !verificationId) return fail('invalid-verification-id', 'The verification ID used to create the phone auth credential is invalid.');
-    const rec = this.db.prepare('SELECT * FROM auth_phone_codes WHERE id = ?').get(verificationId) as
+    const rec = this.q('SELECT * FROM auth_phone_codes WHERE id = ?').get(verificationId) as
       | { id: string; phone_number: string; code_hash: string; expires_at: number; attempts: number; used: number }
       | undefined;
     if (!rec) return fail('invalid-verification-id', 'The verification ID used to create the phone auth credential is invalid.');
@@ -550,11 +559,11 @@ export class AuthCore {
       return fail('session-expired', 'The SMS code has expired. Please re-send the verification code to try again.');
     }
     if (typeof code !== 'string' || sha256(`${rec.id}:${code.trim()}`) !== rec.code_hash) {
-      this.db.prepare('UPDATE auth_phone_codes SET attempts = attempts + 1 WHERE id = ?').run(rec.id);
+      this.q('UPDATE auth_phone_codes SET attempts = attempts + 1 WHERE id = ?').run(rec.id);
       this.failed(null, address);
       return fail('invalid-verification-code', 'The SMS verification code used to create the phone auth credential is invalid.');
     }
-    this.db.prepare('UPDATE auth_phone_codes SET used = 1 WHERE id = ?').run(rec.id);
+    this.q('UPDATE auth_phone_codes SET used = 1 WHERE id = ?').run(rec.id);
     return rec.phone_number;
   }
 
@@ -564,7 +573,7 @@ export class AuthCore {
     let isNewUser = false;
     if (!row) {
       const uid = newUid();
-      this.db.prepare('INSERT INTO auth_users (uid, phone_number, created_at) VALUES (?, ?, ?)').run(uid, phone, Date.now());
+      this.q('INSERT INTO auth_users (uid, phone_number, created_at) VALUES (?, ?, ?)').run(uid, phone, Date.now());
       row = this.row(uid)!;
       isNewUser = true;
     }
@@ -580,7 +589,7 @@ export class AuthCore {
     if (typeof passwordIn !== 'string' || !passwordIn) fail('missing-password', 'A password is required.');
     const password = passwordIn as string;
     this.guard(`google:${email}`, address);
-    let rec = this.db.prepare('SELECT * FROM auth_google_identities WHERE email = ?').get(email) as
+    let rec = this.q('SELECT * FROM auth_google_identities WHERE email = ?').get(email) as
       | { sub: string; email: string; display_name: string | null; photo_url: string | null; password_hash: string }
       | undefined;
     if (rec) {
@@ -593,10 +602,10 @@ export class AuthCore {
       const name = typeof nameIn === 'string' && nameIn.trim() ? nameIn.trim().slice(0, 100) : email.split('@')[0];
       const sub = String(100000000000000000000n + BigInt('0x' + sha256(`google-sub:${email}:${randomToken(8)}`).slice(0, 15)));
       const hash = await hashPassword(password);
-      this.db
-        .prepare('INSERT OR IGNORE INTO auth_google_identities (sub, email, display_name, photo_url, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      this
+        .q('INSERT OR IGNORE INTO auth_google_identities (sub, email, display_name, photo_url, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(sub, email, name, `${this.origin()}/auth/google/avatar/${sub}.svg`, hash, Date.now());
-      rec = this.db.prepare('SELECT * FROM auth_google_identities WHERE email = ?').get(email) as typeof rec;
+      rec = this.q('SELECT * FROM auth_google_identities WHERE email = ?').get(email) as typeof rec;
     }
     const r = rec!;
     const iat = nowSec();
@@ -612,7 +621,7 @@ export class AuthCore {
   googleTokens(sessionToken: unknown) {
     const p = verifyJwt(this.googleSessionKey, sessionToken);
     const rec = p
-      ? (this.db.prepare('SELECT * FROM auth_google_identities WHERE sub = ?').get(p.sub) as
+      ? (this.q('SELECT * FROM auth_google_identities WHERE sub = ?').get(p.sub) as
           | { sub: string; email: string; display_name: string | null; photo_url: string | null }
           | undefined)
       : undefined;
@@ -627,7 +636,7 @@ export class AuthCore {
   }
 
   googleIdentityExists(sub: string): { email: string; display_name: string | null } | undefined {
-    return this.db.prepare('SELECT email, display_name FROM auth_google_identities WHERE sub = ?').get(sub) as
+    return this.q('SELECT email, display_name FROM auth_google_identities WHERE sub = ?').get(sub) as
       | { email: string; display_name: string | null }
       | undefined;
   }
@@ -645,7 +654,7 @@ export class AuthCore {
   }
 
   private googleOwner(sub: string): UserRow | undefined {
-    const link = this.db.prepare("SELECT uid FROM auth_providers WHERE provider_id = 'google.com' AND provider_uid = ?").get(sub) as { uid: string } | undefined;
+    const link = this.q("SELECT uid FROM auth_providers WHERE provider_id = 'google.com' AND provider_uid = ?").get(sub) as { uid: string } | undefined;
     return link ? this.row(link.uid) : undefined;
   }
 
@@ -654,8 +663,8 @@ export class AuthCore {
     let row = this.googleOwner(g.sub);
     if (row) {
       if (row.disabled) fail('user-disabled', 'The user account has been disabled by an administrator.');
-      this.db
-        .prepare("UPDATE auth_providers SET email = ?, display_name = ?, photo_url = ? WHERE uid = ? AND provider_id = 'google.com'")
+      this
+        .q("UPDATE auth_providers SET email = ?, display_name = ?, photo_url = ? WHERE uid = ? AND provider_id = 'google.com'")
         .run(g.email, g.name, g.picture, row.uid);
       return this.startSession(row, 'google.com');
     }
@@ -666,11 +675,11 @@ export class AuthCore {
     }
     const uid = newUid();
     this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO auth_users (uid, email, email_verified, display_name, photo_url, created_at) VALUES (?, ?, 1, ?, ?, ?)')
+      this
+        .q('INSERT INTO auth_users (uid, email, email_verified, display_name, photo_url, created_at) VALUES (?, ?, 1, ?, ?, ?)')
         .run(uid, g.email, g.name, g.picture, Date.now());
-      this.db
-        .prepare("INSERT INTO auth_providers (uid, provider_id, provider_uid, email, display_name, photo_url) VALUES (?, 'google.com', ?, ?, ?, ?)")
+      this
+        .q("INSERT INTO auth_providers (uid, provider_id, provider_uid, email, display_name, photo_url) VALUES (?, 'google.com', ?, ?, ?, ?)")
         .run(uid, g.sub, g.email, g.name, g.picture);
     })();
     row = this.row(uid)!;
@@ -721,7 +730,7 @@ export class AuthCore {
         if (other && other.uid !== row.uid) fail('email-already-in-use', 'The email address is already in use by another account.');
         const hash = await hashPassword(password);
         const verified = row.email === email ? row.email_verified : 0;
-        this.db.prepare('UPDATE auth_users SET email = ?, password_hash = ?, email_verified = ? WHERE uid = ?').run(email, hash, verified, row.uid);
+        this.q('UPDATE auth_users SET email = ?, password_hash = ?, email_verified = ? WHERE uid = ?').run(email, hash, verified, row.uid);
         break;
       }
       case 'phone': {
@@ -729,7 +738,7 @@ export class AuthCore {
         const phone = this.consumePhoneCode(cred.verificationId, cred.verificationCode, address);
         const other = this.rowByPhone(phone);
         if (other && other.uid !== row.uid) fail('credential-already-in-use', 'This credential is already associated with a different user account.');
-        this.db.prepare('UPDATE auth_users SET phone_number = ? WHERE uid = ?').run(phone, row.uid);
+        this.q('UPDATE auth_users SET phone_number = ? WHERE uid = ?').run(phone, row.uid);
         break;
       }
       case 'google.com': {
@@ -737,8 +746,8 @@ export class AuthCore {
         const g = this.googleProfile(cred.idToken, cred.accessToken);
         const owner = this.googleOwner(g.sub);
         if (owner && owner.uid !== row.uid) fail('credential-already-in-use', 'This credential is already associated with a different user account.');
-        this.db
-          .prepare("INSERT INTO auth_providers (uid, provider_id, provider_uid, email, display_name, photo_url) VALUES (?, 'google.com', ?, ?, ?, ?)")
+        this
+          .q("INSERT INTO auth_providers (uid, provider_id, provider_uid, email, display_name, photo_url) VALUES (?, 'google.com', ?, ?, ?, ?)")
           .run(row.uid, g.sub, g.email, g.name, g.picture);
         break;
       }
@@ -754,9 +763,9 @@ export class AuthCore {
     const list = this.providers(row);
     if (!list.some((p) => p.providerId === providerId)) return fail('no-such-provider', 'User was not linked to an account with the given provider.');
     if (list.length === 1) fail('operation-not-allowed', 'The last sign-in method of an account cannot be removed.');
-    if (providerId === 'password') this.db.prepare('UPDATE auth_users SET password_hash = NULL WHERE uid = ?').run(row.uid);
-    else if (providerId === 'phone') this.db.prepare('UPDATE auth_users SET phone_number = NULL WHERE uid = ?').run(row.uid);
-    else this.db.prepare('DELETE FROM auth_providers WHERE uid = ? AND provider_id = ?').run(row.uid, providerId);
+    if (providerId === 'password') this.q('UPDATE auth_users SET password_hash = NULL WHERE uid = ?').run(row.uid);
+    else if (providerId === 'phone') this.q('UPDATE auth_users SET phone_number = NULL WHERE uid = ?').run(row.uid);
+    else this.q('DELETE FROM auth_providers WHERE uid = ? AND provider_id = ?').run(row.uid, providerId);
     return this.reissue(row.uid, session, false);
   }
 
@@ -775,14 +784,14 @@ export class AuthCore {
       const refreshToken = randomToken();
       const id = randomToken(12);
       const now = Date.now();
-      this.db
-        .prepare('INSERT INTO auth_sessions (id, token_hash, uid, provider, auth_time, restricted, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+      this
+        .q('INSERT INTO auth_sessions (id, token_hash, uid, provider, auth_time, restricted, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
         .run(id, sha256(refreshToken), uid, session.provider, session.auth_time, now);
-      const s = this.db.prepare('SELECT * FROM auth_sessions WHERE id = ?').get(id) as SessionRow;
+      const s = this.q('SELECT * FROM auth_sessions WHERE id = ?').get(id) as SessionRow;
       return { idToken: this.mintIdToken(row, s), refreshToken, expiresIn: ID_TOKEN_TTL_S, user: this.clientUser(row), isNewUser: false, providerId: null };
     }
     const row = this.row(uid)!;
-    const s = this.db.prepare('SELECT * FROM auth_sessions WHERE id = ?').get(session.id) as SessionRow;
+    const s = this.q('SELECT * FROM auth_sessions WHERE id = ?').get(session.id) as SessionRow;
     return { idToken: this.mintIdToken(row, s), refreshToken: '', expiresIn: ID_TOKEN_TTL_S, user: this.clientUser(row), isNewUser: false, providerId: null };
   }
 
@@ -812,11 +821,11 @@ export class AuthCore {
     this.db.transaction(() => {
       if (email) {
         if (this.rowByEmail(email)) fail('email-already-in-use', 'The email address is already in use by another account.');
-        this.db.prepare('UPDATE auth_users SET email = ?, email_verified = 0 WHERE uid = ?').run(email, row.uid);
+        this.q('UPDATE auth_users SET email = ?, email_verified = 0 WHERE uid = ?').run(email, row.uid);
       }
-      if (hash) this.db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-      if (text(req.displayName) !== undefined) this.db.prepare('UPDATE auth_users SET display_name = ? WHERE uid = ?').run(text(req.displayName), row.uid);
-      if (text(req.photoURL) !== undefined) this.db.prepare('UPDATE auth_users SET photo_url = ? WHERE uid = ?').run(text(req.photoURL), row.uid);
+      if (hash) this.q('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+      if (text(req.displayName) !== undefined) this.q('UPDATE auth_users SET display_name = ? WHERE uid = ?').run(text(req.displayName), row.uid);
+      if (text(req.photoURL) !== undefined) this.q('UPDATE auth_users SET photo_url = ? WHERE uid = ?').run(text(req.photoURL), row.uid);
     })();
     // A new password ends the other devices' sessions.
     return this.reissue(row.uid, session, hash !== null);
@@ -847,7 +856,7 @@ export class AuthCore {
       // Old mobile-number accounts have their address only in their user document.
       const recorded = await this.recordedEmail(row.uid);
       if (recorded && !this.rowByEmail(recorded)) {
-        this.db.prepare('UPDATE auth_users SET email = ?, email_verified = 0 WHERE uid = ? AND email IS NULL').run(recorded, row.uid);
+        this.q('UPDATE auth_users SET email = ?, email_verified = 0 WHERE uid = ? AND email IS NULL').run(recorded, row.uid);
         row = this.row(row.uid)!;
       }
     }
@@ -874,7 +883,7 @@ export class AuthCore {
   private actionCode(code: unknown, kind: string) {
     const rec =
       typeof code === 'string' && code
-        ? (this.db.prepare('SELECT * FROM auth_action_codes WHERE code_hash = ?').get(sha256(code)) as
+        ? (this.q('SELECT * FROM auth_action_codes WHERE code_hash = ?').get(sha256(code)) as
             | { code_hash: string; kind: string; uid: string; email: string; continue_url: string | null; expires_at: number; used: number }
             | undefined)
         : undefined;
@@ -889,10 +898,10 @@ export class AuthCore {
   applyVerifyEmail(code: unknown): { email: string; continueUrl: string | null } {
     const { rec, row } = this.actionCode(code, 'VERIFY_EMAIL');
     this.db.transaction(() => {
-      this.db.prepare('UPDATE auth_action_codes SET used = 1 WHERE code_hash = ?').run(rec.code_hash);
-      this.db.prepare('UPDATE auth_users SET email_verified = 1 WHERE uid = ?').run(row.uid);
+      this.q('UPDATE auth_action_codes SET used = 1 WHERE code_hash = ?').run(rec.code_hash);
+      this.q('UPDATE auth_users SET email_verified = 1 WHERE uid = ?').run(row.uid);
       // Reading the mailbox proves control of the account: migration sessions become full ones.
-      this.db.prepare('UPDATE auth_sessions SET restricted = 0 WHERE uid = ?').run(row.uid);
+      this.q('UPDATE auth_sessions SET restricted = 0 WHERE uid = ?').run(row.uid);
     })();
     return { email: rec.email, continueUrl: rec.continue_url };
   }
@@ -908,8 +917,8 @@ export class AuthCore {
     // Re-checked after the slow hash so that one code cannot be spent twice.
     const { rec, row } = this.actionCode(code, 'PASSWORD_RESET');
     this.db.transaction(() => {
-      this.db.prepare('UPDATE auth_action_codes SET used = 1 WHERE code_hash = ?').run(rec.code_hash);
-      this.db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+      this.q('UPDATE auth_action_codes SET used = 1 WHERE code_hash = ?').run(rec.code_hash);
+      this.q('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
     })();
     this.revokeRefreshTokens(row.uid);
     this.accountLimiter.reset(`acct:${rec.email}`);
