@@ -8,7 +8,7 @@ import { navKey } from '../navigation/navKey';
 import { getPlatform } from '../platform';
 import type { AuthUser, UserCredential } from '../platform/auth';
 import { EmailAuthProvider, GoogleAuthProvider, PhoneAuthProvider } from '../platform/auth';
-import { LoginListener, beginAccountWrite, setClearLoginPresenter, userSession } from '../services/LoginListener';
+import { LoginListener, beginAccountWrite, setClearLoginPresenter, setMigrationProbe, userSession } from '../services/LoginListener';
 import { Logger } from '../utils/Logger';
 
 /** Notices for the coded failures of the authentication service and of "getMigrationStatus". */
@@ -145,7 +145,10 @@ export class LoginPresenter extends ChangeNotifier {
     super();
     this._deps = deps ?? null;
     // The listener drops the working values on sign-out.
-    if (!deps) setClearLoginPresenter(() => this.clear());
+    if (!deps) {
+      setClearLoginPresenter(() => this.clear());
+      setMigrationProbe(() => !!this.customToken);
+    }
   }
 
   private get d(): LoginDeps {
@@ -369,6 +372,8 @@ export class LoginPresenter extends ChangeNotifier {
     this.d.setSkipNextAuthEvent(true);
     try {
       const cred = await this.d.signInWithPhoneCode(this.verificationID, smsCode);
+      // The listener skips this event, so the record is loaded here for the screens that follow.
+      if (cred.user) this.d.setSignedInUser(await this.d.getUserData(cred.user.uid).catch(() => null));
       this.d.replaceAllWith('MigrationChangeEmailPage');
       return cred;
     } catch (e) {

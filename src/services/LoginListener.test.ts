@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { routeForAuthEvent } from './LoginListener';
 
-const complete = { name: 'Asha', email: 'asha@example.com' };
+const complete = { name: 'Asha', email: 'asha@example.com', migrationVersion: '1' };
+const legacy = { name: 'Old', email: 'old@example.com' };
 
 describe('routeForAuthEvent', () => {
   it.each([
@@ -12,6 +13,8 @@ describe('routeForAuthEvent', () => {
     { name: 'complete, e-mail not verified', input: { skip: false, signedIn: true, record: complete, emailVerified: false }, expected: 'VerifyEmailAwaitPage' },
     { name: 'complete, e-mail verified', input: { skip: false, signedIn: true, record: complete, emailVerified: true }, expected: 'Home' },
     { name: 'empty name still counts as present', input: { skip: false, signedIn: true, record: { name: '', email: 'a@b.co' }, emailVerified: true }, expected: 'Home' },
+    { name: 'account still on mobile sign-in, address unverified', input: { skip: false, signedIn: true, record: legacy, emailVerified: false }, expected: 'VerifyEmailRequestPage' },
+    { name: 'account still on mobile sign-in, address verified', input: { skip: false, signedIn: true, record: legacy, emailVerified: true }, expected: 'Home' },
     { name: 'phone-code confirmation event', input: { skip: true, signedIn: true, record: complete, emailVerified: true }, expected: null },
     { name: 'skipped sign-out event', input: { skip: true, signedIn: false, record: null, emailVerified: false }, expected: null },
   ])('$name', ({ input, expected }) => {

@@ -7,14 +7,14 @@ import { User } from '../models/User';
 import { setSignedInUserAccessor } from '../models/session';
 
 /** Where a sign-in state event sends the user. "Home" is the tab shell on its first tab. */
-export type AuthRoute = 'LoginView' | 'RegisterPage' | 'VerifyEmailAwaitPage' | 'Home';
+export type AuthRoute = 'LoginView' | 'RegisterPage' | 'VerifyEmailAwaitPage' | 'VerifyEmailRequestPage' | 'Home';
 
 export interface AuthEventFacts {
   /** The listener was told to swallow this event (phone-code confirmation navigates itself). */
   skip: boolean;
   signedIn: boolean;
   /** The loaded record, or null when the account has no document. */
-  record: { name?: string | null; email?: string | null } | null;
+  record: { name?: string | null; email?: string | null; migrationVersion?: string | null } | null;
   emailVerified: boolean;
 }
 
@@ -23,7 +23,9 @@ export function routeForAuthEvent(f: AuthEventFacts): AuthRoute | null {
   if (f.skip) return null;
   if (!f.signedIn) return 'LoginView';
   if (!f.record || f.record.name == null || f.record.email == null) return 'RegisterPage';
-  return f.emailVerified ? 'Home' : 'VerifyEmailAwaitPage';
+  if (f.emailVerified) return 'Home';
+  // An account still on mobile-number sign-in first proves it owns the stored address or the number.
+  return f.record.migrationVersion == null ? 'VerifyEmailRequestPage' : 'VerifyEmailAwaitPage';
 }
 
 // ---------------------------------------------------------------------------------------
@@ -150,6 +152,8 @@ export class LoginListener {
       record = await LoginListener.getUserData(user.uid);
     } catch (e) {
       console.debug('Loading the user failed', e);
+      // A migration session may not read its document until it proves the number or address.
+      if (migrationInProgress() && getPlatform().auth.currentUser?.uid === user.uid) replaceAllWith('VerifyEmailRequestPage');
       return;
     }
     // A later event won: its navigation stands.
@@ -218,6 +222,11 @@ function toUser(data: Record<string, unknown>, ref: DocumentReference, uid: stri
 }
 
 let clearLoginPresenter: () => void = () => undefined;
+let migrationInProgress: () => boolean = () => false;
+/** The login presenter tells whether a mobile-number account is being moved right now. */
+export function setMigrationProbe(fn: () => boolean): void {
+  migrationInProgress = fn;
+}
 /** The app root passes the login presenter's clear here once it exists. */
 export function setClearLoginPresenter(fn: () => void): void {
   clearLoginPresenter = fn;

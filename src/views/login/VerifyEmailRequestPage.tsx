@@ -49,8 +49,8 @@ export default function VerifyEmailRequestPage() {
               We&apos;ll send out a verification link to <b>{masked}</b>.
             </>
           ) : (
-            // Without a stored address there is nothing to send a link to.
-            <>Your account has no email address yet.</>
+            // The address stays unknown to a migration session until it proves the number.
+            <>Confirm your mobile number with a one-time code to continue.</>
           )}
         </Typography>
         <Button variant="contained" size="large" disabled={!masked} onClick={() => void send()}>
