@@ -14,7 +14,11 @@ const harness = {
   makePhoto,
   inspectJpeg,
   /** The library the compression benchmark compares against; loaded only when asked for. */
-  peerCompression: () => import('browser-image-compression').then((m) => m.default),
+  peerCompression: async () => ({
+    compress: (await import('browser-image-compression')).default,
+    // Served from this build, not a CDN, so its worker starts without the internet.
+    libURL: (await import('browser-image-compression/dist/browser-image-compression.js?url')).default,
+  }),
 };
 
 declare global {

@@ -91,14 +91,18 @@ export async function makePhoto(opts: {
   orientation: number | null;
   pattern: Pattern;
   name?: string;
+  /** PNG sources carry no EXIF; the default is a JPEG. */
+  type?: 'image/jpeg' | 'image/png';
 }): Promise<File> {
   const canvas = new OffscreenCanvas(opts.width, opts.height);
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
   if (opts.pattern === 'camera') drawCamera(ctx, opts.width, opts.height);
   else drawHalves(ctx, opts.width, opts.height);
-  const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
-  const bytes = opts.orientation == null ? jpeg : withExif(jpeg, opts.orientation);
-  return new File([bytes as BlobPart], opts.name ?? `IMG_${opts.orientation ?? 'none'}.jpg`, { type: 'image/jpeg' });
+  const type = opts.type ?? 'image/jpeg';
+  const encoded = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.92 })).arrayBuffer());
+  const bytes = opts.orientation == null || type !== 'image/jpeg' ? encoded : withExif(encoded, opts.orientation);
+  const ext = type === 'image/png' ? 'png' : 'jpg';
+  return new File([bytes as BlobPart], opts.name ?? `IMG_${opts.orientation ?? 'none'}.${ext}`, { type });
 }
 
 export interface JpegInfo {

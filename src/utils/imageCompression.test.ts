@@ -7,6 +7,7 @@ import {
   scaledSize,
   shouldRotate,
   storedOrientation,
+  jpegSize,
   withoutOrientation,
 } from './imageCompression';
 
@@ -135,5 +136,19 @@ describe('withoutOrientation', () => {
     { name: 'a cut-off header', bytes: jpegWith(6, false).subarray(0, 20) },
   ])('$name is returned as it is', ({ bytes }) => {
     expect(withoutOrientation(bytes)).toBe(bytes);
+  });
+});
+
+describe('jpegSize', () => {
+  const sof = (marker: number, w: number, h: number) =>
+    new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, marker, 0x00, 0x11, 0x08, h >> 8, h & 0xff, w >> 8, w & 0xff, 0x03, ...new Array(9).fill(0), 0xff, 0xd9]);
+  it.each([
+    { name: 'baseline frame', bytes: sof(0xc0, 4000, 3000), expected: { width: 4000, height: 3000 } },
+    { name: 'progressive frame', bytes: sof(0xc2, 3000, 4000), expected: { width: 3000, height: 4000 } },
+    { name: 'a Huffman table is not a frame', bytes: sof(0xc4, 4000, 3000), expected: null },
+    { name: 'not a JPEG', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]), expected: null },
+    { name: 'a cut-off frame header', bytes: sof(0xc0, 4000, 3000).subarray(0, 14), expected: null },
+  ])('$name', ({ bytes, expected }) => {
+    expect(jpegSize(bytes)).toEqual(expected);
   });
 });

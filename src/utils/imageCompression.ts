@@ -124,3 +124,29 @@ export function storedOrientation(bytes: Uint8Array): number | null {
   const spot = findOrientation(bytes);
   return spot ? new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint16(spot.at, spot.little) : null;
 }
+
+/** Width and height from a JPEG's frame header, as stored (before any EXIF turn); null when not found. */
+export function jpegSize(bytes: Uint8Array): Size | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let i = 2;
+  while (i + 4 <= bytes.length) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1];
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    const len = view.getUint16(i + 2);
+    // Start-of-frame markers: every C0–CF except DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (i + 9 > bytes.length) return null;
+      const height = view.getUint16(i + 5);
+      const width = view.getUint16(i + 7);
+      return width > 0 && height > 0 ? { width, height } : null;
+    }
+    i += 2 + len;
+  }
+  return null;
+}

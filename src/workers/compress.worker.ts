@@ -5,27 +5,61 @@ import { joinPath, opfsFileStore } from '../platform/browser/files';
 import {
   compressedName,
   jpegQuality,
+  jpegSize,
   orientationAngle,
   rotatedSize,
   scaledSize,
   shouldRotate,
   withoutOrientation,
 } from '../utils/imageCompression';
+import type { Size } from '../utils/imageCompression';
 import type { CompressionComputeObject, CompressionReply } from './compressProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-async function decode(blob: Blob): Promise<ImageBitmap | null> {
+interface Decoded {
+  /** The size as stored, before scaling. */
+  size: Size;
+  image: CanvasImageSource;
+  close(): void;
+}
+
+/**
+ * A JPEG decoded straight at (about) the target size: the codec scales while decoding, which
+ * costs a fraction of a full 12 MP decode. Null when this browser or file does not allow it.
+ */
+async function decodeScaledJpeg(raw: Uint8Array, stored: Size, target: Size): Promise<Decoded | null> {
+  if (typeof ImageDecoder === 'undefined') return null;
   try {
-    return await createImageBitmap(blob);
+    const decoder = new ImageDecoder({
+      data: raw as BufferSource,
+      type: 'image/jpeg',
+      desiredWidth: target.width,
+      desiredHeight: target.height,
+    });
+    try {
+      const { image } = await decoder.decode();
+      return { size: stored, image, close: () => image.close() };
+    } finally {
+      decoder.close();
+    }
   } catch {
     return null;
   }
 }
 
-async function orientationText(blob: Uint8Array): Promise<string | null> {
+async function decodeAny(raw: Uint8Array, type: string): Promise<Decoded | null> {
   try {
-    const tags = (await exifr.parse(blob, { pick: ['Orientation'], translateValues: true })) as
+    const bitmap = await createImageBitmap(new Blob([raw as BlobPart], { type }));
+    return { size: { width: bitmap.width, height: bitmap.height }, image: bitmap, close: () => bitmap.close() };
+  } catch {
+    return null;
+  }
+}
+
+async function orientationText(bytes: Uint8Array): Promise<string | null> {
+  try {
+    const tags = (await exifr.parse(bytes, { pick: ['Orientation'], translateValues: true })) as
       | { Orientation?: unknown }
       | undefined;
     return tags?.Orientation == null ? null : String(tags.Orientation);
@@ -45,33 +79,35 @@ export async function compress(job: CompressionComputeObject): Promise<string | 
 
   // Browsers always apply the EXIF turn while decoding; hand them a copy tagged "normal" so
   // the pixels come out as stored and only the landscape rule below turns them.
-  const bitmap = await decode(new Blob([withoutOrientation(bytes) as BlobPart], { type: source.type }));
-  if (!bitmap) return null;
+  const raw = withoutOrientation(bytes);
+  const stored = jpegSize(raw);
+  const decoded =
+    (stored && (await decodeScaledJpeg(raw, stored, scaledSize(stored.width, stored.height)))) ||
+    (await decodeAny(raw, source.type));
+  if (!decoded) return null;
   const orientation = await orientationText(bytes);
 
-  const size = scaledSize(bitmap.width, bitmap.height);
+  const size = scaledSize(decoded.size.width, decoded.size.height);
   const canvas = new OffscreenCanvas(size.width, size.height);
   const ctx = canvas.getContext('2d')!;
   ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(bitmap, 0, 0, size.width, size.height);
-  bitmap.close();
+  ctx.drawImage(decoded.image, 0, 0, size.width, size.height);
+  decoded.close();
 
-  let out = await encode(canvas, jpegQuality(size.width * size.height, job.minQuality));
+  const quality = jpegQuality(size.width * size.height, job.minQuality);
+  let out = await encode(canvas, quality);
 
-  const again = await decode(out);
-  if (again) {
-    const decoded = { width: again.width, height: again.height };
-    if (shouldRotate(decoded, orientation)) {
-      const angle = orientationAngle(orientation!);
-      const turned = rotatedSize(decoded, angle);
-      const rc = new OffscreenCanvas(turned.width, turned.height);
-      const rctx = rc.getContext('2d')!;
-      rctx.translate(turned.width / 2, turned.height / 2);
-      rctx.rotate((angle * Math.PI) / 180);
-      rctx.drawImage(again, -decoded.width / 2, -decoded.height / 2);
-      out = await encode(rc, 100);
-    }
-    again.close();
+  // Landscape results with an orientation tag are turned. A turn of 0° leaves the encoded
+  // image as it is, and a turned one keeps the chosen quality so uploads stay small.
+  const angle = orientation == null ? 0 : orientationAngle(orientation);
+  if (shouldRotate(size, orientation) && angle !== 0) {
+    const turned = rotatedSize(size, angle);
+    const rc = new OffscreenCanvas(turned.width, turned.height);
+    const rctx = rc.getContext('2d')!;
+    rctx.translate(turned.width / 2, turned.height / 2);
+    rctx.rotate((angle * Math.PI) / 180);
+    rctx.drawImage(canvas, -size.width / 2, -size.height / 2);
+    out = await encode(rc, quality);
   }
 
   return opfsFileStore.write(joinPath(job.tempDir, `c_${name}`), out);

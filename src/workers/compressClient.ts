@@ -40,5 +40,8 @@ export async function compressOnWorker(source: string | Blob, minQuality = 30): 
     pending.set(job.id, { resolve, reject });
     w.postMessage(job);
   });
-  return path === null ? null : new LocalFile(path, await opfsFileStore.read(path));
+  if (path === null) return null;
+  // The bytes are JPEG whatever the source's name ends with (a .png keeps its name).
+  const stored = await opfsFileStore.read(path);
+  return new LocalFile(path, new File([stored], stored.name, { type: 'image/jpeg', lastModified: stored.lastModified }));
 }

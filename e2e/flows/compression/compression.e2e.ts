@@ -67,18 +67,39 @@ test.describe('photo compression in the worker', () => {
     });
   }
 
-  test('a camera-like 12 MP photo shrinks to at most 720 × 1280 and far fewer bytes', async ({ page }) => {
+  test('camera-like 12 MP photos shrink to at most 720 × 1280 and far fewer bytes, turned or not', async ({ page }) => {
     const harness = new HarnessPage(page);
     await harness.open();
     const out = await page.evaluate(async () => {
       const g = window.gearloft;
-      const photo = await g.makePhoto({ width: 4000, height: 3000, orientation: 1, pattern: 'camera', name: 'DSC_0001.jpg' });
-      const result = await g.compressOnWorker(photo, 30);
-      return result && { inBytes: photo.size, info: await g.inspectJpeg(result.file) };
+      const run = async (orientation: number) => {
+        const photo = await g.makePhoto({ width: 4000, height: 3000, orientation, pattern: 'camera', name: 'DSC_0001.jpg' });
+        const result = await g.compressOnWorker(photo, 30);
+        return result && { inBytes: photo.size, info: await g.inspectJpeg(result.file) };
+      };
+      return { upright: await run(1), turned: await run(6) };
     });
-    expect(out).not.toBeNull();
+    expect([out.upright!.info.width, out.upright!.info.height]).toEqual([720, 540]);
+    expect([out.turned!.info.width, out.turned!.info.height]).toEqual([540, 720]);
+    expect(out.upright!.info.bytes).toBeLessThan(out.upright!.inBytes / 20);
+    // The turn keeps the chosen quality: same pixels, about the same bytes.
+    expect(out.turned!.info.bytes).toBeLessThan(out.upright!.info.bytes * 1.5);
+  });
+
+  test('a PNG source is decoded too and comes out as a JPEG', async ({ page }) => {
+    const harness = new HarnessPage(page);
+    await harness.open();
+    const out = await page.evaluate(async () => {
+      const g = window.gearloft;
+      const photo = await g.makePhoto({ width: 1440, height: 1080, orientation: null, pattern: 'halves', type: 'image/png' });
+      const result = await g.compressOnWorker(await g.keepPickedFile(photo), 30);
+      return result && { name: result.name, info: await g.inspectJpeg(result.file) };
+    });
+    expect(out!.name).toMatch(/^c_\d{13}IMG_none\.png$/);
+    // Named after its source, but typed as what it holds, so the upload sends image/jpeg.
+    expect(out!.info.type).toBe('image/jpeg');
     expect([out!.info.width, out!.info.height]).toEqual([720, 540]);
-    expect(out!.info.bytes).toBeLessThan(out!.inBytes / 5);
+    expect(out!.info.colour).toMatchObject({ left: 'r', right: 'b' });
   });
 
   test('a file that is not an image gives no result', async ({ page }) => {
