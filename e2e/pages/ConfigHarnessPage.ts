@@ -24,6 +24,10 @@ export class ConfigHarnessPage extends AppPage {
     return this.page.getByTestId('closed');
   }
 
+  get storedCount(): Locator {
+    return this.page.getByTestId('stored-count');
+  }
+
   get location(): Locator {
     return this.page.getByTestId('location');
   }

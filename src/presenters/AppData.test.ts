@@ -236,8 +236,11 @@ describe('AppData against the local documents service', () => {
   it('watches nothing until asked; reading minAppVersion starts the watch', async () => {
     await admin().delete('app/data');
     const a = new AppData();
+    const fetch = vi.spyOn(a, 'fetchAppData');
     const first = nextNotify(a);
     expect(a.minAppVersion).toBeUndefined();
+    expect(a.minAppVersion).toBeUndefined();
+    expect(fetch).toHaveBeenCalledTimes(1);
     await first;
     expect(a.minAppVersion).toBe('1.0.0');
     expect(a.adExpiryDaysThreshold).toBe(45);
@@ -272,8 +275,11 @@ describe('AppData against the local documents service', () => {
   it('reading the agreement terms starts the app/bsa watch', async () => {
     await admin().set('app/bsa', { tc: [{ point: 'Inspect the car', subPoints: [] }, { point: 'Pay safely', subPoints: [{ point: 'No cash' }] }] });
     const a = new AppData();
+    const fetch = vi.spyOn(a, 'fetchBuyerSafetyAgreementData');
     const first = nextNotify(a);
     expect(a.bsaTcPoints).toBeUndefined();
+    expect(a.bsaTcPoints).toBeUndefined();
+    expect(fetch).toHaveBeenCalledTimes(1);
     await first;
     expect(a.bsaTcPoints?.map((p) => p.point)).toEqual(['Inspect the car', 'Pay safely']);
     expect(a.bsaTcPoints?.[0].subPoints).toEqual([]);

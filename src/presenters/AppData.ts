@@ -59,15 +59,18 @@ export class AppData extends ChangeNotifier {
   private appDataSubscription?: Unsubscribe;
   private bsaSubscription?: Unsubscribe;
 
-  /** The oldest app version still supported; reading it starts the watch when nothing has arrived. */
+  /**
+   * The oldest app version still supported; reading it starts the watch when nothing has
+   * arrived yet. Screens read it on every render, so an open watch is not started again.
+   */
   get minAppVersion(): string | undefined {
-    if (this._minAppVersion === undefined) this.fetchAppData();
+    if (this._minAppVersion === undefined && !this.appDataSubscription) this.fetchAppData();
     return this._minAppVersion;
   }
 
   /** The agreement's terms; reading them starts the watch of `app/bsa` when they have not arrived. */
   get bsaTcPoints(): Point[] | undefined {
-    if (this._bsaTcPoints === undefined) this.fetchBuyerSafetyAgreementData();
+    if (this._bsaTcPoints === undefined && !this.bsaSubscription) this.fetchBuyerSafetyAgreementData();
     return this._bsaTcPoints;
   }
 

@@ -63,3 +63,15 @@ test.describe('device location', () => {
     await expect(harness.location).toHaveText('error: Location permissions are permanently denied, we cannot request permissions.');
   });
 });
+
+test.describe('device preferences', () => {
+  test('the users counter survives a reload', async ({ harness, page }) => {
+    await expect(harness.storedCount).toHaveText('absent absent');
+    await harness.button('Keep users count').click();
+    await expect(harness.storedCount).toHaveText('12500 true');
+    await page.reload();
+    await harness.expectScreen('ConfigHarness');
+    await expect(harness.storedCount).toHaveText('12500 true');
+    expect(await page.evaluate(() => [localStorage.getItem('totalUserCount'), localStorage.getItem('isTotalUserCountVisible')])).toEqual(['12500', 'true']);
+  });
+});

@@ -1,16 +1,22 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useBuildContext } from '../../navigation/Navigator';
+import { UserCount } from '../../presenters/UserCount';
 import { GeoLocatorService } from '../../services/GeoLocatorService';
 import { MaintenancePopup } from './MaintenancePopup';
 
 /**
  * A test-only screen (local builds, /__config-harness): opens the maintenance notice in its
- * forms and runs the device-location service, so browser tests can check both for real.
+ * forms, runs the device-location service and keeps the users counter, so browser tests can
+ * check them for real.
  */
 export default function MaintenancePopupHarness() {
   const context = useBuildContext();
   const [closed, setClosed] = useState(0);
   const [location, setLocation] = useState('none');
+  const [stored, setStored] = useState('reading');
+  const readStored = () =>
+    void UserCount.read().then((c) => setStored(`${c.totalUserCount ?? 'absent'} ${String(c.isTotalUserCountVisible ?? 'absent')}`));
+  useEffect(readStored, []);
   const show = (content: string | undefined, dismissible: boolean) =>
     void MaintenancePopup.show(context, content, dismissible).then(() => setClosed((n) => n + 1));
   const locate = async () => {
@@ -40,6 +46,13 @@ export default function MaintenancePopupHarness() {
         Locate
       </button>
       <p data-testid="location">{location}</p>
+      <button
+        type="button"
+        onClick={() => void Promise.all([UserCount.setUserCount('12500'), UserCount.setUserCountVisibility(true)]).then(readStored)}
+      >
+        Keep users count
+      </button>
+      <p data-testid="stored-count">{stored}</p>
     </main>
   );
 }
