@@ -170,6 +170,9 @@ describe('getMigrationStatus', () => {
     const cred = await a.signInWithCustomToken(res.customToken);
     expect(cred.user.uid).toBe(uid);
     expect((await auth.verifyIdToken((await a.getIdToken())!))!.restricted).toBe(true);
+    // Other functions see such a caller as nobody; clearing its own verified flag is allowed.
+    expect(await call(functions, 'testWhoAmI', {})).toBeNull();
+    await call(functions, 'updateUserProperties', { uid, emailVerified: false });
 
     // Knowing the number is not enough to take the account over …
     await expect(a.updatePassword('takeover-1')).rejects.toMatchObject({ code: 'requires-recent-login' });

@@ -1,28 +1,29 @@
 import express from 'express';
 import type { ServerContext, ServiceInstaller } from '../context';
 import { HttpsError } from './errors';
-import type { CallableHandler, FunctionsService } from './types';
+import type { CallableHandler, FunctionsService, RegisterOptions } from './types';
 import { registerUserFunctions } from './users';
 
 export { HttpsError } from './errors';
-export type { CallableHandler, FunctionsService } from './types';
+export type { CallableHandler, FunctionsService, RegisterOptions } from './types';
 
 const NAME_RE = /^[A-Za-z][A-Za-z0-9_-]{0,62}$/;
 
 export const installFunctions: ServiceInstaller = (ctx: ServerContext) => {
-  const handlers = new Map<string, CallableHandler>();
+  const handlers = new Map<string, { handler: CallableHandler; options: RegisterOptions }>();
 
   const run = async (name: string, data: unknown, caller: Parameters<CallableHandler>[1]): Promise<unknown> => {
-    const handler = handlers.get(name);
-    if (!handler) throw new HttpsError('not-found', `Function ${name} does not exist.`);
-    return handler(data, caller, ctx);
+    const entry = handlers.get(name);
+    if (!entry) throw new HttpsError('not-found', `Function ${name} does not exist.`);
+    const seen = caller?.restricted && !entry.options.allowRestricted ? null : caller;
+    return entry.handler(data, seen, ctx);
   };
 
   const service: FunctionsService = {
-    register(name, handler) {
+    register(name, handler, options = {}) {
       if (!NAME_RE.test(name)) throw new Error(`Invalid function name: ${name}`);
       if (handlers.has(name)) throw new Error(`Function ${name} is registered twice`);
-      handlers.set(name, handler);
+      handlers.set(name, { handler, options });
     },
     call: run,
   };

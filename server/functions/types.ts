@@ -7,9 +7,17 @@ import type { ServerContext } from '../context';
  */
 export type CallableHandler = (data: unknown, caller: AuthClaims | null, ctx: ServerContext) => unknown | Promise<unknown>;
 
+export interface RegisterOptions {
+  /**
+   * Whether a restricted (half-proved migration) session reaches the handler as itself.
+   * By default such a caller is passed as null, like one without a token.
+   */
+  allowRestricted?: boolean;
+}
+
 export interface FunctionsService {
   /** Served as POST /functions/<name>. Registering a name twice is a programming error. */
-  register(name: string, handler: CallableHandler): void;
+  register(name: string, handler: CallableHandler, options?: RegisterOptions): void;
   /** Runs a function as the given caller, as an HTTP call would (tests, other services). */
   call(name: string, data: unknown, caller: AuthClaims | null): Promise<unknown>;
 }

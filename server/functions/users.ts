@@ -71,7 +71,8 @@ export function registerUserFunctions(functions: FunctionsService, ctx: ServerCo
     return { success: true, migrationVersion: '0', customToken };
   });
 
-  // Clears the e-mail-verified flag before a new address is verified. Only on the caller's own account.
+  // Clears the e-mail-verified flag before a new address is verified. Only on the caller's own
+  // account; open to migration sessions, whose way out is verifying the address afresh.
   functions.register('updateUserProperties', async (data, caller) => {
     if (!caller) throw new HttpsError('unauthenticated', 'Sign in first.');
     const req = asMap(data);
@@ -87,5 +88,5 @@ export function registerUserFunctions(functions: FunctionsService, ctx: ServerCo
     const { auth } = services(ctx);
     await auth.updateUser(caller.uid, { emailVerified: false });
     return null;
-  });
+  }, { allowRestricted: true });
 }
