@@ -172,8 +172,7 @@ export function createDocumentsCore(ctx: ServerContext) {
         case 'auth': {
           const token = typeof msg.token === 'string' ? msg.token : null;
           const claims = token && ctx.services.auth ? await ctx.services.auth.verifyIdToken(token) : null;
-          // A half-proved migration session acts as nobody here.
-          session.auth = claims && !claims.restricted ? { uid: claims.uid } : null;
+          session.auth = claims ? { uid: claims.uid, ...(claims.restricted ? { restricted: true } : {}) } : null;
           for (const w of [...session.watches.values()]) {
             if (!mayWatch(w, session.auth)) {
               removeWatch(w);

@@ -15,6 +15,8 @@ const lookup = (p: string) => world[p];
 const ALICE = { uid: 'alice' };
 const SELLER = { uid: 'seller' };
 const FRESH = { uid: 'fresh' };
+const HALF_PROVED = { uid: 'alice', restricted: true };
+const HALF_PROVED_SELLER = { uid: 'seller', restricted: true };
 
 const user = (accountType: string, extra: JsonMap = {}): JsonMap => ({ name: 'A', accountType, ...extra });
 const catalogue: JsonMap = { brands: ['Honda', 'Maruti', 'Tata'], filterBrands: ['Maruti'], price: [0, 100000] };
@@ -106,6 +108,13 @@ describe('access rules', () => {
     { name: 'the listing owner cannot set another status', r: req('update', 'users/alice/favorites/p1', SELLER, favCopy, { ...favCopy, status: 'Public!' }), expected: false },
     { name: 'the listing owner cannot delete the copy', r: req('delete', 'users/alice/favorites/p1', SELLER, favCopy), expected: false },
     { name: 'somebody else cannot mark it Sold', r: req('update', 'users/alice/favorites/p1', FRESH, favCopy, { ...favCopy, status: 'Sold' }), expected: false },
+
+    // a migration session that has not proved control of the account yet
+    { name: 'a half-proved session reads users like any signed-in user', r: req('get', 'users/seller', HALF_PROVED, world['users/seller']), expected: true },
+    { name: 'a half-proved session cannot write its own document', r: req('update', 'users/alice', HALF_PROVED, user('not-verified'), user('VIP')), expected: false },
+    { name: 'a half-proved session cannot read its own identity documents', r: req('get', 'users/alice/pii/kyc', HALF_PROVED), expected: false },
+    { name: 'a half-proved seller cannot post', r: req('create', 'products/n1', HALF_PROVED_SELLER, undefined, { postedByUid: 'seller', status: 'Uploading' }), expected: false },
+    { name: 'a half-proved seller cannot edit its listing', r: req('update', 'products/p1', HALF_PROVED_SELLER, p1, { ...p1, status: 'Sold' }), expected: false },
 
     // everything else
     { name: 'an unknown collection is refused', r: req('get', 'secrets/s1', ALICE), expected: false },

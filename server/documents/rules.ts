@@ -9,6 +9,11 @@ import { canonical, parsePath } from '../../src/platform/local/wire';
 
 export interface RuleAuth {
   uid: string;
+  /**
+   * A migration session that has not yet proved control of the account: it may read what
+   * any signed-in user reads, but never acts as the account's owner.
+   */
+  restricted?: boolean;
 }
 
 export type Access = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -53,10 +58,12 @@ interface Rule {
 
 const always: Allow = () => true;
 const signedIn: Allow = (c) => c.auth !== null;
+/** The caller when it may act as an owner. */
+const acting = (c: Ctx): RuleAuth | null => (c.auth && !c.auth.restricted ? c.auth : null);
 const ownerOf =
   (param: string): Allow =>
   (c) =>
-    c.auth !== null && c.params[param] === c.auth.uid;
+    acting(c) !== null && c.params[param] === c.auth!.uid;
 
 /** Missing and null are the same to a client that writes back what it read. */
 function same(a: Json | undefined, b: Json | undefined): boolean {
@@ -126,12 +133,13 @@ const userUpdate: Allow = (c) => {
 // ---- products/<id> ----
 
 const productCreate: Allow = (c) => {
-  if (!c.auth || !c.after) return false;
-  const user = safeLookup(c, `users/${c.auth.uid}`);
-  return user?.accountType === 'VERIFIED' && c.after.postedByUid === c.auth.uid && c.after.status === 'Uploading';
+  const me = acting(c);
+  if (!me || !c.after) return false;
+  const user = safeLookup(c, `users/${me.uid}`);
+  return user?.accountType === 'VERIFIED' && c.after.postedByUid === me.uid && c.after.status === 'Uploading';
 };
 
-const isListingOwner: Allow = (c) => c.auth !== null && c.before?.postedByUid === c.auth.uid;
+const isListingOwner: Allow = (c) => acting(c) !== null && c.before?.postedByUid === c.auth!.uid;
 
 const PLUS_ONE_COUNTERS = ['views', 'calls', 'shares'];
 const VOTE_OPTIONS = ['good', 'neutral', 'bad'];
@@ -162,24 +170,24 @@ const counterBump: Allow = (c) => {
 
 const productUpdate: Allow = (c) => {
   // The owner edits freely but cannot hand the listing to somebody else.
-  if (isListingOwner(c)) return c.after?.postedByUid === c.auth?.uid;
+  if (isListingOwner(c)) return c.after?.postedByUid === c.auth!.uid;
   return counterBump(c);
 };
 
 // ---- favourite copies: the listing's owner marks them sold ----
 
 const markFavoriteSold: Allow = (c) => {
-  if (!c.auth || !c.before || !c.after) return false;
+  if (!acting(c) || !c.before || !c.after) return false;
   const changed = changedKeys(c.before, c.after);
   if (changed.length !== 1 || changed[0] !== 'status' || c.after.status !== 'Sold') return false;
   const id = c.before.id;
-  return typeof id === 'string' && safeLookup(c, `products/${id}`)?.postedByUid === c.auth.uid;
+  return typeof id === 'string' && safeLookup(c, `products/${id}`)?.postedByUid === c.auth!.uid;
 };
 
 const favoritesOfOwnListing: Allow = (c) => {
-  if (!c.auth) return false;
+  if (!acting(c)) return false;
   const f = (c.req.where ?? []).find(([field, value]) => field === 'id' && typeof value === 'string');
-  return f !== undefined && safeLookup(c, `products/${f[1] as string}`)?.postedByUid === c.auth.uid;
+  return f !== undefined && safeLookup(c, `products/${f[1] as string}`)?.postedByUid === c.auth!.uid;
 };
 
 const ownerOnly = (param: string): Omit<Rule, 'match'> => {
