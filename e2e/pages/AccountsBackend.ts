@@ -66,3 +66,54 @@ export async function readAs(email: string, password: string, path: string): Pro
   await p.auth.signOut();
   return snap.data();
 }
+
+export interface TestAccount {
+  uid: string;
+  email: string;
+  password: string;
+  name: string;
+}
+
+/** A complete, verified e-mail account with its user document, made without the screens. */
+export async function createVerifiedAccount(name: string, email: string, password: string, extra: Record<string, unknown> = {}): Promise<TestAccount> {
+  const p = backendClient();
+  const cred = await p.auth.createUserWithEmailAndPassword(email, password);
+  const uid = cred.user.uid;
+  await p.database.doc(`users/${uid}`).set({
+    name,
+    email,
+    mobile: null,
+    accountType: 'not-verified',
+    reason: null,
+    userType: null,
+    createdTime: cred.user.metadata.creationTime,
+    photo: null,
+    migrationVersion: '1',
+    isDealer: false,
+    ...extra,
+  });
+  await p.auth.sendEmailVerification({ url: `${base()}/` });
+  const link = await latestMailLink(email);
+  const res = await fetch(link);
+  if (!res.ok) throw new Error(`Verification failed: ${res.status}`);
+  await p.auth.signOut();
+  return { uid, email, password, name };
+}
+
+async function latestMailLink(email: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const html = await (await fetch(`${base()}/__outbox`)).text();
+    const re = /<article class="card" data-kind="email" data-to="([^"]*)">[\s\S]*?<a class="button" href="([^"]+)"/g;
+    for (let m = re.exec(html); m; m = re.exec(html)) if (m[1] === email) return m[2].replace(/&amp;/g, '&');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`No mail for ${email}`);
+}
+
+/** Writes fields of a user's own document as that user. */
+export async function updateOwnUser(account: TestAccount, data: Record<string, unknown>): Promise<void> {
+  const p = backendClient();
+  await p.auth.signInWithEmailAndPassword(account.email, account.password);
+  await p.database.doc(`users/${account.uid}`).update(data);
+  await p.auth.signOut();
+}
