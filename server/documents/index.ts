@@ -334,8 +334,20 @@ function checkReads(reads: unknown): Array<{ p: string; v: number }> {
   });
 }
 
+const cores = new WeakMap<ServerContext, ReturnType<typeof createDocumentsCore>>();
+
+/** Tests: cuts every client's socket abruptly, as a network failure would. */
+export function killClientSockets(ctx: ServerContext): number {
+  const core = cores.get(ctx);
+  if (!core) return 0;
+  const n = core.wss.clients.size;
+  for (const ws of core.wss.clients) ws.terminate();
+  return n;
+}
+
 export const installDocuments: ServiceInstaller = (ctx) => {
   const core = createDocumentsCore(ctx);
+  cores.set(ctx, core);
   ctx.services.documents = core.service;
   ctx.upgrade(DOCUMENTS_WS_PATH, (req, socket, head) => {
     core.wss.handleUpgrade(req, socket, head, (ws) => core.wss.emit('connection', ws, req));
