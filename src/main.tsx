@@ -43,19 +43,22 @@ export async function main(): Promise<void> {
 
   const presenters = new PresenterScope();
   setAppPresenterScope(presenters);
-  const navigator = createAppNavigator();
+  const appNavigator = createAppNavigator();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp navigator={navigator} presenters={presenters} />
+      <MyApp navigator={appNavigator} presenters={presenters} />
     </StrictMode>,
   );
-  if (import.meta.env.PROD && 'serviceWorker' in navigator_()) {
-    window.addEventListener('load', () => void navigator_().serviceWorker.register('/sw.js').catch(() => {}));
-  }
+  registerServiceWorker();
 }
 
-function navigator_(): Navigator {
-  return window.navigator;
+/** Offline start and cached build files; not in development, where files change under it. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in window.navigator)) return;
+  const register = () =>
+    void window.navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.debug('Service worker not registered', e));
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 void main();

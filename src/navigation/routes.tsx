@@ -68,6 +68,10 @@ export const testStartPages: Record<string, AddressedPage> = settings.testHooks
         build: lazyPage(() => import('./testing/NavHarness')),
         settings: { name: 'NavHarness', url: '/__nav-harness' },
       },
+      '/__widgets-harness': {
+        build: lazyPage(() => import('./testing/WidgetHarness')),
+        settings: { name: 'WidgetHarness', url: '/__widgets-harness' },
+      },
       '/__config-harness': {
         build: lazyPage(() => import('../widgets/dialogs/MaintenancePopupHarness')),
         settings: { name: 'ConfigHarness', url: '/__config-harness' },

@@ -19,7 +19,6 @@ export function AnimatedVisibility({ visible, keepSpace = false, replacement = n
   return (
     <>
       <Box
-        aria-hidden={!visible}
         sx={{
           opacity: visible ? 1 : 0,
           transition: 'opacity 500ms',

@@ -1,0 +1,58 @@
+// Gearloft service worker: makes the app start without a network and keeps the hashed
+// build files cached. Data calls (documents, search, functions, storage) always go to
+// the network: a stale listing or price is worse than a clear "no connection".
+const CACHE = 'gearloft-shell-v1';
+const SHELL = '/';
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((c) => c.add(SHELL)).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (req.method !== 'GET') return;
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin) return;
+
+  if (req.mode === 'navigate') {
+    // Network first; offline, the cached app shell (the app opens the address itself).
+    event.respondWith(
+      fetch(req)
+        .then((res) => {
+          if (res.ok && url.pathname === SHELL) {
+            const copy = res.clone();
+            void caches.open(CACHE).then((c) => c.put(SHELL, copy));
+          }
+          return res;
+        })
+        .catch(() => caches.match(SHELL).then((r) => r || Response.error())),
+    );
+    return;
+  }
+
+  if (url.pathname.startsWith('/assets/')) {
+    // Build files carry a content hash in their names: a cached copy is always right.
+    event.respondWith(
+      caches.match(req).then(
+        (hit) =>
+          hit ||
+          fetch(req).then((res) => {
+            if (res.ok) {
+              const copy = res.clone();
+              void caches.open(CACHE).then((c) => c.put(req, copy));
+            }
+            return res;
+          }),
+      ),
+    );
+  }
+});
