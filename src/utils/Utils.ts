@@ -68,8 +68,7 @@ export function normaliseKey(key: string): string {
 }
 
 function bucket(): MediaBucket {
-  const appData = presenterOf(AppData) as unknown as { getDigitalOceanStorageBucket(): MediaBucket | null | undefined };
-  const b = appData.getDigitalOceanStorageBucket();
+  const b = presenterOf(AppData).getDigitalOceanStorageBucket();
   if (!b) throw new Error('The object store is not configured (storage space settings are missing).');
   return b;
 }
