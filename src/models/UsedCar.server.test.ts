@@ -49,6 +49,9 @@ async function listing(brand: string, owner = uid): Promise<{ id: string; keys: 
 const stored = (keys: string[]) => keys.filter((k) => objects().getObject(k) !== null);
 const filterBrands = async () => ((await admin().get('catalogue/cars')).data?.filterBrands ?? []) as string[];
 
+// Expected failures are logged on the debug channel; keep the test output readable.
+beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => undefined));
+
 beforeAll(async () => {
   server = await startTestServer();
   platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });

@@ -20,6 +20,9 @@ function memoryStorage(): KeyValueStorage {
   return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
 }
 
+// Expected failures are logged on the debug channel; keep the test output readable.
+beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => undefined));
+
 beforeEach(() => setPreferences(createStoragePreferences(memoryStorage())));
 afterEach(() => {
   setPreferences(null);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 // eslint-disable-next-line no-restricted-imports -- the test runs against the real local server
 import { startTestServer } from '../../server/testing';
@@ -42,6 +42,9 @@ class ScriptedDevice implements DeviceLocation {
     return { ...this.at, accuracy: 20, altitude: null, altitudeAccuracy: null, heading: null, speed: null, timestamp: 1 };
   }
 }
+
+// Expected failures are logged on the debug channel; keep the test output readable.
+beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => undefined));
 
 const noPlaces = (): Places => {
   throw new Error('no geocoder in this test');
