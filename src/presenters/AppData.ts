@@ -41,7 +41,9 @@ export class AppData extends ChangeNotifier {
   storageSpaceOriginEndpoint?: string;
   /** Public, cached address of stored files. */
   storageSpaceEdgeEndpoint?: string;
+  /** Read for the type check only: the store client never uses keys (requests are presigned). */
   storageSpaceAccessKey?: string;
+  /** Read for the type check only; a secret does not belong in a document every client reads. */
   storageSpaceClientSecret?: string;
   storageSpaceRegion?: string;
   /** Lifetime of a new advertisement in days. */
