@@ -602,10 +602,15 @@ export class AuthCore {
       const name = typeof nameIn === 'string' && nameIn.trim() ? nameIn.trim().slice(0, 100) : email.split('@')[0];
       const sub = String(100000000000000000000n + BigInt('0x' + sha256(`google-sub:${email}:${randomToken(8)}`).slice(0, 15)));
       const hash = await hashPassword(password);
-      this
+      const made = this
         .q('INSERT OR IGNORE INTO auth_google_identities (sub, email, display_name, photo_url, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(sub, email, name, `${this.origin()}/auth/google/avatar/${sub}.svg`, hash, Date.now());
       rec = this.q('SELECT * FROM auth_google_identities WHERE email = ?').get(email) as typeof rec;
+      // Someone created the same identity meanwhile: theirs stands, and its password decides.
+      if (made.changes === 0 && !(await verifyPassword(password, rec!.password_hash))) {
+        this.failed(`google:${email}`, address);
+        fail('wrong-password', 'The password is invalid.');
+      }
     }
     const r = rec!;
     const iat = nowSec();
