@@ -76,5 +76,6 @@ export const testStartPages: Record<string, AddressedPage> = settings.testHooks
         build: lazyPage(() => import('../widgets/dialogs/MaintenancePopupHarness')),
         settings: { name: 'ConfigHarness', url: '/__config-harness' },
       },
+      '/__utils-harness': { build: lazyPage(() => import('../widgets/media/UtilsHarness')), settings: { name: 'UtilsHarness', url: '/__utils-harness' } },
     }
   : {};
