@@ -6,7 +6,7 @@ import { DebugBanner } from './navigation/DebugBanner';
 import { AppNavigator } from './navigation/Navigator';
 import type { NavigatorState } from './navigation/NavigatorState';
 import { noContentRoute, routes } from './navigation/routes';
-import { SnackbarHost } from './navigation/SnackbarHost';
+import { Messages } from './navigation/Messages';
 import type { PresenterScope } from './presenters/PresenterScope';
 import { PresenterScopeProvider } from './presenters/usePresenter';
 
@@ -25,7 +25,7 @@ export function MyApp({ navigator, presenters }: Props) {
     <PresenterScopeProvider scope={presenters}>
       <ThemeProvider theme={appTheme}>
         <AppNavigator navigator={navigator} fallback={routes[noContentRoute]} />
-        <SnackbarHost />
+        <Messages />
         {devMode && <DebugBanner />}
       </ThemeProvider>
     </PresenterScopeProvider>

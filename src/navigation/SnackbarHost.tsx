@@ -3,7 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { currentSnackBar, dismissSnackBar, subscribeSnackBars } from './snackbars';
 
 /** Shows the queued bottom messages one after another, four seconds each. */
-export function SnackbarHost() {
+export default function SnackbarHost() {
   const current = useSyncExternalStore(subscribeSnackBars, currentSnackBar, currentSnackBar);
   const [closing, setClosing] = useState<number | null>(null);
   if (!current) return null;

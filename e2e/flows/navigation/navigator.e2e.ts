@@ -22,7 +22,7 @@ test.describe('navigator', () => {
     // The removed child completed without a result.
     await expect(navHarness.lastResult).toHaveText('Last result: undefined');
     await expect(page.locator('.gl-page')).toHaveCount(2);
-    await navHarness.currentScreen.getByRole('button', { name: 'Back' }).click();
+    await page.goBack();
     await navHarness.expectScreen('NavHarness');
   });
 
