@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
-import type { Json, JsonMap, ServerMessage, WireDoc, WireQuery, WireWrite } from '../../src/platform/local/wire';
-import { DOCUMENTS_WS_PATH, decodeValue, encodeValue, newId, parsePath } from '../../src/platform/local/wire';
+import type { Json, JsonMap, ServerMessage, WireDoc, WirePatch, WireQuery, WireWrite } from '../../src/platform/local/wire';
+import { DOCUMENTS_WS_PATH, canonical, decodeValue, encodeValue, newId, parsePath } from '../../src/platform/local/wire';
 import type { ServerContext, ServiceInstaller } from '../context';
 import type { RuleAuth, RuleRequest } from './rules';
 import { isAllowed } from './rules';
@@ -74,18 +74,34 @@ export function createDocumentsCore(ctx: ServerContext) {
     w.session.watches.delete(w.id);
   }
 
+  /**
+   * A document as the watch should receive it: the changed keys when the watch holds the
+   * version just before this commit, the whole document otherwise.
+   */
+  function delivery(d: WireDoc, held: number | undefined, ch: StoredChange | undefined): WireDoc | WirePatch {
+    if (!ch || !ch.before || !ch.after || held !== ch.beforeVersion || ch.version !== d.v) return d;
+    const s: JsonMap = {};
+    for (const k of Object.keys(ch.after)) {
+      if (!(k in ch.before) || canonical(ch.before[k]) !== canonical(ch.after[k])) s[k] = ch.after[k];
+    }
+    const x = Object.keys(ch.before).filter((k) => !(k in ch.after!));
+    return { p: d.p, v: d.v, b: ch.beforeVersion, ...(Object.keys(s).length ? { s } : {}), ...(x.length ? { x } : {}) };
+  }
+
   /** Sends what changed in a query watch's result since the last delivery. */
-  function refresh(w: Watch, reset: boolean, cache?: Map<string, WireDoc[]>): void {
+  function refresh(w: Watch, reset: boolean, cache?: Map<string, WireDoc[]>, changed?: Map<string, StoredChange>): void {
     let docs = cache?.get(w.key);
     if (!docs) {
       docs = store.query(w.q!);
       cache?.set(w.key, docs);
     }
-    const up: WireDoc[] = [];
+    const up: Array<WireDoc | WirePatch> = [];
     const next = new Map<string, number>();
     for (const d of docs) {
       next.set(d.p, d.v);
-      if (reset || w.last.get(d.p) !== d.v) up.push(d);
+      const held = w.last.get(d.p);
+      if (reset || held === undefined) up.push(d);
+      else if (held !== d.v) up.push(delivery(d, held, changed?.get(d.p)));
     }
     const rm = reset ? [] : [...w.last.keys()].filter((p) => !next.has(p));
     const order = docs.map((d) => d.p);
@@ -105,9 +121,13 @@ export function createDocumentsCore(ctx: ServerContext) {
 
   function publish(changes: StoredChange[]): void {
     const dirty = new Set<Watch>();
+    const changed = new Map<string, StoredChange>();
     for (const ch of changes) {
+      changed.set(ch.path, ch);
       for (const w of byDoc.get(ch.path) ?? []) {
-        send(w.session, { t: 'snap', id: w.id, up: [ch.after ? { p: ch.path, d: ch.after, v: ch.version } : { p: ch.path, v: 0 }] });
+        const doc: WireDoc = ch.after ? { p: ch.path, d: ch.after, v: ch.version } : { p: ch.path, v: 0 };
+        send(w.session, { t: 'snap', id: w.id, up: [ch.after ? delivery(doc, w.last.get(ch.path), ch) : doc] });
+        w.last.set(ch.path, ch.version);
       }
       for (const w of [...(byParent.get(ch.parent) ?? []), ...(byGroup.get(ch.group) ?? [])]) {
         if (dirty.has(w)) continue;
@@ -115,7 +135,7 @@ export function createDocumentsCore(ctx: ServerContext) {
       }
     }
     const cache = new Map<string, WireDoc[]>();
-    for (const w of dirty) refresh(w, false, cache);
+    for (const w of dirty) refresh(w, false, cache, changed);
     for (const ch of changes) {
       const change: DocumentChange = { path: ch.path, before: asData(ch.before), after: asData(ch.after) };
       for (const l of listeners) {
@@ -214,7 +234,11 @@ export function createDocumentsCore(ctx: ServerContext) {
           }
           if (!mayWatch(w, session.auth)) throw new DatabaseError('permission-denied', PERMISSION_DENIED);
           addWatch(w);
-          if (w.doc !== null) send(session, { t: 'snap', id, reset: true, up: [store.get(w.doc)] });
+          if (w.doc !== null) {
+            const doc = store.get(w.doc);
+            w.last.set(w.doc, doc.v);
+            send(session, { t: 'snap', id, reset: true, up: [doc] });
+          }
           else refresh(w, true);
           return;
         }

@@ -21,6 +21,8 @@ export interface StoredChange {
   group: string;
   before: JsonMap | undefined;
   after: JsonMap | undefined;
+  /** Version before the commit (0 when the document did not exist) and after it. */
+  beforeVersion: number;
   version: number;
 }
 
@@ -289,10 +291,17 @@ export class DocumentStore {
       const now = nowText();
       const current = new Map<string, JsonMap | undefined>();
       const firstBefore = new Map<string, JsonMap | undefined>();
+      const firstVersion = new Map<string, number>();
       const planned: PlannedWrite[] = [];
       for (const w of checked) {
-        const before = current.has(w.path) ? current.get(w.path) : this.get(w.path).d;
-        if (!firstBefore.has(w.path)) firstBefore.set(w.path, before);
+        let before: JsonMap | undefined;
+        if (current.has(w.path)) before = current.get(w.path);
+        else {
+          const stored = this.get(w.path);
+          before = stored.d;
+          firstBefore.set(w.path, before);
+          firstVersion.set(w.path, stored.v);
+        }
         let after: JsonMap | undefined;
         if (w.op === 'delete') after = undefined;
         else if (w.op === 'set') after = applySet(before, w.data, w.merge === true, now);
@@ -329,7 +338,7 @@ export class DocumentStore {
           if (before === undefined) this.stmtInsert.run(path, parent, group, text, version, ms, ms);
           else this.stmtUpdate.run(text, version, ms, path);
         }
-        changes.push({ path, parent, group, before, after, version });
+        changes.push({ path, parent, group, before, after, beforeVersion: firstVersion.get(path) ?? 0, version });
       }
       this.stmtSeq.run(this.version);
       return changes;

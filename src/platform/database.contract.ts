@@ -296,10 +296,11 @@ export function describeDatabaseContract(name: string, makeHarness: () => Promis
         const got = new Deliveries<DocumentSnapshot>();
         const stop = ref.onSnapshot(got.push, got.fail);
         await got.next((s) => !s.exists);
-        await ref.set({ query: 'one' });
+        await ref.set({ query: 'one', extra: 1 });
         await got.next((s) => s.get('query') === 'one');
-        await ref.update({ query: 'two' });
-        await got.next((s) => s.get('query') === 'two');
+        await ref.update({ query: 'two', extra: FieldValue.delete(), added: { n: 1 } });
+        const two = await got.next((s) => s.get('query') === 'two');
+        expect(two.data()).toEqual({ query: 'two', added: { n: 1 } });
         await ref.delete();
         await got.next((s) => !s.exists);
         stop();

@@ -43,7 +43,7 @@ interface Target {
   listen: Extract<ClientMessage, { t: 'listen' }>;
   docs: Map<string, WireDoc>;
   order: string[];
-  deliver(t: Target, changedDoc?: WireDoc): void;
+  deliver(t: Target): void;
   fail(e: DatabaseError): void;
 }
 
@@ -114,6 +114,11 @@ class Channel {
         this.kick();
       }
     };
+  }
+
+  private resync(t: Target): void {
+    this.outbox.push({ t: 'unlisten', id: t.id }, t.listen);
+    this.kick();
   }
 
   /** Simulates a lost network: the socket goes away and the client reconnects. */
@@ -269,10 +274,26 @@ class Channel {
       return;
     }
     if (msg.reset) t.docs.clear();
-    for (const d of msg.up) t.docs.set(d.p, d);
+    const next = new Map<string, WireDoc>();
+    for (const u of msg.up) {
+      if (!('b' in u)) {
+        next.set(u.p, u);
+        continue;
+      }
+      const base = t.docs.get(u.p);
+      if (!base || base.v !== u.b || base.d === undefined) {
+        // A patch on a version we do not hold: ask for the whole current state again.
+        this.resync(t);
+        return;
+      }
+      const d: JsonMap = { ...base.d, ...(u.s ?? {}) };
+      for (const k of u.x ?? []) delete d[k];
+      next.set(u.p, { p: u.p, v: u.v, d });
+    }
+    for (const [p, d] of next) t.docs.set(p, d);
     for (const p of msg.rm ?? []) t.docs.delete(p);
     if (msg.order) t.order = msg.order;
-    t.deliver(t, msg.up[0]);
+    t.deliver(t);
   }
 }
 

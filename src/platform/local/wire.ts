@@ -300,6 +300,18 @@ export interface WireDoc {
   v: number;
 }
 
+/**
+ * A changed document in a watch delivery, as the top-level keys that changed since
+ * version `b` (which the client holds): `s` sets keys, `x` removes them.
+ */
+export interface WirePatch {
+  p: string;
+  v: number;
+  b: number;
+  s?: JsonMap;
+  x?: string[];
+}
+
 export type ClientMessage =
   | { t: 'auth'; token: string | null }
   | { t: 'get'; id: number; path: string }
@@ -313,8 +325,9 @@ export type ServerMessage =
   | { t: 'err'; id: number; code: string; message: string }
   /**
    * A watch delivery. `reset`: the full result follows (first delivery, or after a
-   * reconnect). Otherwise `up` holds new or changed documents, `rm` the paths that left,
-   * and `order` the full path order when it changed. A document watch sends its one doc.
+   * reconnect). Otherwise `up` holds new or changed documents (a changed one usually as a
+   * patch, to keep deliveries small), `rm` the paths that left, and `order` the full path
+   * order when it changed. A document watch sends its one doc.
    */
-  | { t: 'snap'; id: number; reset?: true; up: WireDoc[]; rm?: string[]; order?: string[] }
+  | { t: 'snap'; id: number; reset?: true; up: Array<WireDoc | WirePatch>; rm?: string[]; order?: string[] }
   | { t: 'watch-err'; id: number; code: string; message: string };
