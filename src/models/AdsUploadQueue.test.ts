@@ -144,4 +144,14 @@ describe('removeNonExistFiles', () => {
     expect(q.urls).toEqual(['u0']);
     expect(q.mediaUploadStatus).toEqual([0, 0, 0]);
   });
+
+  it.each([
+    { name: 'a relative path', path: 'media/a.jpg' },
+    { name: 'a path that climbs out of the store', path: '/media/../../etc/passwd' },
+  ])('treats $name as missing', async ({ path: bad }) => {
+    await files.write('/media/r/ok.jpg', new Uint8Array([1]));
+    const q = new AdsUploadQueue('x', [bad, '/media/r/ok.jpg']);
+    expect(await q.removeNonExistFiles(files)).toBe(false);
+    expect(q.medialist).toEqual(['/media/r/ok.jpg']);
+  });
 });

@@ -77,7 +77,12 @@ function isMissing(err: unknown): boolean {
 
 export const opfsFileStore: DeviceFileStore = {
   async exists(path) {
-    const parts = pathSegments(path);
+    let parts: string[];
+    try {
+      parts = pathSegments(path);
+    } catch {
+      return false; // not a path of this store, so no file of it
+    }
     try {
       const dir = await folder(parts.slice(0, -1), false);
       await dir.getFileHandle(parts[parts.length - 1]);

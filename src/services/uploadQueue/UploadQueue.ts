@@ -7,7 +7,7 @@ export const TABLE = 'adsuploadqueue';
 export const CREATE_TABLE =
   'CREATE TABLE adsuploadqueue(id TEXT PRIMARY KEY, queuedTime INTEGER, lastRetryTime INTEGER, isUploaded INT, isPaused INT, isUploading INT, medialist TEXT, urls TEXT, mediaUploadStatus TEXT, progress DOUBLE, error TEXT)';
 
-let driver: SqlDriver | null = null;
+let driver: Promise<SqlDriver> | null = null;
 let cachedPath: string | null = null;
 
 async function defaultDriver(): Promise<SqlDriver> {
@@ -19,12 +19,16 @@ async function defaultDriver(): Promise<SqlDriver> {
 export class UploadQueue {
   /** Installs the engine (Node tests: better-sqlite3); the browser's worker is the default. */
   static setDriver(d: SqlDriver | null): void {
-    driver = d;
+    driver = d ? Promise.resolve(d) : null;
     cachedPath = null;
   }
 
-  private static async driver(): Promise<SqlDriver> {
-    driver ??= await defaultDriver();
+  /** One driver for the process, even when the first callers arrive together; a failed start is retried. */
+  private static driver(): Promise<SqlDriver> {
+    driver ??= defaultDriver().catch((err: unknown) => {
+      driver = null;
+      throw err;
+    });
     return driver;
   }
 

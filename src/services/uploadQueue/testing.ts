@@ -8,7 +8,11 @@ export function createFolderFileStore(root: string): DeviceFileStore {
   const real = (p: string) => path.join(root, ...pathSegments(p));
   return {
     async exists(p) {
-      return fs.existsSync(real(p));
+      try {
+        return fs.existsSync(real(p));
+      } catch {
+        return false;
+      }
     },
     async read(p) {
       const bytes = await fs.promises.readFile(real(p));

@@ -38,7 +38,13 @@ export async function createWorkerSqlDriver(
     });
   }
 
-  const databasesDirectory = await send<string>({ kind: 'directory' });
+  let databasesDirectory: string;
+  try {
+    databasesDirectory = await send<string>({ kind: 'directory' });
+  } catch (err) {
+    worker.terminate();
+    throw err;
+  }
   return {
     databasesDirectory,
     run: (db: DatabaseSpec, stmt: SqlStatement) => send<RunResult>({ kind: 'run', db, stmt }),
