@@ -45,6 +45,7 @@ describe('access rules', () => {
     // users
     { name: 'a signed-in user reads another user', r: req('get', 'users/seller', ALICE, world['users/seller']), expected: true },
     { name: 'nobody signed in cannot read users', r: req('get', 'users/seller', null, world['users/seller']), expected: false },
+    { name: 'listing every user is refused, even signed in', r: req('list', 'users', ALICE), expected: false },
     { name: 'the owner creates a not-verified document', r: req('create', 'users/alice', ALICE, undefined, user('not-verified', { reason: null, userType: null })), expected: true },
     { name: 'creating oneself VERIFIED is refused', r: req('create', 'users/alice', ALICE, undefined, user('VERIFIED')), expected: false },
     { name: 'creating oneself an admin is refused', r: req('create', 'users/alice', ALICE, undefined, user('not-verified', { userType: 'admin' })), expected: false },

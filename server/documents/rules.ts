@@ -198,7 +198,8 @@ const ownerOnly = (param: string): Omit<Rule, 'match'> => {
 export const RULES: Rule[] = [
   { match: 'app/{doc}', get: always, list: always },
   { match: 'catalogue/{doc}', get: always, list: always, update: (c) => c.params.doc === 'cars' && filterBrandChange(c) },
-  { match: 'users/{uid}', get: signedIn, list: signedIn, create: userCreate, update: userUpdate, delete: ownerOf('uid') },
+  // Reading a user by id, not listing them all: that would hand every e-mail and mobile out.
+  { match: 'users/{uid}', get: signedIn, create: userCreate, update: userUpdate, delete: ownerOf('uid') },
   { match: 'users/{uid}/pii/{doc}', ...ownerOnly('uid') },
   { match: 'users/{uid}/favorites/{doc}', ...ownerOnly('uid'), update: (c) => ownerOf('uid')(c) || markFavoriteSold(c) },
   { match: 'users/{uid}/searchHistory/{doc}', ...ownerOnly('uid') },
