@@ -1,3 +1,4 @@
+import { deflateSync } from 'node:zlib';
 import { WebSocket } from 'ws';
 import { createLocalPlatform } from '../../src/platform/local';
 import { PhoneAuthProvider } from '../../src/platform/auth';
@@ -116,4 +117,48 @@ export async function updateOwnUser(account: TestAccount, data: Record<string, u
   await p.auth.signInWithEmailAndPassword(account.email, account.password);
   await p.database.doc(`users/${account.uid}`).update(data);
   await p.auth.signOut();
+}
+
+/** A small solid-colour PNG, for picked identity images. */
+export function pngBytes(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const c = Buffer.alloc(4);
+    c.writeUInt32BE(crc(td));
+    return Buffer.concat([len, td, c]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Runs the back office against the test server (`npm run admin -- …`). */
+export async function admin(...args: string[]): Promise<string[]> {
+  const { runCli } = await import('../../server/seed/cli');
+  const out: string[] = [];
+  const code = await runCli(['--data', process.env.E2E_DATA_DIR!, ...args], { out: (l) => out.push(l), err: (l) => out.push(l) });
+  if (code !== 0) throw new Error(`admin ${args.join(' ')} failed: ${out.join('\n')}`);
+  return out;
 }

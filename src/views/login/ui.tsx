@@ -238,12 +238,24 @@ export async function uploadKycImage(file: File, path: string): Promise<string> 
 }
 
 /** Stores a file in cloud file storage and gives its download address. */
-async function storeFile(_path: string, _body: Blob): Promise<string> {
-  throw new Error('File storage is not available yet.');
+async function storeFile(path: string, body: Blob): Promise<string> {
+  const stored = await getPlatform().fileStorage.upload(path, body, body.type || 'image/jpeg');
+  return stored.downloadUrl;
 }
 
-export async function uploadProfilePhoto(_u: User, _file: File): Promise<string> {
-  throw new Error('File storage is not available yet.');
+/** The profile photo: compressed (quality 30), stored as users/<uid>/pp.<ext>, written to the user. */
+export async function uploadProfilePhoto(u: User, file: File): Promise<string> {
+  const body = await compressForUpload(file, 30);
+  const ext = body instanceof File ? extensionOfName(body.name) : '.jpg';
+  const url = await storeFile(`users/${u.uid}/pp${ext}`, body);
+  if (u.userDocRef) await u.userDocRef.update({ photo: url });
+  u.photo = url;
+  return url;
+}
+
+function extensionOfName(name: string): string {
+  const i = name.lastIndexOf('.');
+  return i > 0 ? name.slice(i).toLowerCase() : '.jpg';
 }
 
 /** Camera or gallery, then the crop step; resolves with the chosen photo or null. */
