@@ -2,6 +2,7 @@
 import { AdsUploadQueue } from '../../src/models/AdsUploadQueue';
 import { keepPickedFile, opfsFileStore } from '../../src/platform/browser/files';
 import { UploadQueue } from '../../src/services/uploadQueue/UploadQueue';
+import { Utils } from '../../src/utils/Utils';
 import { compressOnWorker } from '../../src/workers/compressClient';
 import { inspectJpeg, makePhoto } from './testPhotos';
 
@@ -9,6 +10,7 @@ const harness = {
   AdsUploadQueue,
   UploadQueue,
   compressOnWorker,
+  convertToFile: (url: string) => Utils.convertToFile(url),
   keepPickedFile,
   files: opfsFileStore,
   makePhoto,

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Decoding, resizing and JPEG encoding of photos, off the screen's thread.
 import exifr from 'exifr';
-import { joinPath, opfsFileStore } from '../platform/browser/files';
+import { joinPath, opfsFileStore, safeFileName } from '../platform/browser/files';
 import {
   compressedName,
   jpegQuality,
@@ -110,7 +110,7 @@ export async function compress(job: CompressionComputeObject): Promise<string | 
     out = await encode(rc, quality);
   }
 
-  return opfsFileStore.write(joinPath(job.tempDir, `c_${name}`), out);
+  return opfsFileStore.write(joinPath(job.tempDir, `c_${safeFileName(name)}`), out);
 }
 
 self.addEventListener('message', (e: MessageEvent<CompressionComputeObject>) => {

@@ -107,3 +107,28 @@ test.describe('upload queue in the browser', () => {
     expect(new Set(seen)).toEqual(new Set(ids));
   });
 });
+
+test.describe('stored media turned back into device files', () => {
+  test('downloads keep their name, never overwrite each other, and keep the body of any status', async ({ page }) => {
+    const harness = new HarnessPage(page);
+    await harness.open();
+    const out = await page.evaluate(async (base) => {
+      const g = window.gearloft;
+      const a = await g.convertToFile(`${base}/healthz`);
+      const b = await g.convertToFile(`${base}/healthz?again=1`);
+      const missing = await g.convertToFile(`${base}/media/no-such-object.jpg`);
+      return {
+        names: [a.name, b.name, missing.name],
+        distinct: a.path !== b.path,
+        inStore: await g.files.exists(a.path),
+        body: await (await g.files.read(b.path)).text(),
+        missingBytes: missing.file.size,
+      };
+    }, process.env.E2E_BASE_URL!);
+    expect(out.names).toEqual(['healthz', 'healthz', 'no-such-object.jpg']);
+    expect(out.distinct).toBe(true);
+    expect(out.inStore).toBe(true);
+    expect(JSON.parse(out.body)).toMatchObject({ ok: true });
+    expect(out.missingBytes).toBeGreaterThan(0);
+  });
+});
