@@ -56,3 +56,20 @@ self.addEventListener('fetch', (event) => {
     );
   }
 });
+
+// A tap on one of our notifications: hand it to an open page (LocalPush listens for
+// 'gearloft-push-opened'), or open the app, which asks the server for the launching message.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const message = event.notification.data;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const page = windows.find((w) => new URL(w.url).origin === self.location.origin);
+      if (page) {
+        page.postMessage({ type: 'gearloft-push-opened', message });
+        return page.focus();
+      }
+      return self.clients.openWindow('/');
+    }),
+  );
+});

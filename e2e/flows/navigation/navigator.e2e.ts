@@ -26,6 +26,12 @@ test.describe('navigator', () => {
     await navHarness.expectScreen('NavHarness');
   });
 
+  test('a route that yields no content shows the sign-in screen', async ({ navHarness }) => {
+    await navHarness.button('Push empty').click();
+    await navHarness.expectScreen('Empty');
+    await expect(navHarness.currentScreen.getByLabel('Email')).toBeVisible();
+  });
+
   test('pop-until returns to the named screen', async ({ navHarness, page }) => {
     await navHarness.button('Push child').click();
     await navHarness.button('Push deeper').click();

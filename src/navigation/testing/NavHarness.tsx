@@ -23,6 +23,9 @@ export default function NavHarness() {
       <button type="button" onClick={() => void navigator.push(() => <Guarded />, { name: 'Guarded' }).then(show)}>
         Push guarded
       </button>
+      <button type="button" onClick={() => void navigator.push(() => null, { name: 'Empty' }).then(show)}>
+        Push empty
+      </button>
       <button type="button" onClick={() => void showExitDialog(context, 'Do you want to leave?').then(show)}>
         Ask
       </button>
