@@ -21,9 +21,10 @@ test('a legacy mobile-number account moves to e-mail and password', async ({ pag
   await app.button('Login').click();
 
   await app.expectScreen('VerifyEmailRequestPage');
-  // Until the number is confirmed the session may not read the account, so only the code route is open.
-  await expect(app.currentScreen.getByText('Confirm your mobile number with a one-time code to continue.')).toBeVisible();
-  await expect(app.button('Send')).toBeDisabled();
+  const [local, domain] = oldEmail.split('@');
+  const masked = `${local.slice(0, 2)}${'*'.repeat(local.length - 4)}${local.slice(-2)}@${domain}`;
+  await expect(app.currentScreen.getByText(masked, { exact: true })).toBeVisible();
+  await expect(app.button('Send')).toBeEnabled();
   await app.button("Don't have access to this email?").click();
   await app.expectNotice('OTP has been sent to your mobile!');
   await app.expectScreen('VerifyOtpPage');
