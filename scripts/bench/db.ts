@@ -151,11 +151,41 @@ async function main(): Promise<void> {
     await measure('agreements (generatedTime desc, limit 15)', () => me.collection(`users/${uid}/agreements`).orderBy('generatedTime', 'desc').limit(15).get());
     if (ownerOfFavs) {
       await measure('favourite copies of a listing (collection group)', (i) => {
-        const q: Query = seller.collectionGroup('favorites').where('id', '==', `p${(7 + SELLERS * (i % 40)) % LISTINGS}`);
+        const q: Query = seller.collectionGroup('favorites').where('id', '==', `p${7 + SELLERS * (i % Math.max(1, Math.floor(LISTINGS / SELLERS)))}`);
         return q.get();
       });
     }
     await measure('read one listing', (i) => visitor.doc(`products/p${(i * 7919) % LISTINGS}`).get());
+
+    // Fan-out: 100 clients watch the home listing; one listing in it changes.
+    const watchers = Array.from({ length: 100 }, () => client());
+    const homeQuery = (db: DocumentDatabase) => db.collection('products').where('category', '==', 'used_cars').where('status', '==', 'Public').limit(10);
+    const shown = (await homeQuery(visitor).get()).docs[0].ref.path;
+    let expected = (await admin.get(shown)).data!.views as number;
+    let arrived = 0;
+    let allArrived: () => void = () => {};
+    const stops = watchers.map((db) =>
+      homeQuery(db).onSnapshot((s) => {
+        if (s.docs.find((d) => d.ref.path === shown)?.get('views') === expected && ++arrived === watchers.length) allArrived();
+      }),
+    );
+    await new Promise<void>((resolve) => {
+      allArrived = resolve;
+      if (arrived === watchers.length) resolve();
+    });
+    const fanout: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      arrived = 0;
+      expected++;
+      const done = new Promise<void>((resolve) => (allArrived = resolve));
+      const t = performance.now();
+      await admin.update(shown, { views: FieldValue.increment(1) });
+      await done;
+      fanout.push(performance.now() - t);
+    }
+    stops.forEach((stop) => stop());
+    fanout.sort((a, b) => a - b);
+    console.log(`${'change seen by 100 home watchers'.padEnd(44)} p50=${percentile(fanout, 50).toFixed(2)} ms  p95=${percentile(fanout, 95).toFixed(2)} ms  (n=50)`);
 
     // Contention: 20 clients increment one counter inside transactions, all at once.
     const counters = Array.from({ length: 20 }, () => client());
