@@ -1,6 +1,32 @@
+// `npm run seed -- [--data DIR] [--port N]`: fills an empty data directory with the demo data.
+// `npm start` calls `seedIfEmpty` itself once the server is up.
+import { pathToFileURL } from 'node:url';
 import type { ServerContext } from '../server/context';
+import { runCli } from '../server/seed/cli';
+import { accountLines, existingDemoAccounts, isEmpty, seed } from '../server/seed/index';
 
-/** Fills an empty data directory with the demo data; returns whether it seeded. */
-export async function seedIfEmpty(_ctx: ServerContext): Promise<boolean> {
-  return false;
+/** Fills an empty data directory with the demo data; returns whether it seeded. Prints the demo accounts either way. */
+export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
+  const say = (lines: string[]) => {
+    if (!ctx.settings.quiet) for (const l of lines) console.log(l);
+  };
+  if (!(await isEmpty(ctx))) {
+    const accounts = await existingDemoAccounts(ctx);
+    if (accounts.length > 0) say(accountLines(accounts));
+    return false;
+  }
+  const summary = await seed(ctx);
+  say(accountLines(summary.accounts));
+  return true;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const args = process.argv.slice(2);
+  runCli([...args, 'seed']).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : String(err));
+      process.exit(1);
+    },
+  );
 }

@@ -9,6 +9,7 @@ import { installAnalytics } from './analytics';
 import { installLinks } from './links';
 import { installPlaces } from './places';
 import { installPush } from './push';
+import { installBackoffice } from './seed/backoffice';
 
 /**
  * Install order matters: a service may use the ones installed before it.
@@ -25,4 +26,5 @@ export const installers: ServiceInstaller[] = [
   installPush,
   installAnalytics,
   installPlaces,
+  installBackoffice,
 ];

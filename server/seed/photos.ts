@@ -183,8 +183,8 @@ interface Template {
 const templates = new Map<string, Template>();
 
 /** Everything but the paint colour, drawn once per body, backdrop and direction. */
-function template(body: BodyStyle, backdrop: Backdrop, mirrored: boolean, width: number, height: number): Template {
-  const key = `${body}/${backdrop}/${mirrored}/${width}x${height}`;
+function template(body: BodyStyle, backdrop: Backdrop, width: number, height: number): Template {
+  const key = `${body}/${backdrop}/${width}x${height}`;
   const cached = templates.get(key);
   if (cached) return cached;
   const r = rng(key);
@@ -211,7 +211,7 @@ function template(body: BodyStyle, backdrop: Backdrop, mirrored: boolean, width:
   for (let y = 0; y < height; y++) {
     for (let xi = 0; xi < width; xi++) {
       const i = y * width + xi;
-      const x = mirrored ? width - 1 - xi : xi;
+      const x = xi;
       let c = backdropColor(backdrop, xi, y, L, skyline);
       // Soft shadow under the car.
       const sh = ((x - (L.left + L.right) / 2) / ((L.right - L.left) * 0.55)) ** 2 + ((y - L.ground) / (L.h * 0.03)) ** 2;
@@ -279,9 +279,10 @@ function template(body: BodyStyle, backdrop: Backdrop, mirrored: boolean, width:
 
 /** RGBA pixels of one picture. */
 export function renderCar(spec: CarPhotoSpec): { width: number; height: number; data: Buffer } {
-  const t = template(spec.body, spec.backdrop, spec.mirrored ?? false, spec.width ?? 720, spec.height ?? 540);
+  const t = template(spec.body, spec.backdrop, spec.width ?? 640, spec.height ?? 480);
   const [cr, cg, cb] = spec.color;
   const data = Buffer.alloc(t.width * t.height * 4);
+  const mirrored = spec.mirrored ?? false;
   for (let i = 0; i < t.width * t.height; i++) {
     let r = t.base[i * 3];
     let g = t.base[i * 3 + 1];
@@ -302,16 +303,91 @@ export function renderCar(spec: CarPhotoSpec): { width: number; height: number; 
     }
     // A little grain, like a real photo (and it keeps gradients from banding).
     const n = t.grain[i];
-    data[i * 4] = clamp(r + n, 0, 255);
-    data[i * 4 + 1] = clamp(g + n, 0, 255);
-    data[i * 4 + 2] = clamp(b + n, 0, 255);
-    data[i * 4 + 3] = 255;
+    const x = i % t.width;
+    const o = mirrored ? (i - x + (t.width - 1 - x)) * 4 : i * 4;
+    data[o] = clamp(r + n, 0, 255);
+    data[o + 1] = clamp(g + n, 0, 255);
+    data[o + 2] = clamp(b + n, 0, 255);
+    data[o + 3] = 255;
   }
   return { width: t.width, height: t.height, data };
 }
 
-/** The picture as JPEG bytes. */
+/** Half the size in each direction (2×2 box filter): thumbnails from the full picture. */
+function half(img: { width: number; height: number; data: Buffer }) {
+  const width = img.width >> 1;
+  const height = img.height >> 1;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const a = ((2 * y) * img.width + 2 * x) * 4;
+      const b = a + img.width * 4;
+      for (let k = 0; k < 4; k++) data[(y * width + x) * 4 + k] = (img.data[a + k] + img.data[a + 4 + k] + img.data[b + k] + img.data[b + 4 + k] + 2) >> 2;
+    }
+  }
+  return { width, height, data };
+}
+
+/** The picture as JPEG bytes, and a half-size thumbnail of it when asked. */
 export function carPhotoJpeg(spec: CarPhotoSpec): Buffer {
+  return Buffer.from(jpeg.encode(renderCar(spec), spec.quality ?? 72).data);
+}
+
+export function carPhotoWithThumbnail(spec: CarPhotoSpec): { photo: Buffer; thumbnail: Buffer } {
   const img = renderCar(spec);
-  return Buffer.from(jpeg.encode(img, spec.quality ?? 72).data);
+  return {
+    photo: Buffer.from(jpeg.encode(img, spec.quality ?? 72).data),
+    thumbnail: Buffer.from(jpeg.encode(half(img), spec.quality ?? 72).data),
+  };
+}
+
+/**
+ * Stand-in identity pictures for the demo identity check: a plain card with a photo box
+ * and text lines (front or back), or a head-and-shoulders selfie. No real document is copied.
+ */
+export function identityJpeg(kind: 'selfie' | 'front' | 'back', seed: string): Buffer {
+  const width = kind === 'selfie' ? 360 : 480;
+  const height = kind === 'selfie' ? 480 : 300;
+  const r = rng(`${kind}/${seed}`);
+  const data = Buffer.alloc(width * height * 4);
+  const skin: RGB = [190 + r() * 30, 140 + r() * 30, 110 + r() * 20];
+  const shirt: RGB = [40 + r() * 60, 80 + r() * 60, 120 + r() * 80];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let c: RGB;
+      if (kind === 'selfie') {
+        c = mix([214, 220, 228], [168, 178, 192], y / height);
+        const dShoulders = sdBox(x, y, width / 2, height * 1.02, width * 0.38, height * 0.2, width * 0.2);
+        c = mix(c, shirt, cover(dShoulders));
+        const dHead = sdBox(x, y, width / 2, height * 0.42, width * 0.17, height * 0.17, width * 0.16);
+        c = mix(c, skin, cover(dHead));
+        const dHair = Math.max(sdBox(x, y, width / 2, height * 0.3, width * 0.18, height * 0.09, width * 0.09), y - height * 0.31);
+        c = mix(c, [40, 30, 26], cover(dHair));
+      } else {
+        c = [70, 76, 84];
+        const dCard = sdBox(x, y, width / 2, height / 2, width * 0.46, height * 0.42, 16);
+        c = mix(c, [226, 236, 244], cover(dCard));
+        const dBand = Math.max(dCard, y - height * 0.24);
+        c = mix(c, [32, 96, 160], cover(dBand));
+        if (kind === 'front') {
+          const dPhoto = sdBox(x, y, width * 0.2, height * 0.56, width * 0.1, height * 0.2, 6);
+          c = mix(c, [170, 178, 188], cover(dPhoto));
+          const dFace = sdCircle(x, y, width * 0.2, height * 0.5, width * 0.05);
+          c = mix(c, skin, cover(dFace));
+        }
+        const x0 = kind === 'front' ? width * 0.36 : width * 0.1;
+        for (let line = 0; line < 4; line++) {
+          const len = width * (0.3 + ((line * 37) % 17) / 60);
+          const dLine = sdBox(x, y, x0 + len / 2, height * (0.38 + line * 0.12), len / 2, 4, 3);
+          c = mix(c, [90, 100, 112], cover(dLine));
+        }
+      }
+      const o = (y * width + x) * 4;
+      data[o] = c[0];
+      data[o + 1] = c[1];
+      data[o + 2] = c[2];
+      data[o + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ width, height, data }, 80).data);
 }
