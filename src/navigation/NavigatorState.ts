@@ -124,7 +124,6 @@ export class NavigatorState {
   private readonly strict: boolean;
   private readonly history: HistorySync | null;
   private readonly onLeave: () => void;
-  private handlingBack = false;
 
   constructor(opts: NavigatorOptions) {
     this.routes = opts.routes;
@@ -275,13 +274,12 @@ export class NavigatorState {
     return false;
   }
 
+  // Each press is its own back action, also while an interceptor is still asking: a
+  // second press then closes the dialog the interceptor opened.
   private async handleBrowserBack(): Promise<void> {
-    if (this.handlingBack) return;
-    this.handlingBack = true;
     try {
       await this.maybePop();
     } finally {
-      this.handlingBack = false;
       this.history?.sync();
     }
   }

@@ -76,9 +76,12 @@ export class HistorySync {
     // When there is nothing before the app the browser ignores this and we stay as we are.
     this.leaving = true;
     this.win.history.go(-steps);
-    // If the page is still here shortly after, there was nowhere to go.
+    // Still here shortly after: there was nowhere to go, so the guard comes back if needed.
     this.win.setTimeout(() => {
+      if (!this.leaving) return;
       this.leaving = false;
+      this.onGuard = kindOf(this.win.history.state) === 'guard';
+      this.sync();
     }, 500);
   }
 

@@ -102,6 +102,18 @@ test.describe('navigator', () => {
     await navHarness.expectScreen('NavHarness');
   });
 
+  test('the back button while the interceptor asks closes its question and keeps the screen', async ({ navHarness, page }) => {
+    await navHarness.button('Push guarded').click();
+    await page.goBack();
+    await expect(navHarness.dialog).toBeVisible();
+    await page.goBack();
+    await expect(navHarness.dialog).toHaveCount(0);
+    await navHarness.expectScreen('Guarded');
+    // The guard is back in place: another press asks again instead of leaving.
+    await page.goBack();
+    await expect(navHarness.dialog).toContainText('Leave the guarded screen?');
+  });
+
   test('the in-app back action goes through the same interception', async ({ navHarness }) => {
     await navHarness.button('Push guarded').click();
     await navHarness.button('Back').click();
@@ -114,6 +126,17 @@ test.describe('navigator', () => {
     await navHarness.open();
     await navHarness.button('Push child').click();
     await page.goBack();
+    await navHarness.expectScreen('NavHarness');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('the bottom screen can catch the first back press and let the second leave', async ({ navHarness, page }) => {
+    await page.goto('about:blank');
+    await navHarness.open();
+    await navHarness.button('Guard the bottom').click();
+    await page.goBack();
+    await expect(page.getByText('Press back again to leave')).toBeVisible();
     await navHarness.expectScreen('NavHarness');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { Logger } from '../../utils/Logger';
 import { showExitDialog } from '../../widgets/dialogs/exitDialog';
 import { useBackInterceptor, useBuildContext, useNavigator, useRoute } from '../Navigator';
 import { withName } from '../NavigatorState';
@@ -12,6 +13,17 @@ export default function NavHarness() {
   const navigator = useNavigator();
   const context = useBuildContext();
   const [last, setLast] = useState('none');
+  const [guardBottom, setGuardBottom] = useState(false);
+  const presses = useRef(0);
+  // Like a home screen: the first back press only warns, the next one may leave.
+  useBackInterceptor(() => {
+    presses.current++;
+    if (presses.current === 1) {
+      Logger.logMessage('Press back again to leave');
+      return false;
+    }
+    return true;
+  }, guardBottom);
   const show = (v: unknown) => setLast(v === undefined ? 'undefined' : JSON.stringify(v));
   return (
     <main style={{ padding: 16 }}>
@@ -22,6 +34,9 @@ export default function NavHarness() {
       </button>
       <button type="button" onClick={() => void navigator.push(() => <Guarded />, { name: 'Guarded' }).then(show)}>
         Push guarded
+      </button>
+      <button type="button" onClick={() => setGuardBottom(true)}>
+        Guard the bottom
       </button>
       <button type="button" onClick={() => void navigator.push(() => null, { name: 'Empty' }).then(show)}>
         Push empty
