@@ -13,6 +13,7 @@ import { DatabaseError, DocRef } from './types';
 export type { DocumentsService } from './types';
 
 const PERMISSION_DENIED = 'Missing or insufficient permissions.';
+const HEARTBEAT_MS = 30_000;
 
 interface Watch {
   session: Session;
@@ -261,7 +262,24 @@ export function createDocumentsCore(ctx: ServerContext) {
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  // Phones drop off networks without closing: a socket that misses a ping round goes,
+  // and its watches with it.
+  const alive = new WeakSet<WebSocket>();
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  wss.on('close', () => clearInterval(heartbeat));
   wss.on('connection', (ws: WebSocket) => {
+    alive.add(ws);
+    ws.on('pong', () => alive.add(ws));
     const session: Session = { ws, auth: null, queue: Promise.resolve(), watches: new Map() };
     ws.on('message', (data) => {
       const raw = data.toString();
