@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { seedIfEmpty } from '../scripts/seed';
 import { startServer } from '../server/app';
 
 /**
@@ -14,6 +15,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error('No client build in dist/: run "npx vite build" first (npm test does).');
   }
   const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, quiet: true });
+  // Browser tests see the demo data a fresh checkout has (they still make their own).
+  await seedIfEmpty(running.ctx);
   process.env.E2E_BASE_URL = running.url;
   process.env.E2E_DATA_DIR = dataDir;
   return async () => {
