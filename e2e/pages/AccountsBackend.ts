@@ -162,3 +162,26 @@ export async function admin(...args: string[]): Promise<string[]> {
   if (code !== 0) throw new Error(`admin ${args.join(' ')} failed: ${out.join('\n')}`);
   return out;
 }
+
+/** A listing of this (verified) seller, written the way posting starts one. */
+export async function createListingAs(account: TestAccount, title: string): Promise<string> {
+  const p = backendClient();
+  await p.auth.signInWithEmailAndPassword(account.email, account.password);
+  const ref = p.database.collection('products').doc();
+  await ref.set({
+    id: ref.id,
+    brand: 'Maruti',
+    model: title,
+    status: 'Uploading',
+    postedByUid: account.uid,
+    postedBy: { name: account.name, uid: account.uid, mobile: null, location: null, photo: null, isDealer: false, postedByMobile: null },
+    timestamp: new Date(),
+    gallery: [],
+  });
+  await p.auth.signOut();
+  return ref.id;
+}
+
+export async function readPublic(path: string): Promise<Record<string, unknown> | undefined> {
+  return (await backendClient().database.doc(path).get()).data();
+}

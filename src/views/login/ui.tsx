@@ -201,20 +201,7 @@ export async function updateKycDoc(uid: string, data: Record<string, unknown>): 
   await getPlatform().database.doc(`users/${uid}/pii/kyc`).update(data);
 }
 
-/** Products of this seller get the seller's current details in "postedBy". */
-export async function updateSellerOnListings(u: User): Promise<void> {
-  if (!u.uid) return;
-  const snap = await getPlatform().database.collection('products').where('postedByUid', '==', u.uid).orderBy('timestamp', 'desc').get();
-  const postedBy = {
-    location: u.location ?? null,
-    mobile: u.mobile ?? null,
-    name: u.name ?? null,
-    photo: u.photo ?? null,
-    uid: u.uid,
-    isDealer: u.isDealer ?? null,
-  };
-  await Promise.all(snap.docs.map((d) => d.ref.update({ postedBy }).catch((e) => console.debug('postedBy', d.id, e))));
-}
+export { updateSellerOnListings } from '../profile/sellerDetails';
 
 /** The shared logout confirmation. */
 export function logout(): Promise<void> {

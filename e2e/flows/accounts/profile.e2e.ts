@@ -1,0 +1,77 @@
+import { expect, test, unique } from '../../fixtures';
+import { admin, createListingAs, createVerifiedAccount, readAs, readPublic, uniqueMobileDigits, updateOwnUser } from '../../pages/AccountsBackend';
+import { AccountsPages } from '../../pages/AccountsPages';
+
+test('profile edit of a verified seller: location and number reach every listing; another user\'s number is refused', async ({ page }) => {
+  const mine = uniqueMobileDigits();
+  const theirs = uniqueMobileDigits();
+  await createVerifiedAccount('Other Seller', `${unique('other')}@example.com`, 'Oth3r!pass', { mobile: `+91${theirs}` });
+  const seller = await createVerifiedAccount('Rohit Sen', `${unique('seller')}@example.com`, 'S3ller!pass', { mobile: `+91${mine}` });
+  await updateOwnUser(seller, { accountType: 'VIP' });
+  await admin('kyc', 'approve', seller.email);
+  const listings = [await createListingAs(seller, unique('Swift')), await createListingAs(seller, unique('Baleno'))];
+
+  const app = new AccountsPages(page);
+  await app.openSignIn();
+  await app.signIn(seller.email, seller.password);
+  await app.expectTabShell(0);
+  await app.tab('Profile').click();
+  await expect(app.currentScreen.getByTestId('kyc-status')).toHaveText('You are verified');
+  await app.currentScreen.getByRole('button', { name: 'Edit profile' }).click();
+  await app.expectScreen('EditProfile');
+
+  // A verified seller keeps the name and edits the location instead.
+  await expect(app.field('Full Name')).toBeDisabled();
+  await expect(app.field('Mobile Number')).toHaveValue(mine);
+  await expect(app.currentScreen.getByText('The above mobile number will be used for all ad-related communication.')).toBeVisible();
+  await app.field('Mobile Number').fill('12345');
+  await app.button('Save').click();
+  await expect(app.currentScreen.getByText('Enter a valid mobile number!')).toBeVisible();
+
+  await app.field('Mobile Number').fill(theirs);
+  await app.field('Location').fill('Pune');
+  await app.button('Save').click();
+  await app.expectNotice('Mobile Number registered with different user.');
+  await app.expectScreen('EditProfile');
+
+  await app.field('Mobile Number').fill(mine);
+  await app.button('Save').click();
+  await app.expectTabShell(4);
+  await expect(app.currentScreen.getByText('Pune')).toBeVisible();
+  for (const id of listings) {
+    await expect.poll(async () => (await readPublic(`products/${id}`))?.postedBy).toEqual({
+      location: 'Pune',
+      mobile: `+91${mine}`,
+      name: 'Rohit Sen',
+      photo: null,
+      uid: seller.uid,
+      isDealer: false,
+    });
+  }
+  await page.reload();
+  await app.expectTabShell(0);
+  await app.tab('Profile').click();
+  await expect(app.currentScreen.getByText('Pune')).toBeVisible();
+});
+
+test('an unverified user edits the name; without a stored number there is no mobile field', async ({ page }) => {
+  const account = await createVerifiedAccount('Anita Joshi', `${unique('name')}@example.com`, 'N4me!pass1');
+  const app = new AccountsPages(page);
+  await app.openSignIn();
+  await app.signIn(account.email, account.password);
+  await app.expectTabShell(0);
+  await app.tab('Profile').click();
+  await app.currentScreen.getByRole('button', { name: 'Edit profile' }).click();
+  // No mobile number stored: no mobile field; not verified: no location field.
+  await expect(app.field('Mobile Number')).toHaveCount(0);
+  await expect(app.field('Location')).toHaveCount(0);
+  await app.field('Full Name').fill('');
+  await app.button('Save').click();
+  await expect(app.currentScreen.getByText('Full Name cannot be empty.')).toBeVisible();
+  await app.field('Full Name').fill('Anita Joshi Rao');
+  await app.button('Save').click();
+  await app.expectTabShell(4);
+  await expect(app.currentScreen.getByTestId('profile-name')).toHaveText('Anita Joshi Rao');
+  const doc = await readAs(account.email, account.password, `users/${account.uid}`);
+  expect(doc).toMatchObject({ name: 'Anita Joshi Rao', mobile: null });
+});
