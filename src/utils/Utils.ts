@@ -195,7 +195,7 @@ export class Utils {
     if (isUsedCar(item)) {
       return links.buildShortLink({
         link: `${deepLinkDomain}/ad?id=${encodeURIComponent(item.id ?? '')}`,
-        title: `${item.brand} ${item.model}`,
+        title: `${item.brand ?? null} ${item.model ?? null}`,
         description: item.longDescription ?? null,
         imageUrl: item.thumbnail ?? '',
       });
@@ -213,12 +213,12 @@ export class Utils {
 
   static async shareAd(car: UsedCar): Promise<void> {
     const link = await Utils.getShortLink(car);
-    await share(`${car.brand} ${car.model} \n${link}`, car.longDescription);
+    await share(`${car.brand ?? null} ${car.model ?? null} \n${link}`, car.longDescription);
   }
 
   static async shareProfile(user: User): Promise<void> {
     const link = await Utils.getShortLink(user);
-    await share(`${user.name} ${link}`, null);
+    await share(`${user.name ?? null} ${link}`, null);
   }
 
   /** "No" false, "Yes" true, the back action none; a tap outside does not close it. */
