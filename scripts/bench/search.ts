@@ -3,12 +3,18 @@
  * shapes and the indexing rate, on one thread. Prints figures; asserts nothing.
  *   npm run bench:search [-- --docs 100000 --runs 300]
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { Meilisearch } from 'meilisearch';
+import { startServer } from '../../server/app';
 import { GeoPoint } from '../../src/platform/database';
-import { SearchIndex } from '../../server/search/engine';
-import { PRODUCTS_SETTINGS, toIndexDocument } from '../../server/search/products';
+import { toIndexDocument } from '../../server/search/products';
 
-const { values } = parseArgs({ options: { docs: { type: 'string', default: '100000' }, runs: { type: 'string', default: '300' } } });
+const { values } = parseArgs({
+  options: { docs: { type: 'string', default: '100000' }, runs: { type: 'string', default: '300' }, 'no-http': { type: 'boolean', default: false } },
+});
 const DOCS = Number(values.docs);
 const RUNS = Number(values.runs);
 
@@ -104,11 +110,16 @@ function listing(i: number) {
   };
 }
 
-const source = Array.from({ length: DOCS }, (_, i) => listing(i));
-const index = new SearchIndex(PRODUCTS_SETTINGS);
+// One index serves both parts: the search service's own, inside a real local server.
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-bench-'));
+const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
+const search = server.ctx.services.search!;
+const index = search.index;
+let source: Array<ReturnType<typeof listing>> | null = Array.from({ length: DOCS }, (_, i) => listing(i));
 const t0 = performance.now();
-for (const { id, data } of source) index.upsert(toIndexDocument(id, data)!);
+for (const { id, data } of source!) index.upsert(toIndexDocument(id, data)!);
 const indexSeconds = (performance.now() - t0) / 1000;
+source = null;
 const docsPerSecond = Math.round(DOCS / indexSeconds);
 
 const textTerms = [...BRANDS.map((b) => b.split(' ')[0]), ...Object.values(MAKERS).flat(), ...CITIES.map((c) => c[0])];
@@ -139,24 +150,47 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+function report(label: string, name: string, times: number[]): number {
+  times.sort((a, b) => a - b);
+  const p50 = percentile(times, 50);
+  const p95 = percentile(times, 95);
+  console.log(`  ${label.padEnd(6)} ${name.padEnd(34)} p50 ${p50.toFixed(2)} ms  p95 ${p95.toFixed(2)} ms`);
+  return p95;
+}
+
 console.log(`search-bench: ${DOCS} listings indexed in ${indexSeconds.toFixed(2)} s (${docsPerSecond} docs/s)`);
 let worst = 0;
 for (const [name, make] of Object.entries(shapes)) {
   for (let i = 0; i < 20; i++) JSON.stringify(index.search(make()));
   const times: number[] = [];
-  let hits = 0;
   for (let i = 0; i < RUNS; i++) {
     const params = make();
     const start = performance.now();
-    const res = index.search(params);
-    JSON.stringify(res);
+    JSON.stringify(index.search(params));
     times.push(performance.now() - start);
-    hits += res.estimatedTotalHits;
   }
-  times.sort((a, b) => a - b);
-  const p50 = percentile(times, 50);
-  const p95 = percentile(times, 95);
-  worst = Math.max(worst, p95);
-  console.log(`  ${name.padEnd(34)} p50 ${p50.toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  (mean total hits ${Math.round(hits / RUNS)})`);
+  worst = Math.max(worst, report('engine', name, times));
+}
+
+// The same shapes end to end: the official client against the local server, both on this one thread.
+try {
+  if (!values['no-http']) {
+    const products = new Meilisearch({ host: search.host(), apiKey: search.searchKey }).index('products');
+    for (const [name, make] of Object.entries(shapes)) {
+      const run = ({ q, ...rest }: Record<string, unknown>) => products.search(q as string | null, rest);
+      for (let i = 0; i < 20; i++) await run(make());
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const params = make();
+        const start = performance.now();
+        await run(params);
+        times.push(performance.now() - start);
+      }
+      worst = Math.max(worst, report('http', name, times));
+    }
+  }
+} finally {
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
 }
 console.log(`search-bench: p95-ms-max=${worst.toFixed(1)} index-docs-per-s=${docsPerSecond}`);

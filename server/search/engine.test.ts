@@ -177,3 +177,66 @@ describe('sort, paging and text', () => {
     expect(() => idx.search(params)).toThrow(expect.objectContaining({ code, status: 400 }));
   });
 });
+
+describe('sorted browsing over many writes', () => {
+  // Compares the ordered walk with a plain sort, across bulk loads, single updates and removals.
+  function expectedOrder(docs: IndexDocument[], attr: string, desc: boolean, keep: (d: IndexDocument) => boolean) {
+    const val = (d: IndexDocument) => d[attr];
+    return docs
+      .filter(keep)
+      .sort((a, b) => {
+        const va = val(a);
+        const vb = val(b);
+        const ka = typeof va === 'number' ? 0 : typeof va === 'string' ? 1 : 2;
+        const kb = typeof vb === 'number' ? 0 : typeof vb === 'string' ? 1 : 2;
+        if (ka !== kb) return ka - kb;
+        if (ka < 2 && va !== vb) return ((va as number) < (vb as number) ? -1 : 1) * (desc ? -1 : 1);
+        return a.id < b.id ? -1 : 1;
+      })
+      .slice(0, 30)
+      .map((d) => d.id);
+  }
+
+  it.each([
+    { name: 'ranking filtered matches directly', directRankLimit: undefined },
+    { name: 'walking the sort order for filtered matches', directRankLimit: 0 },
+  ])('matches a plain sort for every rule, with and without a filter, $name', ({ directRankLimit }) => {
+    const idx = new SearchIndex({ ...PRODUCTS_SETTINGS, directRankLimit });
+    const docs = new Map<string, IndexDocument>();
+    let seed = 7;
+    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const make = (i: number): IndexDocument => ({
+      id: `d${String(i).padStart(4, '0')}`,
+      brand: rand() < 0.5 ? 'Tata' : 'Kia',
+      // Few distinct values, so ties are common; some missing, a few strings.
+      price: rand() < 0.1 ? undefined : rand() < 0.05 ? 'on request' : Math.floor(rand() * 20) * 1000,
+      calls: Math.floor(rand() * 5),
+      createdTime: Math.floor(rand() * 1e6),
+    });
+    for (let i = 0; i < 700; i++) docs.set(make(i).id, make(i));
+    for (const d of docs.values()) idx.upsert(d);
+    const check = () => {
+      for (const attr of ['price', 'calls', 'createdTime']) {
+        for (const desc of [false, true]) {
+          const sort = [`${attr}:${desc ? 'desc' : 'asc'}`];
+          expect(ids(idx, { sort, limit: 30 })).toEqual(expectedOrder([...docs.values()], attr, desc, () => true));
+          expect(ids(idx, { sort, limit: 30, filter: "brand = 'Kia'" })).toEqual(expectedOrder([...docs.values()], attr, desc, (d) => d.brand === 'Kia'));
+        }
+      }
+    };
+    check();
+    for (let i = 0; i < 40; i++) {
+      const id = `d${String(Math.floor(rand() * 700)).padStart(4, '0')}`;
+      if (i % 3 === 0) {
+        docs.delete(id);
+        idx.remove(id);
+      } else {
+        const d = { ...make(i), id };
+        docs.set(id, d);
+        idx.upsert(d);
+      }
+    }
+    check();
+    expect(idx.search({ sort: ['price:asc'] }).estimatedTotalHits).toBe(docs.size);
+  });
+});

@@ -13,6 +13,8 @@ export interface IndexSettings {
   sortable: readonly string[];
   /** Meilisearch's pagination.maxTotalHits: no hit beyond this rank is returned. */
   maxTotalHits: number;
+  /** Filtered browses with at most this many matches are ranked directly instead of walking a sort order. */
+  directRankLimit?: number;
 }
 
 export interface SearchParams {
@@ -122,6 +124,8 @@ export class SearchIndex {
   private facets = new Map<string, FacetValue[]>();
   private sortNum = new Map<string, number[]>();
   private sortStr = new Map<string, Array<string | undefined>>();
+  /** Per sortable attribute: slots in value order (numbers, then strings, then without a value). */
+  private orders = new Map<string, SortOrder>();
   private lat: number[] = [];
   private lng: number[] = [];
   /** term → packed postings (slot * 8 + attribute rank), ascending by slot. */
@@ -136,6 +140,7 @@ export class SearchIndex {
     for (const s of settings.sortable) {
       this.sortNum.set(s, []);
       this.sortStr.set(s, []);
+      this.orders.set(s, emptyOrder());
     }
   }
 
@@ -157,6 +162,7 @@ export class SearchIndex {
     for (const k of this.sortNum.keys()) {
       this.sortNum.set(k, []);
       this.sortStr.set(k, []);
+      this.orders.set(k, emptyOrder());
     }
     this.lat = [];
     this.lng = [];
@@ -176,6 +182,7 @@ export class SearchIndex {
       const v = pathValue(doc, attr);
       column.push(typeof v === 'number' && Number.isFinite(v) ? v : NaN);
       this.sortStr.get(attr)!.push(typeof v === 'string' ? v : undefined);
+      this.orders.get(attr)!.pending.push(slot);
     }
     const geo = doc._geo as { lat?: unknown; lng?: unknown } | undefined;
     const la = Number(geo?.lat);
@@ -433,6 +440,27 @@ export class SearchIndex {
         r2[s] = attrs * 16 + inexact;
         candidates.push(s);
       }
+    } else if (sort.length > 0) {
+      const cap = this.settings.maxTotalHits;
+      const want = Math.min(offset + limit, cap);
+      let mask: Uint8Array | null = null;
+      if (predicate) {
+        // A sequential pass is cheap; a few matches are then quicker to rank directly.
+        mask = new Uint8Array(n);
+        const matches: number[] = [];
+        for (let s = 0; s < n; s++) {
+          if (this.docs[s] !== undefined && predicate(s)) {
+            mask[s] = 1;
+            matches.push(s);
+          }
+        }
+        if (matches.length <= (this.settings.directRankLimit ?? 4096)) {
+          const top = selectTop(matches, want, this.comparator(sort, null, null));
+          return this.respond(started, text, top.slice(offset), retrieve, limit, offset, matches.length);
+        }
+      }
+      const { top, total } = this.browseSorted(sort, mask, want, cap);
+      return this.respond(started, text, top.slice(offset), retrieve, limit, offset, total);
     } else {
       candidates = [];
       for (let s = 0; s < n; s++) if (this.docs[s] !== undefined && (!predicate || predicate(s))) candidates.push(s);
@@ -443,15 +471,93 @@ export class SearchIndex {
     const want = Math.min(offset + limit, cap);
     const compare = this.comparator(sort, r1, r2);
     const top = selectTop(candidates, want, compare);
-    const hits = top.slice(offset).map((s) => this.hitOf(this.docs[s]!, retrieve));
+    return this.respond(started, text, top.slice(offset), retrieve, limit, offset, total);
+  }
+
+  private respond(started: number, text: string, slots: number[], retrieve: string[] | null, limit: number, offset: number, total: number): SearchResponse {
     return {
-      hits,
+      hits: slots.map((s) => this.hitOf(this.docs[s]!, retrieve)),
       query: text,
       processingTimeMs: Math.round(performance.now() - started),
       limit,
       offset,
-      estimatedTotalHits: Math.min(total, cap),
+      estimatedTotalHits: Math.min(total, this.settings.maxTotalHits),
     };
+  }
+
+  /** Slots of one sortable attribute in order, bringing recent writes in first. */
+  private orderOf(attr: string): SortOrder {
+    const o = this.orders.get(attr)!;
+    if (o.pending.length === 0) return o;
+    const num = this.sortNum.get(attr)!;
+    const str = this.sortStr.get(attr)!;
+    const ids = this.ids;
+    const byNum = (a: number, b: number) => num[a] - num[b] || (ids[a] < ids[b] ? -1 : ids[a] > ids[b] ? 1 : 0);
+    const byStr = (a: number, b: number) => (str[a]! < str[b]! ? -1 : str[a]! > str[b]! ? 1 : ids[a] < ids[b] ? -1 : ids[a] > ids[b] ? 1 : 0);
+    const live = (slot: number) => this.docs[slot] !== undefined;
+    if (o.pending.length > 256) {
+      // Many writes at once (start-up, bulk loads): sort everything again.
+      const all = [...o.nums, ...o.strs, ...o.missing, ...o.pending].filter(live);
+      o.nums = all.filter((x) => !Number.isNaN(num[x])).sort(byNum);
+      o.strs = all.filter((x) => Number.isNaN(num[x]) && str[x] !== undefined).sort(byStr);
+      o.missing = all.filter((x) => Number.isNaN(num[x]) && str[x] === undefined);
+    } else {
+      for (const slot of o.pending) {
+        if (!live(slot)) continue;
+        if (!Number.isNaN(num[slot])) insertSorted(o.nums, slot, byNum);
+        else if (str[slot] !== undefined) insertSorted(o.strs, slot, byStr);
+        else o.missing.push(slot);
+      }
+    }
+    o.pending = [];
+    const dead = o.nums.length + o.strs.length + o.missing.length - this.live;
+    if (dead > 1024 && dead > this.live) {
+      o.nums = o.nums.filter(live);
+      o.strs = o.strs.filter(live);
+      o.missing = o.missing.filter(live);
+    }
+    return o;
+  }
+
+  /**
+   * A browse without text: walks the first sort attribute's order (only the slots set in `mask`,
+   * when given), keeps the first `want` matches
+   * plus any that tie with the last one, and orders those by every rule.
+   */
+  private browseSorted(sort: SortRule[], mask: Uint8Array | null, want: number, cap: number): { top: number[]; total: number } {
+    const first = sort[0];
+    const o = this.orderOf(first.attr);
+    const num = this.sortNum.get(first.attr)!;
+    const str = this.sortStr.get(first.attr)!;
+    const sameValue = (a: number, b: number) =>
+      Number.isNaN(num[a]) ? (Number.isNaN(num[b]) ? str[a] === str[b] : false) : num[a] === num[b];
+    const collected: number[] = [];
+    let count = 0;
+    let open = want > 0;
+    const visit = (slot: number): boolean => {
+      if (this.docs[slot] === undefined || (mask && mask[slot] === 0)) return true;
+      count++;
+      if (open) {
+        if (collected.length < want || sameValue(slot, collected[collected.length - 1])) collected.push(slot);
+        else open = false;
+      }
+      // Done once the page is full and the count has reached the cap nobody sees past.
+      return open || count < cap;
+    };
+    const segments: Array<[number[], boolean]> = [
+      [o.nums, first.desc],
+      [o.strs, first.desc],
+      [o.missing, false],
+    ];
+    walk: for (const [list, reverse] of segments) {
+      if (reverse) {
+        for (let i = list.length - 1; i >= 0; i--) if (!visit(list[i])) break walk;
+      } else {
+        for (let i = 0; i < list.length; i++) if (!visit(list[i])) break walk;
+      }
+    }
+    const compare = this.comparator(sort, null, null);
+    return { top: collected.sort(compare).slice(0, want), total: count };
   }
 
   /** For one query word: per slot the best match code (typos, attribute, inexact), 255 when none. */
@@ -517,6 +623,27 @@ export class SearchIndex {
     for (const k of retrieve) if (k in doc) out[k] = structuredClone(doc[k]);
     return out;
   }
+}
+
+interface SortOrder {
+  nums: number[];
+  strs: number[];
+  missing: number[];
+  /** Slots written since the order was last brought up to date. */
+  pending: number[];
+}
+
+const emptyOrder = (): SortOrder => ({ nums: [], strs: [], missing: [], pending: [] });
+
+function insertSorted(list: number[], item: number, compare: (a: number, b: number) => number): void {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(list[mid], item) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  list.splice(lo, 0, item);
 }
 
 /** The first `k` items in `compare` order, without sorting everything (a bounded max-heap). */
