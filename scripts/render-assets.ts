@@ -13,7 +13,7 @@ const out = path.join(root, 'public', 'assets');
 // output name, source drawing, width × height in px (twice the size shown), format
 const jobs: Array<[string, string, number, number, 'png' | 'jpeg']> = [
   ['logo_transp.png', 'logo.svg', 240, 240, 'png'],
-  ['logo_transp_with_r.png', 'logo_with_r.svg', 272, 240, 'png'],
+  ['logo_transp_with_r.png', 'logo_with_r.svg', 256, 240, 'png'],
   ['auth.png', 'auth.svg', 600, 400, 'png'],
   ['list.png', 'list.svg', 600, 400, 'png'],
   ['info.png', 'info.svg', 600, 400, 'png'],
