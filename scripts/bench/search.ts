@@ -115,11 +115,14 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-bench-'));
 const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
 const search = server.ctx.services.search!;
 const index = search.index;
-let source: Array<ReturnType<typeof listing>> | null = Array.from({ length: DOCS }, (_, i) => listing(i));
-const t0 = performance.now();
-for (const { id, data } of source!) index.upsert(toIndexDocument(id, data)!);
-const indexSeconds = (performance.now() - t0) / 1000;
-source = null;
+let indexSeconds: number;
+{
+  // Scoped so the source listings can be collected before the queries run.
+  const source = Array.from({ length: DOCS }, (_, i) => listing(i));
+  const t0 = performance.now();
+  for (const { id, data } of source) index.upsert(toIndexDocument(id, data)!);
+  indexSeconds = (performance.now() - t0) / 1000;
+}
 const docsPerSecond = Math.round(DOCS / indexSeconds);
 
 const textTerms = [...BRANDS.map((b) => b.split(' ')[0]), ...Object.values(MAKERS).flat(), ...CITIES.map((c) => c[0])];
