@@ -156,6 +156,11 @@ describe('sort, paging and text', () => {
     live.remove('b');
     expect(ids(live, { q: 'creta' })).toEqual([]);
     expect(live.size).toBe(4);
+    // Enough updates of one listing to reclaim its old slots along the way.
+    for (let calls = 0; calls < 2500; calls++) live.upsert({ ...listings[2], calls });
+    expect(live.size).toBe(4);
+    expect(live.search({ q: 'nexon', sort: ['calls:desc'] }).hits.map((h) => [h.id, h.calls])).toEqual([['c', 2499]]);
+    expect(ids(live, { sort: ['calls:desc'] })).toEqual(['c', 'a', 'd', 'e']);
   });
 
   it('caps results at maxTotalHits like Meilisearch', () => {

@@ -171,7 +171,7 @@ export class SearchIndex {
 
   upsert(doc: IndexDocument): void {
     if (typeof doc.id !== 'string' || doc.id === '') throw new Error('An index document needs a string id.');
-    this.removeSlot(doc.id);
+    const replaced = this.removeSlot(doc.id);
     const slot = this.docs.length;
     this.docs.push(doc);
     this.ids.push(doc.id);
@@ -208,6 +208,8 @@ export class SearchIndex {
       if (!list) this.postings.set(term, (list = []));
       list.push(slot * 8 + rank);
     }
+    // Every update leaves a dead slot behind (counters change often).
+    if (replaced) this.maybeCompact();
   }
 
   remove(id: string): boolean {
