@@ -32,3 +32,37 @@ test('the "+" button opens identity verification for an unverified seller', asyn
   await app.expectScreen('KycInfoPage');
   await expect(app.currentScreen.getByText('Verify your identity to post ads')).toBeVisible();
 });
+
+test('a newer deployed version opens the update prompt; a tap outside and the back action close it', async ({ page }) => {
+  const account = await createVerifiedAccount('Update Tester', `${unique('upd')}@example.com`, 'Upd4te!pass');
+  await page.route('**/version.json*', (route) => route.fulfill({ json: { version: '99.0.0' } }));
+  const app = new AccountsPages(page);
+  await app.openSignIn();
+  await app.signIn(account.email, account.password);
+  await app.expectTabShell(0);
+  const prompt = page.getByRole('dialog');
+  await expect(prompt).toContainText('99.0.0');
+  await expect(prompt.getByRole('button', { name: 'Update' })).toBeVisible();
+  // Not mandatory: a tap outside closes it.
+  await page.mouse.click(10, 10);
+  await expect(prompt).toHaveCount(0);
+
+  // A new run offers it again; the back action closes an optional prompt without leaving.
+  await page.reload();
+  await app.expectTabShell(0);
+  await expect(prompt).toBeVisible();
+  await page.goBack();
+  await expect(prompt).toHaveCount(0);
+  await app.expectTabShell(0);
+});
+
+test('the running version being the deployed one shows no prompt', async ({ page }) => {
+  const account = await createVerifiedAccount('Same Version', `${unique('same')}@example.com`, 'S4me!pass1');
+  const served = page.waitForResponse((r) => r.url().includes('/version.json'));
+  const app = new AccountsPages(page);
+  await app.openSignIn();
+  await app.signIn(account.email, account.password);
+  await app.expectTabShell(0);
+  expect((await served).ok()).toBe(true);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

@@ -12,20 +12,16 @@ import { usePresenter } from '../../presenters/usePresenter';
 import { decideUpdatePrompt, fetchDeployedVersion, reloadIntoNewVersion, updateSkips } from '../../services/appVersion';
 import type { UpdatePromptDecision } from '../../services/appVersion';
 
-type VersionConfig = { minAppVersion?: string | null; isMandatory?: boolean; fetchAppData?: () => void };
-
 /** Wraps the tab pages; offers the newer deployed version when there is one. */
 export function UpdatePrompt({ children }: { children: ReactNode }) {
-  const appData = usePresenter(AppData) as unknown as VersionConfig;
+  const appData = usePresenter(AppData);
+  // Reading it starts the configuration watch when it has not arrived yet.
   const min = appData.minAppVersion ?? null;
   const mandatory = appData.isMandatory === true;
   const [decision, setDecision] = useState<(UpdatePromptDecision & { store: string }) | null>(null);
 
   useEffect(() => {
-    if (min == null) {
-      appData.fetchAppData?.();
-      return;
-    }
+    if (min == null) return;
     let live = true;
     void fetchDeployedVersion().then((store) => {
       if (!live || !store) return;
@@ -42,7 +38,7 @@ export function UpdatePrompt({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
-  }, [min, mandatory, appData]);
+  }, [min, mandatory]);
 
   // While the prompt is open the back action closes it, or is held when the update is mandatory.
   useBackInterceptor(() => {
