@@ -63,8 +63,14 @@ export function registerSignStorageRequest(ctx: ServerContext, objects: { presig
   const handler = createSignStorageRequestHandler({
     presign: objects.presign,
     async ownerOfListing(id) {
-      if (id.includes('/')) return null;
-      const snap = await documents.get(`products/${id}`);
+      let snap;
+      try {
+        snap = await documents.get(`products/${id}`);
+      } catch (err) {
+        // An id the database cannot hold names no listing.
+        if ((err as { code?: unknown }).code === 'invalid-argument') return null;
+        throw err;
+      }
       const uid = snap.data?.postedByUid;
       return snap.exists && typeof uid === 'string' && uid !== '' ? uid : null;
     },
