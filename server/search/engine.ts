@@ -404,7 +404,8 @@ export class SearchIndex {
     const retrieve = this.parseRetrieve(params.attributesToRetrieve);
 
     const text = typeof q === 'string' ? q : '';
-    const words = tokenize(text);
+    // Like Meilisearch, only the first ten words of a query count.
+    const words = tokenize(text).slice(0, 10);
     const n = this.docs.length;
     // Per candidate: missing words and typos (r1), attribute and exactness (r2); lower is better.
     const strategy = params.matchingStrategy ?? 'last';
