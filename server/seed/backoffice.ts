@@ -4,6 +4,7 @@ import path from 'node:path';
 import express from 'express';
 import type { Request, Response } from 'express';
 import type { ServerContext, ServiceInstaller } from '../context';
+import type { AdminWrite } from '../documents/types';
 import type { Command } from './commands';
 import { execute } from './commands';
 
@@ -60,8 +61,8 @@ function sameSecret(given: string, expected: string): boolean {
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * The seeded configuration names this server's own addresses; when it runs on another
- * port later, those addresses follow (values the operators pointed elsewhere stay).
+ * The seeded configuration and photos name this server's own addresses; when it runs on
+ * another port later, those addresses follow (addresses the operators pointed elsewhere stay).
  */
 export async function followOwnAddresses(ctx: ServerContext): Promise<void> {
   const documents = ctx.services.documents;
@@ -69,7 +70,8 @@ export async function followOwnAddresses(ctx: ServerContext): Promise<void> {
   const snap = await documents.get('app/data');
   if (!snap.exists || !snap.data) return;
   const current: Record<string, string> = { ...ctx.services.search.appDataSettings(), ...ctx.services.objects.appDataSettings() };
-  const changes: Record<string, string> = {};
+  const changes: Record<string, unknown> = {};
+  const moved = new Map<string, string>();
   for (const [key, now] of Object.entries(current)) {
     const stored = snap.data[key];
     if (typeof stored !== 'string' || stored === now) continue;
@@ -81,9 +83,33 @@ export async function followOwnAddresses(ctx: ServerContext): Promise<void> {
     } catch {
       continue;
     }
-    if (LOOPBACK_HOSTS.has(was.hostname) && LOOPBACK_HOSTS.has(is.hostname) && was.pathname === is.pathname) changes[key] = now;
+    if (LOOPBACK_HOSTS.has(was.hostname) && LOOPBACK_HOSTS.has(is.hostname) && was.pathname === is.pathname) {
+      changes[key] = now;
+      moved.set(`${stored.replace(/\/$/, '')}/`, `${now.replace(/\/$/, '')}/`);
+    }
   }
-  if (Object.keys(changes).length > 0) await documents.update('app/data', changes);
+  if (moved.size === 0) return;
+  const follow = (url: unknown): unknown => {
+    if (typeof url !== 'string') return url;
+    for (const [from, to] of moved) if (url.startsWith(from)) return to + url.slice(from.length);
+    return url;
+  };
+  const followMedia = (list: unknown) =>
+    Array.isArray(list) ? list.map((m) => (m && typeof m === 'object' ? { ...m, url: follow((m as { url?: unknown }).url) } : m)) : list;
+  if (Array.isArray(snap.data.banners)) changes.banners = followMedia(snap.data.banners);
+  await documents.update('app/data', changes);
+
+  // Listings (and favourite copies of them) point at their photos by full address.
+  const listings = [...(await documents.query({ collection: 'products' })), ...(await documents.query({ collectionGroup: 'favorites' }))];
+  const writes: AdminWrite[] = [];
+  for (const l of listings) {
+    const thumbnail = follow(l.data?.thumbnail);
+    const gallery = followMedia(l.data?.gallery);
+    if (thumbnail !== l.data?.thumbnail || JSON.stringify(gallery) !== JSON.stringify(l.data?.gallery)) {
+      writes.push({ kind: 'update', path: l.path, data: { thumbnail: thumbnail as string, gallery: gallery as unknown[] } });
+    }
+  }
+  for (let i = 0; i < writes.length; i += 400) await documents.batch(writes.slice(i, i + 400));
 }
 
 export const installBackoffice: ServiceInstaller = (ctx) => {

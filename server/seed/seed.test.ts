@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Meilisearch } from 'meilisearch';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedIfEmpty } from '../../scripts/seed';
 import { Point } from '../../src/models/Point';
 import { UsedCar } from '../../src/models/UsedCar';
@@ -379,5 +379,45 @@ describe('the back office without a running server', () => {
     const code = await runCli(['--data', path.join(os.tmpdir(), 'gearloft-none-here'), 'users', 'list'], { out: (l) => lines.push(l), err: (l) => lines.push(l) });
     expect(code).toBe(1);
     expect(lines.join('\n')).toMatch(/No data directory/);
+  });
+});
+
+describe('a data directory moved to another port', () => {
+  it('follows the server to its new address in the configuration and the photo links', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-port-'));
+    try {
+      const first = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, quiet: true });
+      const objects = first.ctx.services.objects!;
+      objects.putObject('ads/p1/0.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]), 'image/jpeg', { publicRead: true });
+      const photo = objects.publicUrl('ads/p1/0.jpg');
+      await first.ctx.services.documents!.set('app/data', {
+        ...first.ctx.services.search!.appDataSettings(),
+        ...objects.appDataSettings(),
+        banners: [{ mediaType: 'image', url: photo, launchUrl: null }],
+        dynamicLinkDomain: 'https://gearloft.example',
+      });
+      await first.ctx.services.documents!.set('products/p1', { status: 'Public', thumbnail: photo, gallery: [{ mediaType: 'image', url: photo, launchUrl: null }] });
+      await first.ctx.services.documents!.set('users/u1/favorites/p1', { status: 'Public', thumbnail: photo, gallery: [] });
+      await first.close();
+
+      const second = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, quiet: true });
+      try {
+        const documents = second.ctx.services.documents!;
+        const moved = `${second.url}/media/ads/p1/0.jpg`;
+        await vi.waitFor(async () => expect((await documents.get('products/p1')).data?.thumbnail).toBe(moved));
+        const appData = (await documents.get('app/data')).data!;
+        expect(appData.searchEngine).toBe(`${second.url}/search`);
+        expect(appData.storageSpaceOriginEndpoint).toBe(`${second.url}/objects`);
+        expect(appData.dynamicLinkDomain).toBe('https://gearloft.example');
+        expect(appData.banners).toEqual([{ mediaType: 'image', url: moved, launchUrl: null }]);
+        expect((await documents.get('products/p1')).data?.gallery).toEqual([{ mediaType: 'image', url: moved, launchUrl: null }]);
+        expect((await documents.get('users/u1/favorites/p1')).data?.thumbnail).toBe(moved);
+        expect((await fetch(moved)).status).toBe(200);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
