@@ -1,5 +1,5 @@
 import { expect, test, unique } from '../../fixtures';
-import { admin, createListingAs, createVerifiedAccount, readAs, readPublic, uniqueMobileDigits, updateOwnUser } from '../../pages/AccountsBackend';
+import { admin, createListingAs, createVerifiedAccount, pngBytes, readAs, readPublic, uniqueMobileDigits, updateOwnUser } from '../../pages/AccountsBackend';
 import { AccountsPages } from '../../pages/AccountsPages';
 
 test('profile edit of a verified seller: location and number reach every listing; another user\'s number is refused', async ({ page }) => {
@@ -54,7 +54,7 @@ test('profile edit of a verified seller: location and number reach every listing
   await expect(app.currentScreen.getByText('Pune')).toBeVisible();
 });
 
-test('an unverified user edits the name; without a stored number there is no mobile field', async ({ page }) => {
+test('an unverified user edits the name and the photo; without a stored number there is no mobile field', async ({ page }) => {
   const account = await createVerifiedAccount('Anita Joshi', `${unique('name')}@example.com`, 'N4me!pass1');
   const app = new AccountsPages(page);
   await app.openSignIn();
@@ -69,9 +69,17 @@ test('an unverified user edits the name; without a stored number there is no mob
   await app.button('Save').click();
   await expect(app.currentScreen.getByText('Full Name cannot be empty.')).toBeVisible();
   await app.field('Full Name').fill('Anita Joshi Rao');
+  // A new photo from the gallery.
+  await app.currentScreen.getByRole('button', { name: 'Add photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: pngBytes(80, 80, [250, 200, 0]) });
+  await expect(app.currentScreen.getByTestId('edit-photo')).toBeVisible();
   await app.button('Save').click();
   await app.expectTabShell(4);
   await expect(app.currentScreen.getByTestId('profile-name')).toHaveText('Anita Joshi Rao');
+  await expect(app.currentScreen.getByRole('img', { name: 'Anita Joshi Rao' })).toHaveAttribute('src', /%2Fpp\./);
   const doc = await readAs(account.email, account.password, `users/${account.uid}`);
   expect(doc).toMatchObject({ name: 'Anita Joshi Rao', mobile: null });
+  expect(decodeURIComponent(String(doc?.photo))).toContain(`users/${account.uid}/pp.`);
 });

@@ -245,9 +245,49 @@ function extensionOfName(name: string): string {
   return i > 0 ? name.slice(i).toLowerCase() : '.jpg';
 }
 
-/** Camera or gallery, then the crop step; resolves with the chosen photo or null. */
-export async function pickProfilePhoto(_current: File | null, _setLoading: (v: boolean) => void): Promise<File | null> {
-  return null;
+/** One image from the camera app or the gallery through a file input; null when cancelled. */
+function pickImageFile(source: 'camera' | 'gallery'): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.capture = 'user';
+    input.style.display = 'none';
+    let settled = false;
+    const done = (f: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => done(null));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** "Camera" or "Gallery" in a bottom sheet, then the chosen image; null when nothing was chosen. */
+export async function pickProfilePhoto(current: File | null, setLoading: (v: boolean) => void): Promise<File | null> {
+  const navigator = navKey.currentState;
+  if (!navigator) return null;
+  const source = await navigator.showModalBottomSheet<'camera' | 'gallery'>((route) => (
+    <Box sx={{ p: 2, display: 'flex', gap: 2, justifyContent: 'space-around', borderTopLeftRadius: 24, borderTopRightRadius: 24 }}>
+      <Button variant="outlined" onClick={() => route.pop('camera')}>
+        Camera
+      </Button>
+      <Button variant="outlined" onClick={() => route.pop('gallery')}>
+        Gallery
+      </Button>
+    </Box>
+  ));
+  if (!source) return null;
+  setLoading(true);
+  try {
+    return (await pickImageFile(source)) ?? current;
+  } finally {
+    setLoading(false);
+  }
 }
 
 export function showImage(url: string): void {
