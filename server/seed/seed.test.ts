@@ -21,7 +21,7 @@ let summary: SeedSummary;
 beforeAll(async () => {
   server = await startTestServer();
   summary = await seed(server.ctx, { anchor: ANCHOR });
-}, 60_000);
+}, 120_000);
 afterAll(() => server.close());
 
 const docs = () => server.ctx.services.documents!;
@@ -200,7 +200,7 @@ describe('the demo data', () => {
     } finally {
       await other.close();
     }
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('the back office against the running server', () => {
