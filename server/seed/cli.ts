@@ -217,6 +217,11 @@ export async function runCli(argv: string[], io: Io = consoleIo): Promise<number
   let result: CommandResult | null = null;
   const info = runningServer(args.dataDir);
   const secret = readSecret(args.dataDir);
+  if (info && !secret) {
+    // Opening the directory under a running server would change data behind its back.
+    io.err(`A server is running on ${args.dataDir}, but its back-office secret cannot be read (run as the user who started it).`);
+    return 1;
+  }
   if (info && secret) {
     try {
       result = await post(info, secret, args.command);
