@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GENERIC_FAILURE, isCodedFailure, noticeForAuthCode } from './LoginPresenter';
+import { GENERIC_FAILURE, LoginPresenter, isCodedFailure, noticeForAuthCode } from './LoginPresenter';
+import type { LoginDeps } from './LoginPresenter';
 
 describe('noticeForAuthCode', () => {
   it.each([
@@ -41,5 +42,91 @@ describe('noticeForAuthCode', () => {
     { name: 'null', input: null, expected: false },
   ])('isCodedFailure: $name', ({ input, expected }) => {
     expect(isCodedFailure(input)).toBe(expected);
+  });
+});
+
+/** A presenter whose outside world is a small recording stand-in for the hosted services. */
+function presenterWith(answers: { call?: (name: string, data: Record<string, unknown>) => unknown; currentUser?: ReturnType<LoginDeps['currentUser']> }) {
+  const log: string[] = [];
+  const notices: string[] = [];
+  const deps = new Proxy({} as LoginDeps, {
+    get(_t, key: string) {
+      if (key === 'notice') return (m: string | null) => m != null && notices.push(m);
+      if (key === 'debug') return () => undefined;
+      if (key === 'call') return async (n: string, d: Record<string, unknown>) => {
+        log.push(`call ${n} ${JSON.stringify(d)}`);
+        return answers.call?.(n, d);
+      };
+      if (key === 'currentUser') return () => answers.currentUser ?? null;
+      if (key === 'beginAccountWrite') return () => () => undefined;
+      if (key === 'setSkipNextAuthEvent') return (v: boolean) => log.push(`skip ${v}`);
+      if (key === 'continueUrl') return () => 'https://app.example';
+      return async (...args: unknown[]) => {
+        log.push(`${key} ${JSON.stringify(args)}`);
+        return null;
+      };
+    },
+  });
+  return { p: new LoginPresenter(deps), log, notices };
+}
+
+describe('LoginPresenter operations', () => {
+  it.each([
+    { name: 'already moved', answer: { success: true, migrationVersion: '1', customToken: 't' }, notice: 'Account already registered. Continue log in with email.', signsIn: false },
+    { name: 'disabled account', answer: { success: false, 'error-code': 'user-disabled', 'error-msg': 'x' }, notice: 'Your account has been disabled. Contact support for assistance.', signsIn: false },
+    { name: 'unknown error code', answer: { success: false, 'error-code': 'quota', 'error-msg': null }, notice: GENERIC_FAILURE, signsIn: false },
+    { name: 'no answer', answer: null, notice: GENERIC_FAILURE, signsIn: false },
+    { name: 'legacy account', answer: { success: true, migrationVersion: '0', customToken: 'tok' }, notice: null, signsIn: true },
+  ])('getMigrationStatus: $name', async ({ answer, notice, signsIn }) => {
+    const { p, log, notices } = presenterWith({ call: () => answer });
+    await p.getMigrationStatus('+919876543210');
+    expect(log[0]).toBe('call getMigrationStatus {"mobile":"+919876543210"}');
+    expect(notices).toEqual(notice ? [notice] : []);
+    expect(log.some((l) => l.startsWith('signInWithCustomToken'))).toBe(signsIn);
+    expect(p.customToken).toBe(signsIn ? 'tok' : null);
+    expect(p.loginModel?.mobile).toBe('+919876543210');
+  });
+
+  it.each([
+    { name: 'false', answer: false, proceeds: true },
+    { name: 'null', answer: null, proceeds: true },
+    { name: 'failing', answer: new Error('down'), proceeds: true },
+    { name: 'only in the database', answer: { fromAuth: false, fromFirestore: true }, proceeds: false },
+    { name: 'only in auth', answer: { fromAuth: true, fromFirestore: false }, proceeds: false },
+  ])('signUpProceedToSetPassword with existence check $name', async ({ answer, proceeds }) => {
+    const { p, log, notices } = presenterWith({
+      call: () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    });
+    await p.signUpProceedToSetPassword('Asha', 'asha@example.com');
+    expect(log[0]).toBe('call isUserExist {"mobile":null,"email":"asha@example.com"}');
+    expect(log.includes('pushNamed ["PasswordSetPage"]')).toBe(proceeds);
+    expect(notices).toEqual(proceeds ? [] : ['Email already registered. Continue with log in.']);
+  });
+
+  it('confirming a code before any was sent shows the generic message and keeps the skip flag set', async () => {
+    const { p, log, notices } = presenterWith({});
+    expect(await p.verifyCode('123456')).toBeNull();
+    expect(notices).toEqual([GENERIC_FAILURE]);
+    expect(log).toEqual(['skip true']);
+  });
+
+  it('moving an account with its current e-mail skips the existence check and ends on Home', async () => {
+    const user = { uid: 'u1', email: 'same@example.com', displayName: null, photoURL: null, phoneNumber: '+919000000000', emailVerified: true, creationTime: null, providerIds: ['phone'] };
+    const { p, log } = presenterWith({ currentUser: user });
+    await p.migrateToEmailPassword('same@example.com', 'Abcdef1!');
+    expect(log.some((l) => l.startsWith('call isUserExist'))).toBe(false);
+    expect(log.some((l) => l.startsWith('updateEmail'))).toBe(false);
+    expect(log).toContain('updateUserDoc ["u1",{"email":"same@example.com","migrationVersion":"1"}]');
+    expect(log).toContain('replaceAllWith ["Home"]');
+  });
+
+  it('setPassword in a migration without an e-mail shows the generic message', async () => {
+    const { p, notices } = presenterWith({});
+    p.customToken = 'tok';
+    expect(await p.setPassword('Abcdef1!')).toBeNull();
+    expect(notices).toEqual([GENERIC_FAILURE]);
   });
 });

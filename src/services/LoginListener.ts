@@ -204,7 +204,7 @@ export class LoginListener {
   }
 
   systemWarmUp(): void {
-    for (const fn of warmUps) {
+    for (const fn of [defaultWarmUp, ...warmUps]) {
       try {
         void Promise.resolve(fn()).catch((e) => console.debug('warm-up', e));
       } catch (e) {
@@ -212,6 +212,26 @@ export class LoginListener {
       }
     }
   }
+}
+
+type Loader = () => unknown;
+const linkServices = import.meta.glob<Record<string, unknown>>('./DynamicLinksService.ts');
+
+/** The per-user loads: agreements, favourites and the deep-link listener, as each exists. */
+async function defaultWarmUp(): Promise<void> {
+  const [{ presenterOf }, { MyAgreementsPresenter }, { FavoritesPresenter }] = await Promise.all([
+    import('../presenters/PresenterScope'),
+    import('../presenters/MyAgreementsPresenter'),
+    import('../presenters/FavoritesPresenter'),
+  ]);
+  const call = (target: unknown, method: string) => {
+    const fn = (target as Record<string, Loader> | null)?.[method];
+    if (typeof fn === 'function') void Promise.resolve(fn.call(target)).catch((e) => console.debug(method, e));
+  };
+  const links = linkServices['./DynamicLinksService.ts'];
+  if (links) void links().then((m) => call(m.DynamicLinksService, 'addListener'), (e) => console.debug('links', e));
+  call(presenterOf(MyAgreementsPresenter), 'getAgreements');
+  call(presenterOf(FavoritesPresenter), 'fetchFavorites');
 }
 
 function toUser(data: Record<string, unknown>, ref: DocumentReference, uid: string): User {

@@ -50,6 +50,9 @@ export const bottomNavSlots: BottomNavModel[] = [
 // The home tab's page arrives with its own feature; found here once it exists.
 const homeModules = import.meta.glob<{ default: () => ReactNode }>('../home/Home.tsx');
 
+// Push messages arrive with their own feature; the shell asks it about a launching message.
+const pushModules = import.meta.glob<{ CloudMessagingService?: { checkForAnyPushMessage?: () => unknown } }>('../../services/CloudMessagingService.ts');
+
 type AdsHooks = { disableBatchSelection?: () => void; getMyAds?: () => unknown; getUploadStatus?: () => unknown };
 
 /** Opens post-ad for a verified seller, identity verification for everyone else. */
@@ -96,6 +99,8 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
+    const push = pushModules['../../services/CloudMessagingService.ts'];
+    if (push) void push().then((m) => m.CloudMessagingService?.checkForAnyPushMessage?.(), (e) => console.debug('push', e));
     void ads.getMyAds?.();
     void ads.getUploadStatus?.();
     const b = back.current;
