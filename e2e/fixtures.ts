@@ -1,4 +1,6 @@
 import { test as base, expect } from '@playwright/test';
+import { signInActor } from './pages/AccountsBackend';
+import type { TestAccount } from './pages/AccountsBackend';
 import { AppPage } from './pages/AppPage';
 import { NavHarnessPage } from './pages/NavHarnessPage';
 
@@ -10,9 +12,8 @@ export interface AppFixtures {
   app: AppPage;
   /** The navigator test screen (local builds only). */
   navHarness: NavHarnessPage;
-  // Extension point: a signed-in page per actor, e.g.
-  //   signedIn: (actor: Actor) => Promise<AppPage>;
-  // made here with each test's own unique account, once sign-in lands.
+  /** Signs a fresh account of this kind in on the page (on the tab shell); each call makes its own account. */
+  signedIn: (actor: Actor) => Promise<{ app: AppPage; account: TestAccount }>;
 }
 
 export const test = base.extend<AppFixtures>({
@@ -25,6 +26,9 @@ export const test = base.extend<AppFixtures>({
   },
   app: async ({ page }, use) => {
     await use(new AppPage(page));
+  },
+  signedIn: async ({ page }, use) => {
+    await use(async (actor) => ({ app: new AppPage(page), account: await signInActor(page, actor) }));
   },
   navHarness: async ({ page }, use) => {
     await use(new NavHarnessPage(page));

@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { createLocalPlatform } from '../../src/platform/local';
 import { PhoneAuthProvider } from '../../src/platform/auth';
@@ -184,4 +185,23 @@ export async function createListingAs(account: TestAccount, title: string): Prom
 
 export async function readPublic(path: string): Promise<Record<string, unknown> | undefined> {
   return (await backendClient().database.doc(path).get()).data();
+}
+
+/** A fresh account for the actor, signed in on the page and on the tab shell. */
+export async function signInActor(page: Page, actor: 'buyer' | 'seller' | 'dealer' | 'admin'): Promise<TestAccount> {
+  const tag = `${actor}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}`;
+  const names = { buyer: 'Test Buyer', seller: 'Test Seller', dealer: 'Test Dealer', admin: 'Test Admin' };
+  const account = await createVerifiedAccount(names[actor], `${tag}@example.com`, 'Actor!pass1', { mobile: `+91${uniqueMobileDigits()}` });
+  if (actor !== 'buyer') {
+    await updateOwnUser(account, { accountType: 'VIP' });
+    await admin('kyc', 'approve', account.email);
+  }
+  if (actor === 'dealer') await admin('users', 'make-dealer', account.email);
+  if (actor === 'admin') await admin('users', 'make-admin', account.email);
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('.gl-page:not([hidden])[data-route="Home"]').waitFor();
+  return account;
 }
