@@ -51,11 +51,11 @@ export default function KycDetailsPage() {
       <Busy busy={busy}>
         <Box sx={{ px: 2, py: 2, display: 'flex', flexDirection: 'column' }}>
           <Illustration src="/assets/list.png" height={200} />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-            <Typography>You are </Typography>
-            <RadioGroup row value={kind} onChange={(e) => setKind(e.target.value as 'i' | 'c')}>
-              <FormControlLabel value="i" control={<Radio />} label="Individual" />
-              <FormControlLabel value="c" control={<Radio />} label="Consultancy" />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1, flexWrap: 'nowrap' }}>
+            <Typography sx={{ whiteSpace: 'nowrap' }}>You are </Typography>
+            <RadioGroup row value={kind} onChange={(e) => setKind(e.target.value as 'i' | 'c')} sx={{ flexWrap: 'nowrap' }}>
+              <FormControlLabel value="i" control={<Radio size="small" />} label="Individual" sx={{ mr: 1 }} />
+              <FormControlLabel value="c" control={<Radio size="small" />} label="Consultancy" sx={{ mr: 0 }} />
             </RadioGroup>
           </Box>
           <Form controller={form}>

@@ -11,6 +11,7 @@ import { Utils } from '../../utils/Utils';
 import { CustomUserTextField, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { AuthCard, Busy, Logo, OrDivider, dismissKeyboard, nav, useMounted, usePresenter } from './ui';
+import { linkSx } from './ui';
 
 export function loginEmailValidator(v: string): string | null {
   if (v.length === 0) return 'Email cannot be empty.';
@@ -83,7 +84,7 @@ export default function Login() {
             />
           </Form>
           <Box sx={{ textAlign: 'right', mb: 1 }}>
-            <Link component="button" type="button" onClick={() => nav.push('ForgotPassword')}>
+            <Link component="button" type="button" sx={linkSx} onClick={() => nav.push('ForgotPassword')}>
               Forgot password?
             </Link>
           </Box>
@@ -103,7 +104,7 @@ export default function Login() {
           </Box>
           <Typography align="center" sx={{ mt: 2 }}>
             New to Gearloft?{' '}
-            <Link component="button" type="button" onClick={() => nav.push('RegisterPage')}>
+            <Link component="button" type="button" sx={linkSx} onClick={() => nav.push('RegisterPage')}>
               Register
             </Link>
           </Typography>

@@ -7,6 +7,7 @@ import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { CustomUserTextField, digitsOnly } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { AuthCard, Logo, OrDivider, Spinner, dismissKeyboard, nav, openExternal, useMounted, usePresenter, webSiteUrl } from './ui';
+import { linkSx } from './ui';
 
 export const mobileValidator = (v: string) => (v.length === 10 ? null : 'Enter a valid mobile number!');
 
@@ -58,11 +59,11 @@ export default function LoginWithPhone() {
         <Typography variant="body2" align="center" sx={{ mt: 2 }}>
           By proceeding, you agree to our
           <br />
-          <Link component="button" type="button" onClick={() => openExternal(`${webSiteUrl()}/privacy-policy`)}>
+          <Link component="button" type="button" sx={linkSx} onClick={() => openExternal(`${webSiteUrl()}/privacy-policy`)}>
             Privacy Policy
           </Link>
           {' and '}
-          <Link component="button" type="button" onClick={() => openExternal(`${webSiteUrl()}/terms-and-conditions`)}>
+          <Link component="button" type="button" sx={linkSx} onClick={() => openExternal(`${webSiteUrl()}/terms-and-conditions`)}>
             Terms and Conditions
           </Link>
           .
@@ -73,7 +74,7 @@ export default function LoginWithPhone() {
         </Button>
         <Typography align="center" sx={{ mt: 1 }}>
           New to Gearloft?{' '}
-          <Link component="button" type="button" onClick={() => nav.push('RegisterPage')}>
+          <Link component="button" type="button" sx={linkSx} onClick={() => nav.push('RegisterPage')}>
             Sign Up
           </Link>
         </Typography>

@@ -11,6 +11,7 @@ import { PasswordToggle, passwordEmptyValidator } from './Login';
 import { confirmValidator } from './PasswordSetPage';
 import { PasswordStrengthChecker } from './PasswordStrengthChecker';
 import { Illustration, Spinner, dismissKeyboard, nav, notice, supportEmail, useMounted, usePresenter } from './ui';
+import { linkSx } from './ui';
 
 export default function MigrationEmailAndPasswordPage() {
   const presenter = usePresenter(LoginPresenter);
@@ -94,7 +95,7 @@ export default function MigrationEmailAndPasswordPage() {
         </>
       )}
       <Typography variant="body2" align="center" sx={{ mt: 2 }}>
-        For support, contact: <Link href={`mailto:${supportEmail()}`}>{supportEmail()}</Link>
+        For support, contact: <Link sx={linkSx} href={`mailto:${supportEmail()}`}>{supportEmail()}</Link>
       </Typography>
     </Box>
   );

@@ -45,6 +45,9 @@ export function useSignedInUser(): User | null {
 
 export const LOADING_TEXT = '   Loading . . .';
 
+/** Text links: dark on the light screens, since the brand yellow is too faint for text. */
+export const linkSx = { color: 'text.primary', fontWeight: 600, textDecorationColor: 'inherit', verticalAlign: 'baseline' } as const;
+
 export function Spinner() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }} data-testid="loading">
@@ -150,7 +153,7 @@ export const nav = {
   },
 };
 
-/** Registers a back-action handler; returning true lets the back action leave. */
+/** Registers a back-action handler; returning true means it handled the back action and the screen stays. */
 export function useBackAction(handler: () => boolean): void {
   useBackInterceptor(() => !handler());
 }

@@ -12,6 +12,7 @@ import { getSignedInUser, userSession } from '../../services/LoginListener';
 import { CustomUserTextField, digitsOnly } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { Busy, ScreenScaffold, dismissKeyboard, logScreenOnce, nav, notice, pickProfilePhoto, supportEmail, updateSellerOnListings, updateUserDoc, uploadProfilePhoto, useMounted, usePresenter } from '../login/ui';
+import { linkSx } from '../login/ui';
 
 const GENERIC = 'Something went wrong, try again.';
 
@@ -133,7 +134,7 @@ export default function EditProfile() {
             Save
           </Button>
           <Typography variant="body2" align="center" sx={{ mt: 2 }}>
-            For support, contact: <Link href={`mailto:${supportEmail()}`}>{supportEmail()}</Link>
+            For support, contact: <Link sx={linkSx} href={`mailto:${supportEmail()}`}>{supportEmail()}</Link>
           </Typography>
         </Box>
       </Busy>

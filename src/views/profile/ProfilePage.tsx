@@ -32,7 +32,7 @@ export const profileMenu: ProfileMenu[] = [
 
 function Framed({ children, onClick, testId }: { children: ReactNode; onClick?: () => void; testId: string }) {
   const body = (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, width: '100%' }}>
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, width: '100%', boxSizing: 'border-box' }}>
       {children}
     </Box>
   );

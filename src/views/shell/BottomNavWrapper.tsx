@@ -197,6 +197,7 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
             <BottomNavigationAction
               key={i}
               value={i}
+              sx={{ minWidth: 0, px: 0.5 }}
               disabled={s.placeholder}
               label={s.placeholder ? '' : s.label}
               aria-label={s.placeholder ? undefined : s.label}
