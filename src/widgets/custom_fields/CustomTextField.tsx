@@ -26,11 +26,16 @@ export interface CustomTextFieldProps {
   endAdornment?: ReactNode;
 }
 
+/** The standard check of a text field: only an empty text fails (a space is a value). */
+export function defaultTextFieldValidator(hint: string) {
+  return (v: string): string | null => (v.length === 0 ? emptyMessage(hint) : null);
+}
+
 /** Single text input whose hint is its label; the empty check does not trim. */
 export function CustomTextField(p: CustomTextFieldProps) {
   const [own, setOwn] = useState(p.initialValue ?? '');
   const value = p.value ?? own;
-  const validator = p.validator ?? ((v: string) => (v.length === 0 ? emptyMessage(p.hintText) : null));
+  const validator = p.validator ?? defaultTextFieldValidator(p.hintText);
   const { error, touch } = useFormField(value, validator, p.onSaved);
   const multiline = (p.maxLines ?? 1) > 1;
   return (
