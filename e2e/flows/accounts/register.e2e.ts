@@ -21,7 +21,7 @@ test('a new user registers, verifies from the outbox link and lands on the tab s
   await expect(app.currentScreen.getByText('Verify your profile')).toBeVisible();
 });
 
-test('a wrong password and an unknown e-mail show their notices', async ({ page, context }) => {
+test('a wrong password and an unknown e-mail show their notices', async ({ page }) => {
   const app = new AccountsPages(page);
   const email = `${unique('pw')}@example.com`;
   await app.openSignIn();
@@ -38,7 +38,6 @@ test('a wrong password and an unknown e-mail show their notices', async ({ page,
   await app.signIn(`${unique('nobody')}@example.com`, 'Any#pass12');
   await app.expectNotice('Account not found. Double-check details or sign up if new.');
   await app.expectScreen('LoginView');
-  void context;
 });
 
 test('the login e-mail field keeps the trimmed lower-case form and validates', async ({ page }) => {
@@ -52,4 +51,25 @@ test('the login e-mail field keeps the trimmed lower-case form and validates', a
   await expect(app.currentScreen.getByText('Password cannot be empty.')).toBeVisible();
   await app.field('Email').fill('no-at-sign');
   await expect(app.currentScreen.getByText('Enter a valid email.')).toBeVisible();
+});
+
+test('a signed-in account without a user document completes its registration', async ({ page }) => {
+  const { backendClient } = await import('../../pages/AccountsBackend');
+  const email = `${unique('nodoc')}@example.com`;
+  const p = backendClient();
+  await p.auth.createUserWithEmailAndPassword(email, 'N0doc!pass');
+  await p.auth.signOut();
+
+  const app = new AccountsPages(page);
+  await app.openSignIn();
+  await app.signIn(email, 'N0doc!pass');
+  await app.expectScreen('RegisterPage');
+  await expect(app.field('Email')).toHaveValue(email);
+  await expect(app.field('Email')).toBeDisabled();
+  await expect(app.button('Log out')).toBeVisible();
+  await app.field('Full Name').fill('Zoya Ali');
+  await app.button('Proceed').click();
+  await app.expectTabShell(0);
+  await app.tab('Profile').click();
+  await expect(app.currentScreen.getByTestId('profile-name')).toHaveText('Zoya Ali');
 });
