@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { StartupError, startServer } from './app';
+import { publicHost, StartupError, startServer } from './app';
 import { startTestServer } from './testing';
 
 describe('local server', () => {
@@ -38,5 +38,18 @@ describe('local server', () => {
     await expect(startServer({ port: 0, dataDir: path.join(file, 'sub'), quiet: true })).rejects.toThrow(
       /Cannot write to the data directory/,
     );
+  });
+});
+
+describe('publicHost', () => {
+  const lan = { lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }], eth0: [{ address: '192.168.1.20', family: 'IPv4', internal: false }] } as never;
+  const loopbackOnly = { lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }] } as never;
+  it.each([
+    { name: 'a named host stays', host: 'localhost', ifs: lan, expected: 'localhost' },
+    { name: 'every interface names the network address', host: '0.0.0.0', ifs: lan, expected: '192.168.1.20' },
+    { name: 'IPv6 wildcard too', host: '::', ifs: lan, expected: '192.168.1.20' },
+    { name: 'no network falls back to localhost', host: '0.0.0.0', ifs: loopbackOnly, expected: 'localhost' },
+  ])('$name', ({ host, ifs, expected }) => {
+    expect(publicHost(host, ifs)).toBe(expected);
   });
 });

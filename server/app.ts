@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import express from 'express';
@@ -13,6 +14,22 @@ export interface RunningServer {
 }
 
 export class StartupError extends Error {}
+
+/**
+ * The host name put into the addresses the server hands out (search host, media links,
+ * mail links). Listening on every interface means phones on the network will use them,
+ * so those addresses name the machine's network address rather than localhost.
+ */
+export function publicHost(
+  listenHost: string,
+  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces(),
+): string {
+  if (listenHost !== '0.0.0.0' && listenHost !== '::') return listenHost;
+  const lan = Object.values(interfaces)
+    .flat()
+    .find((a) => !!a && a.family === 'IPv4' && !a.internal);
+  return lan ? lan.address : 'localhost';
+}
 
 function prepareDataDir(dir: string): void {
   try {
@@ -103,8 +120,7 @@ export async function startServer(
 
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  origin = `http://${shownHost}:${port}`;
+  origin = `http://${publicHost(settings.host)}:${port}`;
 
   let closed = false;
   return {
