@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+// eslint-disable-next-line no-restricted-imports -- checked against the real local server
+import { startTestServer } from '../../server/testing';
+import { User } from '../models/User';
+import { setPlatform } from '../platform';
+import { createLocalPlatform } from '../platform/local';
+import { LoginListener, getSignedInUser, userSession } from './LoginListener';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+let server: Server;
+let platform: ReturnType<typeof createLocalPlatform>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  setPlatform(platform);
+});
+
+afterAll(async () => {
+  await platform.auth.signOut().catch(() => undefined);
+  await server.close();
+});
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  return check();
+};
+
+describe('LoginListener against the local server', () => {
+  it('an empty user id gives no record and no subscription', async () => {
+    userSession.userRecordSubscription = null;
+    expect(await LoginListener.getUserData('')).toBeNull();
+    expect(userSession.userRecordSubscription).toBeNull();
+  });
+
+  it('follows the document, copies the sign-in e-mail, and forgets the user at sign-out', async () => {
+    const admin = server.ctx.services.documents!;
+    const cred = await platform.auth.createUserWithEmailAndPassword('listener@example.com', 'L1stener!pw');
+    const uid = cred.user.uid;
+    await admin.set(`users/${uid}`, { name: 'Listener', email: 'old@example.com', accountType: 'not-verified', migrationVersion: '1' });
+
+    const listener = new LoginListener();
+    await listener.handle(platform.auth.currentUser);
+    expect(getSignedInUser()).toMatchObject({ uid, name: 'Listener' });
+    expect(getSignedInUser()?.userDocRef?.path).toBe(`users/${uid}`);
+
+    // The record follows every change of the document.
+    await admin.update(`users/${uid}`, { name: 'Renamed' });
+    expect(await until(() => getSignedInUser()?.name === 'Renamed')).toBe(true);
+
+    // The account's own e-mail wins over a stale one in the document.
+    listener.syncEmailFromAuth();
+    expect(await until(() => getSignedInUser()?.email === 'listener@example.com')).toBe(true);
+
+    await platform.auth.signOut();
+    await listener.handle(null);
+    expect(getSignedInUser()).toBeNull();
+    await admin.update(`users/${uid}`, { name: 'After sign-out' });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(getSignedInUser()).toBeNull();
+  });
+
+  it('a swallowed event changes nothing and clears the flag', async () => {
+    const kept = new User({ uid: 'kept', name: 'Kept' });
+    userSession.setUser(kept);
+    userSession.skipNextAuthEvent = true;
+    await new LoginListener().handle(null);
+    expect(userSession.skipNextAuthEvent).toBe(false);
+    expect(getSignedInUser()).toBe(kept);
+  });
+});
