@@ -50,6 +50,18 @@ export const bottomNavSlots: BottomNavModel[] = [
 // The home tab's page arrives with its own feature; found here once it exists.
 const homeModules = import.meta.glob<{ default: () => ReactNode }>('../home/Home.tsx');
 
+// The advertisements page's selection menu, wherever its feature puts it.
+const adsMenuModules = import.meta.glob<Record<string, ComponentType | undefined>>('../*/AdsAndAnalyticsMultiSelectOption.tsx');
+const AdsMenu = (() => {
+  const load = Object.values(adsMenuModules)[0];
+  return load
+    ? lazy(async () => {
+        const m = await load();
+        return { default: (m.AdsAndAnalyticsMultiSelectOption ?? m.default ?? (() => null)) as ComponentType };
+      })
+    : null;
+})();
+
 // Push messages arrive with their own feature; the shell asks it about a launching message.
 const pushModules = import.meta.glob<{ CloudMessagingService?: { checkForAnyPushMessage?: () => unknown } }>('../../services/CloudMessagingService.ts');
 
@@ -164,6 +176,11 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
             <IconButton aria-label="Search" onClick={openSearch} color="inherit">
               <Search />
             </IconButton>
+          ) : null}
+          {index === 1 && AdsMenu ? (
+            <Suspense fallback={null}>
+              <AdsMenu />
+            </Suspense>
           ) : null}
         </Toolbar>
       </AppBar>
