@@ -5,24 +5,10 @@
  * stands behind it; records and presenters only see this file.
  */
 
-/** Failure codes, as the hosted database reports them. */
-export type DatabaseErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
+import type { StatusCode } from './statusCodes';
+
+/** Failure codes, as the hosted services report them. */
+export type DatabaseErrorCode = StatusCode;
 
 /** A coded failure of a database operation. */
 export class DatabaseError extends Error {

@@ -3,23 +3,10 @@
  * gives `{ data }`, failures carry the hosted callable codes.
  */
 
-export type FunctionsErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
+import type { StatusCode } from './statusCodes';
+
+/** Failure codes, as the hosted services report them. */
+export type FunctionsErrorCode = StatusCode;
 
 export class FunctionsError extends Error {
   readonly code: FunctionsErrorCode;
