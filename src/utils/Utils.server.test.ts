@@ -67,9 +67,14 @@ describe('media upload through the configured store client', () => {
     expect(objects().getObject(key)).toBeNull();
   });
 
-  it('without an origin endpoint in the configuration the upload fails before sending', async () => {
+  it.each([
+    { name: 'a file fails before sending', file: jpegFile, outcome: 'rejects' },
+    { name: 'no file is none at once', file: () => null, outcome: 'none' },
+  ])('without an origin endpoint in the configuration, $name', async ({ file, outcome }) => {
     appData.applyAppData({});
-    await expect(Utils.uploadFileToDigitalOceanSpace(jpegFile(), 'ads/x/0.jpg')).rejects.toThrow(/not configured/);
+    const upload = Utils.uploadFileToDigitalOceanSpace(file(), 'ads/x/0.jpg');
+    if (outcome === 'rejects') await expect(upload).rejects.toThrow(/not configured/);
+    else await expect(upload).resolves.toBeNull();
   });
 });
 

@@ -102,9 +102,11 @@ export class Utils {
   static async uploadFileToDigitalOceanSpace(
     file: LocalFile | Blob | null | undefined,
     path: string,
-    store: MediaBucket = bucket(),
+    client?: MediaBucket,
   ): Promise<string | null> {
     if (!file) return null;
+    // Built only once there is a file: no file is none even while the store is unconfigured.
+    const store = client ?? bucket();
     const { body, name } = await blobOf(file);
     const contentType = body.type || contentTypeOf(name || path);
     try {
