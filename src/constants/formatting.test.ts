@@ -37,6 +37,11 @@ describe('readableDateTimeFromString', () => {
     { name: 'Feb 29 outside a leap year', input: '2023-02-29', expected: '' },
     { name: 'hour 25', input: '2024-01-05T25:00', expected: '' },
     { name: 'trailing garbage', input: '2024-01-05T07:05:00Zabc', expected: '' },
+    { name: 'a fraction longer than nanoseconds', input: '2024-01-05T07:05:59.1234567891', expected: 'Fri, Jan 5, 2024 07:05' },
+    { name: 'one space before the zone', input: '2024-01-05T00:00:00 Z', expected: 'Fri, Jan 5, 2024 05:30' },
+    { name: 'a tab before the zone', input: '2024-01-05T00:00:00\tZ', expected: '' },
+    { name: 'leading blank', input: ' 2024-01-05T07:05', expected: '' },
+    { name: 'trailing newline', input: '2024-01-05T07:05\n', expected: '' },
   ])('$name', ({ input, expected }) => {
     expect(readableDateTimeFromString(input)).toBe(expected);
   });
@@ -51,6 +56,13 @@ describe('readableDateTimeFromString', () => {
 describe('readableDateTimeFromDate', () => {
   it('uses 24-hour time with two-digit hours', () => {
     expect(readableDateTimeFromDate(new Date(2024, 11, 31, 23, 9))).toBe('Tue, Dec 31, 2024 23:09');
+  });
+  it.each([
+    { name: 'milliseconds from the first three digits', input: '2024-01-05T07:05:09.9876', expected: 987 },
+    { name: 'a short fraction is tenths', input: '2024-01-05T07:05:09.5', expected: 500 },
+    { name: 'no fraction', input: '2024-01-05T07:05:09', expected: 0 },
+  ])('$name', ({ input, expected }) => {
+    expect(parseIsoDateTime(input)?.getMilliseconds()).toBe(expected);
   });
   it('parses years beyond four digits', () => {
     expect(parseIsoDateTime('+012024-01-05')?.getFullYear()).toBe(12024);

@@ -28,14 +28,15 @@ export const formatCurrency = {
   },
 };
 
-// ISO-8601 as Dart's DateTime.parse takes it: date with or without dashes, optional time
-// (T or space), optional fraction, optional Z or ±hh[:mm].
+// ISO-8601 in the common forms: date with or without dashes, optional time (T or space),
+// a fraction of any length, optional Z or ±hh[:mm] after at most one space. Nothing
+// around it: text with blanks before or after is not a date-time.
 const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,9}))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /** Parses an ISO-8601 date-time; null when the text is not one or names an impossible date. */
 export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO_DATE_TIME.exec(text.trim());
+  const m = ISO_DATE_TIME.exec(text);
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', z, sign, oh, om = '0'] = m;
   const year = Number(y);
@@ -44,7 +45,7 @@ export function parseIsoDateTime(text: string): Date | null {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  const ms = Number(frac.slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
   const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
