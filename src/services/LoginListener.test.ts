@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { routeForAuthEvent } from './LoginListener';
+import { FavoritesPresenter } from '../presenters/FavoritesPresenter';
+import { MyAgreementsPresenter } from '../presenters/MyAgreementsPresenter';
+import { LoginListener, routeForAuthEvent } from './LoginListener';
 
 const complete = { name: 'Asha', email: 'asha@example.com', migrationVersion: '1' };
 const legacy = { name: 'Old', email: 'old@example.com' };
@@ -19,5 +21,20 @@ describe('routeForAuthEvent', () => {
     { name: 'skipped sign-out event', input: { skip: true, signedIn: false, record: null, emailVerified: false }, expected: null },
   ])('$name', ({ input, expected }) => {
     expect(routeForAuthEvent(input)).toBe(expected);
+  });
+});
+
+describe('systemWarmUp', () => {
+  it('loads agreements and favourites through the presenters it was given', () => {
+    const calls: string[] = [];
+    const agreements = Object.assign(new MyAgreementsPresenter(), { getAgreements: () => void calls.push('getAgreements') });
+    const favourites = Object.assign(new FavoritesPresenter(), { fetchFavorites: () => void calls.push('fetchFavorites') });
+    const lookup = ((type: unknown) => (type === MyAgreementsPresenter ? agreements : favourites)) as never;
+    new LoginListener(lookup).systemWarmUp();
+    expect(calls.sort()).toEqual(['fetchFavorites', 'getAgreements']);
+  });
+
+  it('without presenters it still runs and throws nothing', () => {
+    expect(() => new LoginListener().systemWarmUp()).not.toThrow();
   });
 });

@@ -5,6 +5,9 @@ import { getPlatform } from '../platform';
 import { navKey } from '../navigation/navKey';
 import { User } from '../models/User';
 import { setSignedInUserAccessor } from '../models/session';
+import type { ChangeNotifier } from '../presenters/ChangeNotifier';
+import { FavoritesPresenter } from '../presenters/FavoritesPresenter';
+import { MyAgreementsPresenter } from '../presenters/MyAgreementsPresenter';
 
 /** Where a sign-in state event sends the user. "Home" is the tab shell on its first tab. */
 export type AuthRoute = 'LoginView' | 'RegisterPage' | 'VerifyEmailAwaitPage' | 'VerifyEmailRequestPage' | 'Home';
@@ -117,8 +120,17 @@ function replaceAllWith(route: string, args?: unknown): void {
   void nav.pushNamedAndRemoveUntil(route, () => false, args);
 }
 
+/** How the listener finds app-wide presenters; passed in, since the registry imports the login presenter, which imports this file. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type PresenterLookup = <T extends ChangeNotifier>(type: abstract new (...args: any[]) => T) => T;
+
 export class LoginListener {
   private unsubscribe: (() => void) | null = null;
+  private readonly presenters: PresenterLookup | null;
+
+  constructor(presenters: PresenterLookup | null = null) {
+    this.presenters = presenters;
+  }
 
   setUpAuthListener(): void {
     this.unsubscribe?.();
@@ -204,7 +216,7 @@ export class LoginListener {
   }
 
   systemWarmUp(): void {
-    for (const fn of [defaultWarmUp, ...warmUps]) {
+    for (const fn of [() => defaultWarmUp(this.presenters), ...warmUps]) {
       try {
         void Promise.resolve(fn()).catch((e) => console.debug('warm-up', e));
       } catch (e) {
@@ -218,20 +230,16 @@ type Loader = () => unknown;
 const linkServices = import.meta.glob<Record<string, unknown>>('./DynamicLinksService.ts');
 
 /** The per-user loads: agreements, favourites and the deep-link listener, as each exists. */
-async function defaultWarmUp(): Promise<void> {
-  const [{ presenterOf }, { MyAgreementsPresenter }, { FavoritesPresenter }] = await Promise.all([
-    import('../presenters/PresenterScope'),
-    import('../presenters/MyAgreementsPresenter'),
-    import('../presenters/FavoritesPresenter'),
-  ]);
+function defaultWarmUp(presenters: PresenterLookup | null): void {
   const call = (target: unknown, method: string) => {
     const fn = (target as Record<string, Loader> | null)?.[method];
     if (typeof fn === 'function') void Promise.resolve(fn.call(target)).catch((e) => console.debug(method, e));
   };
   const links = linkServices['./DynamicLinksService.ts'];
   if (links) void links().then((m) => call(m.DynamicLinksService, 'addListener'), (e) => console.debug('links', e));
-  call(presenterOf(MyAgreementsPresenter), 'getAgreements');
-  call(presenterOf(FavoritesPresenter), 'fetchFavorites');
+  if (!presenters) return;
+  call(presenters(MyAgreementsPresenter), 'getAgreements');
+  call(presenters(FavoritesPresenter), 'fetchFavorites');
 }
 
 function toUser(data: Record<string, unknown>, ref: DocumentReference, uid: string): User {

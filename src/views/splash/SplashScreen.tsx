@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { navKey } from '../../navigation/navKey';
+import { presenterOf } from '../../presenters/PresenterScope';
 import { UserCount } from '../../presenters/UserCount';
 import { LoginListener } from '../../services/LoginListener';
 import { clearPickerCache } from '../login/ui';
@@ -22,7 +23,7 @@ export default function SplashScreen({ handOverMs = SPLASH_HAND_OVER_MS }: { han
   useEffect(() => {
     const t = setTimeout(() => {
       if (!navKey.currentState || started) return;
-      started = new LoginListener();
+      started = new LoginListener(presenterOf);
       started.setUpAuthListener();
     }, handOverMs);
     void UserCount.read()
