@@ -1,5 +1,6 @@
 // `npm run size`: builds the client and reports the gzipped JavaScript the first screen
-// needs: the entry chunk and everything it imports statically (lazy chunks excluded).
+// needs: the entry chunk, the backend adapter that start-up awaits and the splash screen,
+// each with everything it imports statically (other lazy chunks excluded).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,13 +30,22 @@ if (!manifest[entryKey]) {
   process.exit(1);
 }
 
+// Loaded lazily but before the splash can paint: start-up waits for the platform, and the
+// first route is the splash screen's own chunk.
+const startUpModules = ['src/platform/local/index.ts', 'src/platform/firebase/index.ts'].filter((k) => manifest[k]);
+const firstScreen = 'src/views/splash/SplashScreen.tsx';
+if (!manifest[firstScreen] || startUpModules.length === 0) {
+  console.error(`The build manifest lacks ${manifest[firstScreen] ? 'the platform adapter' : firstScreen}.`);
+  process.exit(1);
+}
+
 const seen = new Set<string>();
 function walk(key: string): void {
   if (seen.has(key)) return;
   seen.add(key);
   for (const dep of manifest[key]?.imports ?? []) walk(dep);
 }
-walk(entryKey);
+for (const key of [entryKey, ...startUpModules, firstScreen]) walk(key);
 
 const rows = [...seen]
   .map((k) => manifest[k].file)
