@@ -44,9 +44,9 @@ export class Media {
   }
 }
 
-/** The text from the last dot of the file name (not of a folder), or "" without one. */
+/** The text from the last dot of the file name (not of a folder), or "" without one; a name like ".mp4" is all extension. */
 export function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
-  return dot <= 0 ? '' : name.slice(dot);
+  return dot < 0 ? '' : name.slice(dot);
 }

@@ -325,6 +325,7 @@ describe('Media', () => {
     { path: 'clip.mov', expected: 'image' },
     { path: 'noextension', expected: 'image' },
     { path: 'folder.mp4/file', expected: 'image' },
+    { path: '/media/x/.mp4', expected: 'video' },
   ])('type of $path is $expected', ({ path, expected }) => {
     expect(Media.type(path)).toBe(expected);
   });
