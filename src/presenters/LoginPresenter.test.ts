@@ -129,4 +129,18 @@ describe('LoginPresenter operations', () => {
     expect(await p.setPassword('Abcdef1!')).toBeNull();
     expect(notices).toEqual([GENERIC_FAILURE]);
   });
+
+  // The code-entry screen shows the number held in the working values, so every change of them notifies.
+  it.each([
+    { name: 'loginWithEmail', run: (p: LoginPresenter) => p.loginWithEmail('a@b.co', 'x') },
+    { name: 'signUpProceedToSetPassword', run: (p: LoginPresenter) => p.signUpProceedToSetPassword('Asha', 'a@b.co') },
+    { name: 'getMigrationStatus', run: (p: LoginPresenter) => p.getMigrationStatus('+919876543210') },
+    { name: 'sendPasswordResetEmail', run: (p: LoginPresenter) => p.sendPasswordResetEmail('a@b.co') },
+  ])('$name notifies listeners of the new working values', async ({ run }) => {
+    const { p } = presenterWith({ call: () => null });
+    let notified = 0;
+    p.addListener(() => notified++);
+    await run(p);
+    expect(notified).toBeGreaterThan(0);
+  });
 });

@@ -304,6 +304,7 @@ export class LoginPresenter extends ChangeNotifier {
 
   async getMigrationStatus(mobile: string): Promise<void> {
     this.loginModel = new LoginModel({ mobile });
+    this.notifyListeners();
     try {
       const data = (await this.d.call('getMigrationStatus', { mobile })) as Record<string, unknown> | null | undefined;
       if (data == null) {
