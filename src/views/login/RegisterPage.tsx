@@ -8,7 +8,7 @@ import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { completeRegistration, currentAuthUser, signOutQuietly } from '../../services/LoginListener';
 import { CustomUserTextField, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
-import { Busy, Illustration, OrDivider, dismissKeyboard, logout, nav, notice, useBackAction, useMounted, usePresenter } from './ui';
+import { Busy, Illustration, OrDivider, dismissKeyboard, logout, nav, notice, textButtonSx, useBackAction, useMounted, usePresenter } from './ui';
 
 const GENERIC = 'Something went wrong, try again.';
 
@@ -46,6 +46,7 @@ export default function RegisterPage() {
   };
 
   const google = async () => {
+    dismissKeyboard();
     setBusy(true);
     await presenter.signInWithGoogle();
     if (mounted()) setBusy(false);
@@ -85,7 +86,7 @@ export default function RegisterPage() {
           {completion ? 'Proceed' : 'Register'}
         </Button>
         {completion ? (
-          <Button variant="text" sx={{ mt: 1 }} onClick={() => void logout()}>
+          <Button variant="text" sx={{ ...textButtonSx, mt: 1 }} onClick={() => void logout()}>
             Log out
           </Button>
         ) : (

@@ -6,9 +6,14 @@ import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { currentAuthUser } from '../../services/LoginListener';
 import { Utils } from '../../utils/Utils';
 import { useCountdown } from './countdown';
-import { Illustration, Spinner, notice, useMounted, usePresenter } from './ui';
+import { Illustration, Spinner, notice, textButtonSx, useMounted, usePresenter } from './ui';
 
 const CELLS = 6;
+
+/** Six digits, every cell filled. */
+export function isCompleteCode(text: string): boolean {
+  return text.length === CELLS && /^\d+$/.test(text);
+}
 
 export default function VerifyOtpPage() {
   const presenter = usePresenter(LoginPresenter);
@@ -21,7 +26,8 @@ export default function VerifyOtpPage() {
   const number = presenter.loginModel?.mobile ?? currentAuthUser()?.phoneNumber ?? '';
 
   const confirm = async (text: string) => {
-    if (text.length !== CELLS) return;
+    // An emptied cell in the middle is kept as a space: such a code is not complete.
+    if (!isCompleteCode(text)) return;
     setVerifying(true);
     try {
       await presenter.verifyCode(text);
@@ -42,7 +48,7 @@ export default function VerifyOtpPage() {
     setCode(next);
     const filled = Math.min(i + Math.max(digits.length, 1), CELLS - 1);
     if (digits) cells.current[filled]?.focus();
-    if (next.replace(/\s/g, '').length === CELLS && !/\s/.test(next)) void confirm(next);
+    if (isCompleteCode(next)) void confirm(next);
   };
 
   const resend = () => {
@@ -104,7 +110,9 @@ export default function VerifyOtpPage() {
         ) : countdown.running ? (
           <Typography data-testid="resend-countdown">Resend OTP in {Utils.parseSecondsToMinSeconds(countdown.remaining)}</Typography>
         ) : (
-          <Button onClick={resend}>Resend OTP</Button>
+          <Button sx={textButtonSx} onClick={resend}>
+            Resend OTP
+          </Button>
         )}
       </Box>
     </Box>

@@ -80,8 +80,8 @@ export function useCountdown(startOnCreate: boolean): Countdown {
 }
 
 /**
- * "ab*@x.com" style mask: the first two and last two characters before "@" stay,
- * everything between becomes one "*". Local parts under four characters stay unmasked.
+ * The first two and last two characters before "@" stay and each character between them
+ * becomes one "*". Local parts under four characters stay unmasked.
  */
 export function maskEmail(email: string | null | undefined): string {
   if (!email) return '';
