@@ -39,6 +39,24 @@ describe('local server', () => {
       /Cannot write to the data directory/,
     );
   });
+
+  it.each([
+    { name: 'broken JSON to a callable function', method: 'POST', path: '/functions/isUserExist', body: '{oops' },
+    { name: 'a bare null to a callable function', method: 'POST', path: '/functions/isUserExist', body: 'null' },
+    { name: 'broken JSON to push registration', method: 'POST', path: '/push/register', body: '{oops' },
+    { name: 'broken JSON to analytics', method: 'POST', path: '/analytics/events', body: '{oops' },
+    { name: 'broken JSON to the back office', method: 'POST', path: '/backoffice/command', body: '{oops' },
+    { name: 'an undecodable short-link code', method: 'GET', path: '/l/%ZZ', body: undefined },
+  ])('$name gets a short coded answer, not a stack trace', async ({ method, path: p, body }) => {
+    const s = await startTestServer();
+    started.push(s);
+    const res = await fetch(`${s.url}${p}`, { method, headers: { 'content-type': 'application/json' }, body });
+    const text = await res.text();
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(JSON.parse(text)).toEqual({ error: { status: 'INVALID_ARGUMENT', message: expect.any(String) } });
+    expect(text).not.toMatch(/node_modules|SyntaxError|URIError|\bat /);
+  });
 });
 
 describe('publicHost', () => {

@@ -101,6 +101,18 @@ export async function startServer(
     });
   }
 
+  // Unreadable requests (broken JSON, undecodable paths) reach here: express's own page
+  // would hand the stack trace, with the server's file paths, to the caller.
+  app.use((err: unknown, _req: express.Request, res: express.Response, next: express.NextFunction) => {
+    if (res.headersSent) return next(err);
+    const status = (err as { status?: unknown } | null)?.status;
+    const clientFault = typeof status === 'number' && status >= 400 && status < 500;
+    if (!clientFault && !settings.quiet) console.error('request failed:', err);
+    res
+      .status(clientFault ? status : 500)
+      .json({ error: clientFault ? { status: 'INVALID_ARGUMENT', message: 'The request could not be read.' } : { status: 'INTERNAL', message: 'Internal error' } });
+  });
+
   await new Promise<void>((resolve, reject) => {
     const onError = (err: NodeJS.ErrnoException) => {
       server.off('listening', onListening);
