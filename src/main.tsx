@@ -4,7 +4,7 @@ import { devMode, setDeepLinkDomain, setDevMode } from './constants/constants';
 import { setDefaultLocale } from './constants/formatting';
 import { settings } from './constants/settings';
 import { MyApp } from './MyApp';
-import { createAppNavigator } from './navigation';
+import { createAppNavigator, preloadStartPage } from './navigation';
 import { initPlatform } from './platform';
 import { PresenterScope, setAppPresenterScope } from './presenters/PresenterScope';
 
@@ -36,7 +36,8 @@ export async function main(): Promise<void> {
   console.debug('Is dev mode: ' + (devMode ? 'true' : 'false'));
   if (devMode) setDeepLinkDomain(settings.devDeepLinkDomain);
   // The map renderer choice exists only on Android's maps; the web has nothing to prefer.
-  await initPlatform();
+  // The first screen's code loads meanwhile, so the splash is the first thing painted.
+  await Promise.all([initPlatform(), preloadStartPage()]);
   void startPushMessaging().catch((e: unknown) => console.debug('Push set-up failed', e));
   setDefaultLocale('HI');
   void loadDateFormats();

@@ -4,6 +4,7 @@ import { HistorySync } from './historySync';
 import { captureLaunchLocation } from './location';
 import { navKey } from './navKey';
 import { NavigatorState } from './NavigatorState';
+import { preloadPage } from './routePage';
 import { initialRoute, routes, testStartPages } from './routes';
 
 export { navKey } from './navKey';
@@ -14,6 +15,11 @@ export { AppNavigator, PopScope, useBackInterceptor, useBuildContext, useNavigat
 export { openLocation, pageForLocation, takeLaunchLink } from './location';
 export { routes, routeNames } from './routes';
 export type { RouteName } from './routes';
+
+/** Fetches the code of the screen the app will start on (the splash, or a test page). */
+export function preloadStartPage(win: Window = window): Promise<void> {
+  return preloadPage(testStartPages[win.location.pathname]?.build ?? routes[initialRoute]);
+}
 
 /** The app's navigator: the route table, the browser history in step, the first screen on the stack. */
 export function createAppNavigator(win: Window = window): NavigatorState {

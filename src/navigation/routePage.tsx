@@ -4,16 +4,48 @@ import type { RouteBuilder, RouteEntry } from './NavigatorState';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
+/** A route builder whose screen code can be fetched ahead of its first render. */
+export type PreloadableBuilder = RouteBuilder & { preload?: () => Promise<unknown> };
+
 /**
  * A code-split screen: the module loads the first time the route opens. `props` maps the
  * route (its arguments) to the screen's props.
  */
-export function lazyPage<P extends object>(load: Loader<P>, props?: (route: RouteEntry) => P): RouteBuilder {
-  const Screen = lazy(load);
-  return (route) => <Screen {...((props ? props(route) : {}) as P)} />;
+export function lazyPage<P extends object>(
+  load: Loader<P>,
+  props?: (route: RouteEntry) => P,
+): PreloadableBuilder {
+  let loaded: { default: ComponentType<P> } | null = null;
+  const fetch = () => load().then((m) => (loaded = m));
+  // Once fetched, hand the module over synchronously: React then renders the screen in the
+  // same pass instead of painting the loading fallback first.
+  const Screen = lazy(() =>
+    loaded
+      ? ({
+          then: (resolve: (m: { default: ComponentType<P> }) => void) => resolve(loaded!),
+        } as Promise<{ default: ComponentType<P> }>)
+      : fetch(),
+  );
+  const build: PreloadableBuilder = (route) => <Screen {...((props ? props(route) : {}) as P)} />;
+  build.preload = fetch;
+  return build;
+}
+
+/** Fetches a screen's code ahead of time; a failure is left for the render to report. */
+export function preloadPage(build: RouteBuilder): Promise<void> {
+  const preload = (build as PreloadableBuilder).preload;
+  return preload
+    ? preload().then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
 }
 
 /** Stands in for a screen whose own work has not landed yet. */
 export function placeholder(routeName: string): RouteBuilder {
-  return lazyPage(() => import('../views/placeholder/RoutePlaceholder'), () => ({ routeName }));
+  return lazyPage(
+    () => import('../views/placeholder/RoutePlaceholder'),
+    () => ({ routeName }),
+  );
 }

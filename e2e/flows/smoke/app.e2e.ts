@@ -18,3 +18,23 @@ test('the server answers its health check', async ({ request }) => {
   expect(res.ok()).toBe(true);
   expect(await res.json()).toEqual({ ok: true });
 });
+
+test('the splash screen is the first thing the app paints, with no loading spinner before it', async ({ app, page }) => {
+  // Every element the app ever inserts, in order, even one removed again at once.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __inserted: string[] }).__inserted = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement) {
+            if (n.matches('[role="progressbar"]') || n.querySelector('[role="progressbar"]')) seen.push('spinner');
+            if (n.matches('[data-testid="splash"]') || n.querySelector('[data-testid="splash"]')) seen.push('splash');
+          }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await app.open('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  const inserted = await page.evaluate(() => (window as unknown as { __inserted: string[] }).__inserted);
+  expect(inserted[0]).toBe('splash');
+});
