@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FieldValue } from '../../platform/database';
 import { getSignedInUser } from '../../services/LoginListener';
-import { Busy, ScreenScaffold, logScreenOnce, nav, notice, updateKycDoc, updateUserDoc, uploadKycImage, useMounted } from '../login/ui';
+import { Busy, ScreenScaffold, logScreenOnce, nav, notice, textButtonSx, updateKycDoc, updateUserDoc, uploadKycImage, useMounted } from '../login/ui';
 import { extensionOf } from './camera';
 
 type Side = 'frontSide' | 'backSide';
@@ -40,7 +40,7 @@ function SideSection({ title, side, file, onFile }: { title: string; side: Side;
       {file && url ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <img src={url} alt={title} style={{ width: 150, height: 150, objectFit: 'cover', borderRadius: 8 }} />
-          <Button startIcon={<Refresh />} onClick={() => onFile(null)}>
+          <Button startIcon={<Refresh />} sx={textButtonSx} onClick={() => onFile(null)}>
             Retake
           </Button>
         </Box>
@@ -54,7 +54,7 @@ function SideSection({ title, side, file, onFile }: { title: string; side: Side;
             Upload
           </Button>
           <Typography>OR</Typography>
-          <Button startIcon={<PhotoCamera />} sx={{ height: 56 }} onClick={() => shoot.current?.click()}>
+          <Button startIcon={<PhotoCamera />} sx={{ ...textButtonSx, height: 56 }} onClick={() => shoot.current?.click()}>
             Take Photo
           </Button>
         </Box>

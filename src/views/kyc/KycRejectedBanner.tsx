@@ -2,7 +2,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { nav, useSignedInUser } from '../login/ui';
+import { nav, textButtonSx, useSignedInUser } from '../login/ui';
 
 /** Shown while the identity check stands rejected; nothing otherwise. */
 export function KycRejectedBanner() {
@@ -18,7 +18,7 @@ export function KycRejectedBanner() {
         <Typography sx={{ fontWeight: 700 }}>Your KYC has been rejected.</Typography>
         {user.reason ? <Typography variant="body2">{user.reason}</Typography> : null}
       </Box>
-      <Button size="small" onClick={() => nav.push('KycInfoPage')}>
+      <Button size="small" sx={textButtonSx} onClick={() => nav.push('KycInfoPage')}>
         Try again
       </Button>
     </Box>

@@ -7,7 +7,7 @@ import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { CustomUserTextField, digitsOnly } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { AuthCard, Logo, OrDivider, Spinner, dismissKeyboard, nav, openExternal, useMounted, usePresenter, webSiteUrl } from './ui';
-import { linkSx } from './ui';
+import { linkSx, textButtonSx } from './ui';
 
 export const mobileValidator = (v: string) => (v.length === 10 ? null : 'Enter a valid mobile number!');
 
@@ -69,7 +69,7 @@ export default function LoginWithPhone() {
           .
         </Typography>
         <OrDivider />
-        <Button variant="text" onClick={() => nav.pop()}>
+        <Button variant="text" sx={textButtonSx} onClick={() => nav.pop()}>
           Login with Email
         </Button>
         <Typography align="center" sx={{ mt: 1 }}>

@@ -11,7 +11,7 @@ import { PasswordToggle, passwordEmptyValidator } from './Login';
 import { confirmValidator } from './PasswordSetPage';
 import { PasswordStrengthChecker } from './PasswordStrengthChecker';
 import { Illustration, Spinner, dismissKeyboard, nav, notice, supportEmail, useMounted, usePresenter } from './ui';
-import { linkSx } from './ui';
+import { linkSx, textButtonSx } from './ui';
 
 export default function MigrationEmailAndPasswordPage() {
   const presenter = usePresenter(LoginPresenter);
@@ -89,7 +89,7 @@ export default function MigrationEmailAndPasswordPage() {
           <Button variant="contained" size="large" onClick={() => void save()}>
             Save
           </Button>
-          <Button variant="text" sx={{ mt: 1 }} onClick={() => void signOutQuietly()}>
+          <Button variant="text" sx={{ ...textButtonSx, mt: 1 }} onClick={() => void signOutQuietly()}>
             Log out
           </Button>
         </>

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { currentAuthUser, getSignedInUser, reloadAuthUser, sendVerificationEmail, signOutQuietly, updateUserDoc } from '../../services/LoginListener';
 import { Utils } from '../../utils/Utils';
 import { useCountdown } from './countdown';
-import { Illustration, Spinner, nav, notice, useMounted } from './ui';
+import { Illustration, Spinner, nav, notice, textButtonSx, useMounted } from './ui';
 
 export default function VerifyEmailAwaitPage() {
   const mounted = useMounted();
@@ -69,10 +69,12 @@ export default function VerifyEmailAwaitPage() {
         ) : countdown.running ? (
           <Typography data-testid="resend-countdown">Resend in {Utils.parseSecondsToMinSeconds(countdown.remaining)}</Typography>
         ) : (
-          <Button onClick={() => void resend()}>Resend</Button>
+          <Button sx={textButtonSx} onClick={() => void resend()}>
+            Resend
+          </Button>
         )}
       </Box>
-      <Button variant="text" onClick={() => void signOutQuietly()}>
+      <Button variant="text" sx={textButtonSx} onClick={() => void signOutQuietly()}>
         Log out
       </Button>
     </Box>

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { getSignedInUser, signOutQuietly } from '../../services/LoginListener';
 import { maskEmail } from './countdown';
-import { Busy, Illustration, nav, notice, useBackAction, useMounted, usePresenter } from './ui';
+import { Busy, Illustration, nav, notice, textButtonSx, useBackAction, useMounted, usePresenter } from './ui';
 
 export default function VerifyEmailRequestPage() {
   const presenter = usePresenter(LoginPresenter);
@@ -56,7 +56,7 @@ export default function VerifyEmailRequestPage() {
         <Button variant="contained" size="large" disabled={!masked} onClick={() => void send()}>
           Send
         </Button>
-        <Button variant="text" sx={{ mt: 1 }} onClick={viaPhone}>
+        <Button variant="text" sx={{ ...textButtonSx, mt: 1 }} onClick={viaPhone}>
           Don&apos;t have access to this email?
         </Button>
       </Box>

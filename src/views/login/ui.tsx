@@ -48,6 +48,9 @@ export const LOADING_TEXT = '   Loading . . .';
 /** Text links: dark on the light screens, since the brand yellow is too faint for text. */
 export const linkSx = { color: 'text.primary', fontWeight: 600, textDecorationColor: 'inherit', verticalAlign: 'baseline' } as const;
 
+/** Text buttons: dark, since text in the brand yellow is unreadable on white. */
+export const textButtonSx = { color: 'text.primary', fontWeight: 600 } as const;
+
 export function Spinner() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }} data-testid="loading">

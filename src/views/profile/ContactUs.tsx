@@ -26,6 +26,7 @@ export default function ContactUs() {
         </Typography>
         <Button
           variant="outlined"
+          sx={{ borderColor: 'divider' }}
           startIcon={<img src="/assets/whatsapp.png" alt="" style={{ height: 24 }} />}
           onClick={() => openExternal(whatsAppAddress())}
         >
