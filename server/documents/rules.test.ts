@@ -105,6 +105,7 @@ describe('access rules', () => {
     { name: 'a collection-group query without the id filter is refused', r: req('list', null, SELLER, undefined, undefined, { group: 'favorites', where: [] }), expected: false },
     { name: 'another collection group is refused', r: req('list', null, SELLER, undefined, undefined, { group: 'pii', where: [['id', 'p1']] }), expected: false },
     { name: 'the listing owner marks a copy Sold', r: req('update', 'users/alice/favorites/p1', SELLER, favCopy, { ...favCopy, status: 'Sold' }), expected: true },
+    { name: 'the listing owner marks a copy Sold a second time (sold, edited back, sold again)', r: req('update', 'users/alice/favorites/p1', SELLER, { ...favCopy, status: 'Sold' }, { ...favCopy, status: 'Sold' }), expected: true },
     { name: 'the listing owner cannot change anything else', r: req('update', 'users/alice/favorites/p1', SELLER, favCopy, { ...favCopy, status: 'Sold', title: 'Scam' }), expected: false },
     { name: 'the listing owner cannot set another status', r: req('update', 'users/alice/favorites/p1', SELLER, favCopy, { ...favCopy, status: 'Public!' }), expected: false },
     { name: 'the listing owner cannot delete the copy', r: req('delete', 'users/alice/favorites/p1', SELLER, favCopy), expected: false },

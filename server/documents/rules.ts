@@ -178,8 +178,8 @@ const productUpdate: Allow = (c) => {
 
 const markFavoriteSold: Allow = (c) => {
   if (!acting(c) || !c.before || !c.after) return false;
-  const changed = changedKeys(c.before, c.after);
-  if (changed.length !== 1 || changed[0] !== 'status' || c.after.status !== 'Sold') return false;
+  // A copy already "Sold" is written again when a listing is sold a second time.
+  if (changedKeys(c.before, c.after).some((k) => k !== 'status') || c.after.status !== 'Sold') return false;
   const id = c.before.id;
   return typeof id === 'string' && safeLookup(c, `products/${id}`)?.postedByUid === c.auth!.uid;
 };
