@@ -168,6 +168,8 @@ describe('the wire protocol refuses bad messages', () => {
     { name: 'a malformed timestamp', msg: { t: 'commit', id: 1, writes: [{ op: 'set', path: 'users/x/searchHistory/h', data: { at: { __time__: 'yesterday' } } }] } },
     { name: 'a geographic point out of range', msg: { t: 'commit', id: 1, writes: [{ op: 'set', path: 'users/x/searchHistory/h', data: { g: { __geo__: [91, 0] } } }] } },
     { name: 'a reference to a collection', msg: { t: 'commit', id: 1, writes: [{ op: 'set', path: 'users/x/searchHistory/h', data: { r: { __ref__: 'users' } } }] } },
+    { name: 'document data that is itself a reference', msg: { t: 'commit', id: 1, writes: [{ op: 'set', path: 'users/x/searchHistory/h', data: { __ref__: 'users/x' } }] } },
+    { name: 'merged document data that is itself an increment', msg: { t: 'commit', id: 1, writes: [{ op: 'set', path: 'users/x/searchHistory/h', data: { __inc__: 1 }, merge: true }] } },
     { name: 'an unknown tag', msg: { t: 'commit', id: 1, writes: [{ op: 'set', path: 'users/x/searchHistory/h', data: { r: { __eval__: 'x' } } }] } },
     { name: 'a query filter operator other than ==', msg: { t: 'query', id: 1, q: { collection: 'products', where: [['a', '!=', 1]] } } },
     { name: 'a query naming no collection', msg: { t: 'query', id: 1, q: { where: [] } } },

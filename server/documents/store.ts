@@ -370,6 +370,10 @@ function checkWrite(w: unknown): WireWrite {
     }
     return { op: 'update', path: x.path, data: data as JsonMap };
   }
+  // Top-level keys are field names: a lone tag would store the document as one typed value.
+  for (const k of Object.keys(data)) {
+    if (/^__.*__$/.test(k)) throw new DatabaseError('invalid-argument', `Reserved field name "${k}"`);
+  }
   checkWireValue(data, true);
   return { op: 'set', path: x.path, data: data as JsonMap, merge: (x as { merge?: unknown }).merge === true };
 }
