@@ -28,6 +28,8 @@ test('identity verification: details, selfie, both proof sides, approval, then "
   // The fake camera of Chromium serves the selfie.
   await app.expectScreen('KycSelfie');
   await expect(app.button('Proceed')).toBeDisabled();
+  // The camera area fills the free height: the button below it stays on the screen.
+  await expect(app.button('Proceed')).toBeInViewport({ ratio: 1 });
   await expect(app.currentScreen.getByTestId('selfie-preview')).toBeVisible();
   await app.currentScreen.getByRole('button', { name: 'Take selfie' }).click();
   await expect(app.currentScreen.getByTestId('selfie-picture')).toBeVisible();
