@@ -128,6 +128,17 @@ describe('access rules through the adapter', () => {
     expect(errors).toEqual(['permission-denied']);
   });
 
+  it('a session stops acting for an account once the back office disables it', async () => {
+    const me = await signedIn('not-verified');
+    const kyc = me.db.doc(`users/${me.uid}/pii/kyc`);
+    expect(await outcome(() => kyc.set({ proofType: '', selfieUrl: 'x' }))).toBe('ok');
+    await server.ctx.services.auth!.disableUser(me.uid);
+    // Same connection, same token: the client has no reason to send a new one.
+    expect(await outcome(() => kyc.get())).toBe('permission-denied');
+    expect(await outcome(() => kyc.set({ proofType: '', selfieUrl: 'y' }))).toBe('permission-denied');
+    expect((await admin.get(kyc.path)).data?.selfieUrl).toBe('x');
+  });
+
   it('the admin API bypasses the rules and tells onChange listeners', async () => {
     const seen: Array<{ path: string; before: unknown; after: unknown }> = [];
     const stop = admin.onChange((c) => seen.push(c));

@@ -30,6 +30,8 @@ interface Watch {
 interface Session {
   ws: WebSocket;
   auth: RuleAuth | null;
+  /** The ID token behind `auth`, checked again before every operation. */
+  token: string | null;
   queue: Promise<void>;
   watches: Map<number, Watch>;
 }
@@ -179,6 +181,20 @@ export function createDocumentsCore(ctx: ServerContext) {
     return isAllowed(listRequest(auth, w.q!), lookup);
   }
 
+  /** Who the session's token names now: an expired token, a disabled account or a revoked session names nobody. */
+  async function authenticate(session: Session): Promise<void> {
+    const claims = session.token && ctx.services.auth ? await ctx.services.auth.verifyIdToken(session.token) : null;
+    const was = session.auth;
+    session.auth = claims ? { uid: claims.uid, ...(claims.restricted ? { restricted: true } : {}) } : null;
+    if (was?.uid === session.auth?.uid && was?.restricted === session.auth?.restricted) return;
+    for (const w of [...session.watches.values()]) {
+      if (!mayWatch(w, session.auth)) {
+        removeWatch(w);
+        send(session, { t: 'watch-err', id: w.id, code: 'permission-denied', message: PERMISSION_DENIED });
+      }
+    }
+  }
+
   async function handle(session: Session, raw: string): Promise<void> {
     let msg: Record<string, unknown>;
     try {
@@ -189,17 +205,11 @@ export function createDocumentsCore(ctx: ServerContext) {
     }
     const id = typeof msg.id === 'number' ? msg.id : 0;
     try {
+      if (msg.t !== 'auth' && msg.t !== 'unlisten' && session.token !== null) await authenticate(session);
       switch (msg.t) {
         case 'auth': {
-          const token = typeof msg.token === 'string' ? msg.token : null;
-          const claims = token && ctx.services.auth ? await ctx.services.auth.verifyIdToken(token) : null;
-          session.auth = claims ? { uid: claims.uid, ...(claims.restricted ? { restricted: true } : {}) } : null;
-          for (const w of [...session.watches.values()]) {
-            if (!mayWatch(w, session.auth)) {
-              removeWatch(w);
-              send(session, { t: 'watch-err', id: w.id, code: 'permission-denied', message: PERMISSION_DENIED });
-            }
-          }
+          session.token = typeof msg.token === 'string' ? msg.token : null;
+          await authenticate(session);
           return;
         }
         case 'get': {
@@ -280,7 +290,7 @@ export function createDocumentsCore(ctx: ServerContext) {
   wss.on('connection', (ws: WebSocket) => {
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
-    const session: Session = { ws, auth: null, queue: Promise.resolve(), watches: new Map() };
+    const session: Session = { ws, auth: null, token: null, queue: Promise.resolve(), watches: new Map() };
     ws.on('message', (data) => {
       const raw = data.toString();
       session.queue = session.queue.then(() => handle(session, raw));
