@@ -40,6 +40,16 @@ describe('local server', () => {
     );
   });
 
+  it('creates its data directory readable by its owner only (identity photos and accounts live there)', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-mode-'));
+    const dataDir = path.join(parent, 'fresh', 'data');
+    const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
+    await s.close();
+    const mode = fs.statSync(dataDir).mode & 0o777;
+    fs.rmSync(parent, { recursive: true, force: true });
+    expect(mode).toBe(0o700);
+  });
+
   it.each([
     { name: 'broken JSON to a callable function', method: 'POST', path: '/functions/isUserExist', body: '{oops' },
     { name: 'a bare null to a callable function', method: 'POST', path: '/functions/isUserExist', body: 'null' },

@@ -33,7 +33,8 @@ export function publicHost(
 
 function prepareDataDir(dir: string): void {
   try {
-    fs.mkdirSync(dir, { recursive: true });
+    // The database (accounts, identity documents) and uploaded files inherit no looser access.
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     fs.accessSync(dir, fs.constants.W_OK);
   } catch {
     throw new StartupError(`Cannot write to the data directory ${dir}`);
