@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
 import { expect, test } from '../../fixtures';
 
 async function open(page: Page) {
@@ -56,4 +57,41 @@ test('an illustration prints the credit line it carries, and ours carry none', a
   await expect(page.getByText('Drawn by a friend')).toBeVisible();
   await expect(page.getByText('Image by storyset on Freepik')).toHaveCount(0);
   await expect(page.getByTestId('product-card-shimmer')).toHaveCount(2);
+});
+
+test('the card placeholder carries one highlight across the whole card, slanted and sweeping left to right', async ({ page }) => {
+  await open(page);
+  const card = page.getByTestId('product-card-shimmer').first();
+  const { width: w } = (await card.boundingBox())!;
+  // The brightest stop sits at 0.3 of the way from (0, 0.35w) to (w, 0.65w), the gradient
+  // box shifted by dx (−w at the start of a sweep, +w at its end); its stripe runs
+  // perpendicular to that line.
+  const peakAt = (y: number, dx: number) => dx + 0.3 * w - 0.3 * (y - 0.44 * w);
+  for (const { ms, dx } of [
+    { ms: 750, dx: 0 },
+    { ms: 1000, dx: w / 3 },
+  ]) {
+    await card.evaluate((el, t) => {
+      for (const a of el.getAnimations({ subtree: true })) {
+        a.pause();
+        a.currentTime = t;
+      }
+    }, ms);
+    const shot = jpeg.decode(await card.screenshot({ type: 'jpeg', quality: 100, scale: 'css' }), { useTArray: true });
+    const red = (x: number, y: number) => shot.data[(y * shot.width + x) * 4];
+    // Rows through the image block and through the first text bar, inside the shapes (the
+    // gaps between them are white).
+    for (const { y, inset } of [
+      { y: Math.round(0.2 * w), inset: 2 },
+      { y: Math.round(0.55 * w), inset: 2 },
+      { y: Math.round(w - 54 + 1 + 6 + 9), inset: 9 },
+    ]) {
+      const row = Array.from({ length: shot.width - 2 * inset }, (_, i) => ({ x: i + inset, r: red(i + inset, y) }));
+      const top = Math.max(...row.map((p) => p.r));
+      const brightest = row.filter((p) => p.r >= top - 1).map((p) => p.x);
+      const found = brightest.reduce((s, x) => s + x, 0) / brightest.length;
+      expect(top, `highlight on row ${y} at ${ms} ms`).toBeGreaterThan(240);
+      expect(Math.abs(found - peakAt(y, dx)), `row ${y} at ${ms} ms: peak at ${found}`).toBeLessThan(5);
+    }
+  }
 });

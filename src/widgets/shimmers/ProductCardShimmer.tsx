@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { shimmerSx } from './shimmer';
+import { shimmerIn } from './shimmer';
 
 interface Props {
   /** Card width in px; 45 % of the screen width when absent. */
@@ -10,6 +10,11 @@ interface Props {
 /** The placeholder of a listing card: a square with an image block and two text bars, all shimmering. */
 export function ProductCardShimmer({ width, plain = false }: Props) {
   const w = width !== undefined ? `${width}px` : '45vw';
+  // One highlight across the whole card: every shape is painted as a window onto it.
+  const border = plain ? 0 : 1;
+  const barHeight = (54 - 2 * border - 12 - 4) / 2;
+  const barsTop = `calc(${w} - 54px + ${border + 6}px)`;
+  const card = (x: string, y: string) => shimmerIn({ width: w, height: w, x, y });
   return (
     <Box
       data-testid="product-card-shimmer"
@@ -36,7 +41,7 @@ export function ProductCardShimmer({ width, plain = false }: Props) {
     >
       <Box
         sx={{
-          ...shimmerSx,
+          ...card(`${border}px`, `${border}px`),
           width: '100%',
           height: `calc(${w} - 54px)`,
           flex: 'none',
@@ -45,8 +50,14 @@ export function ProductCardShimmer({ width, plain = false }: Props) {
         }}
       />
       <Box sx={{ flex: 1, p: '6px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
-        <Box sx={{ ...shimmerSx, flex: 1, borderRadius: '16px' }} />
-        <Box sx={{ ...shimmerSx, flex: 1, borderRadius: '16px' }} />
+        <Box sx={{ ...card(`${border + 6}px`, barsTop), flex: 1, borderRadius: '16px' }} />
+        <Box
+          sx={{
+            ...card(`${border + 6}px`, `calc(${barsTop} + ${barHeight + 4}px)`),
+            flex: 1,
+            borderRadius: '16px',
+          }}
+        />
       </Box>
     </Box>
   );
