@@ -95,3 +95,25 @@ test('the card placeholder carries one highlight across the whole card, slanted 
     }
   }
 });
+
+test('the logo indicator fades in from nothing and settles into its one-second pulse', async ({ page }) => {
+  await open(page);
+  const logo = page.locator('img[role="progressbar"]');
+  const opacityAt = (ms: number) =>
+    logo.evaluate((el, t) => {
+      // The document timeline fixes the time of both the fade-in and the delayed cycle.
+      for (const a of el.getAnimations()) a.pause();
+      for (const a of el.getAnimations()) a.currentTime = t;
+      return Number(getComputedStyle(el).opacity);
+    }, ms);
+  for (const { ms, expected } of [
+    { ms: 0, expected: 0 },
+    { ms: 500, expected: 0.5 - 1 + Math.exp(-0.5) },
+    { ms: 1000, expected: 1 / Math.E },
+    { ms: 6000, expected: 0.58 },
+    { ms: 6459, expected: 0.459 },
+    { ms: 12459, expected: 0.459 },
+  ]) {
+    expect(Math.abs((await opacityAt(ms)) - expected), `opacity at ${ms} ms`).toBeLessThan(0.005);
+  }
+});

@@ -2,11 +2,11 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import logo from '../../assets/logo.svg';
+import { SETTLE_SECONDS, pulseKeyframes } from './logoPulse';
 
-const pulse = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
+// The fade-in from nothing, then the settled one-second cycle repeating without end.
+const fadeIn = keyframes(pulseKeyframes(0, SETTLE_SECONDS));
+const cycle = keyframes(pulseKeyframes(SETTLE_SECONDS, 1));
 
 /** The spinner, or the app logo pulsing in an 80 × 80 box. */
 export function LoadingIndicator({ useSpinner = false }: { useSpinner?: boolean }) {
@@ -28,7 +28,7 @@ export function LoadingIndicator({ useSpinner = false }: { useSpinner?: boolean 
         width: 80,
         height: 80,
         objectFit: 'contain',
-        animation: `${pulse} 1s ease-in-out infinite alternate`,
+        animation: `${fadeIn} ${SETTLE_SECONDS}s linear, ${cycle} 1s linear ${SETTLE_SECONDS}s infinite`,
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     />
