@@ -194,6 +194,30 @@ describe('authentication failures', () => {
   });
 });
 
+describe('guesses sent all at once', () => {
+  it('count before the slow hash, so parallel wrong passwords get no more than five tries', async () => {
+    const own = await startTestServer();
+    try {
+      const email = unique('parallel');
+      await own.ctx.services.auth!.createUser({ email, password: 'secret123' });
+      const codes = await Promise.all(
+        Array.from({ length: 12 }, async (_, i) => {
+          const res = await fetch(`${own.url}/auth/signIn`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email, password: `wrong-${i}` }),
+          });
+          return ((await res.json()) as { error: { code: string } }).error.code;
+        }),
+      );
+      expect(codes.filter((c) => c === 'wrong-password').length).toBeLessThanOrEqual(5);
+      expect(codes.filter((c) => c !== 'wrong-password').every((c) => c === 'too-many-requests')).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('per-address limit', () => {
   it('twenty failures from one address block it for every account', async () => {
     const own = await startTestServer();

@@ -478,6 +478,11 @@ export class AuthCore {
     if (accountKey) this.accountLimiter.fail(`acct:${accountKey}`);
   }
 
+  private forgiven(accountKey: string, address: string): void {
+    this.addressLimiter.forgive(`ip:${address}`);
+    this.accountLimiter.forgive(`acct:${accountKey}`);
+  }
+
   // ---------- e-mail and password ----------
 
   async signUp(emailIn: unknown, passwordIn: unknown): Promise<SessionResult> {
@@ -501,10 +506,12 @@ export class AuthCore {
       this.failed(null, address);
       return fail('user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.');
     }
+    // Counted before the slow hash, so that guesses sent in parallel cannot all pass the guard.
+    this.failed(email, address);
     if (!(await verifyPassword(passwordIn as string, row.password_hash))) {
-      this.failed(email, address);
       return fail('wrong-password', 'The password is invalid or the user does not have a password.');
     }
+    this.forgiven(email, address);
     if (row.disabled) fail('user-disabled', 'The user account has been disabled by an administrator.');
     this.accountLimiter.reset(`acct:${email}`);
     return this.startSession(row, 'password');
@@ -593,10 +600,9 @@ export class AuthCore {
       | { sub: string; email: string; display_name: string | null; photo_url: string | null; password_hash: string }
       | undefined;
     if (rec) {
-      if (!(await verifyPassword(password, rec.password_hash))) {
-        this.failed(`google:${email}`, address);
-        fail('wrong-password', 'The password is invalid.');
-      }
+      this.failed(`google:${email}`, address);
+      if (!(await verifyPassword(password, rec.password_hash))) fail('wrong-password', 'The password is invalid.');
+      this.forgiven(`google:${email}`, address);
     } else {
       checkNewPassword(password);
       const name = typeof nameIn === 'string' && nameIn.trim() ? nameIn.trim().slice(0, 100) : email.split('@')[0];
