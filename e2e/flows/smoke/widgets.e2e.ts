@@ -117,3 +117,25 @@ test('the logo indicator fades in from nothing and settles into its one-second p
     expect(Math.abs((await opacityAt(ms)) - expected), `opacity at ${ms} ms`).toBeLessThan(0.005);
   }
 });
+
+test('a collapsed child fades back in over 500 ms when shown again; shown from the start it does not fade', async ({ page }) => {
+  await open(page);
+  const child = page.getByText('Collapsing child').locator('..');
+  const fades = () => child.evaluate((el) => el.getAnimations().map((a) => (a.effect as KeyframeEffect).getTiming().duration));
+  expect(await fades()).toEqual([]);
+  await page.getByRole('button', { name: 'Toggle visibility' }).click();
+  await expect(page.getByText('Replacement')).toBeVisible();
+  // Show it and look at once, in the same task, so the fade cannot have ended already.
+  const running = await page.evaluate(async () => {
+    const toggle = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Toggle visibility')!;
+    toggle.click();
+    await Promise.resolve();
+    const el = [...document.querySelectorAll('span')].find((s) => s.textContent === 'Collapsing child')!.parentElement!;
+    return el.getAnimations().map((a) => ({
+      property: (a as CSSTransition).transitionProperty,
+      duration: (a.effect as KeyframeEffect).getTiming().duration,
+      from: Number(((a.effect as KeyframeEffect).getKeyframes()[0] as { opacity?: string }).opacity),
+    }));
+  });
+  expect(running).toEqual([{ property: 'opacity', duration: 500, from: 0 }]);
+});

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 
 interface Props {
@@ -16,6 +17,10 @@ interface Props {
  */
 export function AnimatedVisibility({ visible, keepSpace = false, replacement = null, children }: Props) {
   const collapsed = !visible && !keepSpace;
+  // Coming back from out of the layout the child would appear at once: start it at zero
+  // so it fades in too. Never on the first showing, which is not a change.
+  const hasCollapsed = useRef(false);
+  if (collapsed) hasCollapsed.current = true;
   return (
     <>
       <Box
@@ -23,6 +28,7 @@ export function AnimatedVisibility({ visible, keepSpace = false, replacement = n
           opacity: visible ? 1 : 0,
           transition: 'opacity 500ms',
           display: collapsed ? 'none' : undefined,
+          ...(hasCollapsed.current ? { '@starting-style': { opacity: 0 } } : {}),
         }}
       >
         {children}
