@@ -75,6 +75,8 @@ describe('filters', () => {
     { name: '_geoRadius with a word', filter: '_geoRadius(a, 77, 10)', message: /expects numbers/ },
     { name: 'IN without brackets', filter: 'brand IN Tata', message: /Expected `\[`/ },
     { name: 'not a string', filter: 42, message: /expected an array/ },
+    { name: 'nested past any real filter', filter: `${'('.repeat(5000)}brand = Tata${')'.repeat(5000)}`, message: /maximum depth/ },
+    { name: 'a long chain of NOT', filter: `${'NOT '.repeat(5000)}brand = Tata`, message: /maximum depth/ },
   ])('malformed filter: $name', ({ filter, message }) => {
     const err = errorOf({ filter });
     expect(err).toMatchObject({ status: 400, code: 'invalid_search_filter' });

@@ -23,6 +23,8 @@ interface Token {
 
 const OPERATIONS =
   'Was expecting an operation `=`, `!=`, `>=`, `>`, `<=`, `<`, `IN`, `NOT IN`, `TO`, `EXISTS`, `NOT EXISTS`, `IS NULL`, `IS NOT NULL`, `IS EMPTY`, `IS NOT EMPTY`, `_geoRadius`, or `_geoBoundingBox`';
+/** Far beyond any filter the app builds; each level costs a few stack frames. */
+const MAX_FILTER_DEPTH = 200;
 const WORD_STOP = new Set([' ', '\t', '\n', '\r', '(', ')', '[', ']', ',', '=', '!', '<', '>', "'", '"']);
 const KEYWORDS = new Set(['AND', 'OR', 'NOT', 'TO', 'IN', 'EXISTS', 'IS', 'NULL', 'EMPTY']);
 
@@ -242,18 +244,31 @@ export function parseFilter(input: string, rules?: FilterRules): FilterNode | nu
     return values;
   };
 
+  // Parsing and evaluating recurse once per level: a deep filter must fail as a filter, not overflow the stack.
+  let depth = 0;
+  const nested = <T>(t: Token, inner: () => T): T => {
+    if (++depth > MAX_FILTER_DEPTH) {
+      fail(input, t.start, input.length, 'The filter exceeded the maximum depth limit. Try rewriting the filter so that it contains fewer nested conditions.');
+    }
+    const out = inner();
+    depth--;
+    return out;
+  };
+
   const primary = (): FilterNode => {
     const t = peek();
     if (t.kind === 'punct' && t.text === '(') {
       next();
-      const inner = or();
-      const close = next();
-      if (close.text !== ')') fail(input, t.start, close.end, `Expression \`${input.slice(t.start)}\` is missing the following closing delimiter: \`)\`.`);
-      return inner;
+      return nested(t, () => {
+        const inner = or();
+        const close = next();
+        if (close.text !== ')') fail(input, t.start, close.end, `Expression \`${input.slice(t.start)}\` is missing the following closing delimiter: \`)\`.`);
+        return inner;
+      });
     }
     if (isKw(t, 'NOT')) {
       next();
-      return { kind: 'not', item: primary() };
+      return nested(t, (): FilterNode => ({ kind: 'not', item: primary() }));
     }
     return condition();
   };
