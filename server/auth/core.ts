@@ -844,12 +844,12 @@ export class AuthCore {
 
   // ---------- action codes (mails) ----------
 
-  private newActionCode(kind: 'VERIFY_EMAIL' | 'PASSWORD_RESET', row: UserRow, continueUrl: string | null): string {
+  private newActionCode(kind: 'VERIFY_EMAIL' | 'PASSWORD_RESET', row: UserRow, continueUrl: string | null, sessionId: string | null = null): string {
     const code = randomToken(24);
     const ttl = kind === 'PASSWORD_RESET' ? RESET_CODE_TTL_MS : VERIFY_CODE_TTL_MS;
     this.db
-      .prepare('INSERT INTO auth_action_codes (code_hash, kind, uid, email, continue_url, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(sha256(code), kind, row.uid, row.email, continueUrl, Date.now() + ttl);
+      .prepare('INSERT INTO auth_action_codes (code_hash, kind, uid, email, continue_url, expires_at, session_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(sha256(code), kind, row.uid, row.email, continueUrl, Date.now() + ttl, sessionId);
     return code;
   }
 
@@ -862,7 +862,9 @@ export class AuthCore {
   }
 
   async sendVerificationEmail(token: unknown, continueUrl: string | null): Promise<void> {
-    let { row } = this.caller(token);
+    const caller = this.caller(token);
+    const { session } = caller;
+    let { row } = caller;
     if (!row.email) {
       // Old mobile-number accounts have their address only in their user document.
       const recorded = await this.recordedEmail(row.uid);
@@ -873,7 +875,7 @@ export class AuthCore {
     }
     if (!row.email) fail('invalid-email', 'The account has no email address.');
     if (row.email_verified) return;
-    const code = this.newActionCode('VERIFY_EMAIL', row, continueUrl);
+    const code = this.newActionCode('VERIFY_EMAIL', row, continueUrl, session.id);
     const link = this.actionLink('verifyEmail', code, continueUrl);
     this.outbox.mail(row.email!, 'Verify your email for Gearloft', `Follow this link to verify your email address.\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.`, link);
   }
@@ -895,7 +897,7 @@ export class AuthCore {
     const rec =
       typeof code === 'string' && code
         ? (this.q('SELECT * FROM auth_action_codes WHERE code_hash = ?').get(sha256(code)) as
-            | { code_hash: string; kind: string; uid: string; email: string; continue_url: string | null; expires_at: number; used: number }
+            | { code_hash: string; kind: string; uid: string; email: string; continue_url: string | null; expires_at: number; used: number; session_id: string | null }
             | undefined)
         : undefined;
     if (!rec || rec.kind !== kind || rec.used) return fail('invalid-action-code', 'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.');
@@ -911,8 +913,9 @@ export class AuthCore {
     this.db.transaction(() => {
       this.q('UPDATE auth_action_codes SET used = 1 WHERE code_hash = ?').run(rec.code_hash);
       this.q('UPDATE auth_users SET email_verified = 1 WHERE uid = ?').run(row.uid);
-      // Reading the mailbox proves control of the account: migration sessions become full ones.
-      this.q('UPDATE auth_sessions SET restricted = 0 WHERE uid = ?').run(row.uid);
+      // Reading the mailbox proves control of the account for the session that asked for the
+      // mail; another migration session (anyone who knows the number may start one) stays restricted.
+      this.q('UPDATE auth_sessions SET restricted = 0 WHERE id = ? AND uid = ?').run(rec.session_id, row.uid);
     })();
     return { email: rec.email, continueUrl: rec.continue_url };
   }

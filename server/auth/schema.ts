@@ -43,7 +43,8 @@ export function createAuthTables(db: Database.Database): void {
       email TEXT NOT NULL,
       continue_url TEXT,
       expires_at INTEGER NOT NULL,
-      used INTEGER NOT NULL DEFAULT 0
+      used INTEGER NOT NULL DEFAULT 0,
+      session_id TEXT
     );
     CREATE TABLE IF NOT EXISTS auth_phone_codes (
       id TEXT PRIMARY KEY,
@@ -71,4 +72,7 @@ export function createAuthTables(db: Database.Database): void {
       created_at INTEGER NOT NULL
     );
   `);
+  // Data directories made before verification mails named the session that asked for them.
+  const codeColumns = db.prepare('PRAGMA table_info(auth_action_codes)').all() as Array<{ name: string }>;
+  if (!codeColumns.some((c) => c.name === 'session_id')) db.exec('ALTER TABLE auth_action_codes ADD COLUMN session_id TEXT');
 }

@@ -186,6 +186,23 @@ describe('getMigrationStatus', () => {
     expect((await auth.verifyIdToken((await a.getIdToken())!))!.restricted).toBeUndefined();
     await a.updatePassword('finally-1');
   });
+  it("the owner's verified address lifts only the session that asked for the mail, not one a stranger holds", async () => {
+    const p = uniquePhone();
+    const email = unique('legacy-race');
+    const { uid } = await auth.createUser({ phoneNumber: p });
+    await docs.set(`users/${uid}`, { mobile: p, email, name: 'Raced' });
+    const stranger = app();
+    await stranger.auth.signInWithCustomToken(((await call(stranger.functions, 'getMigrationStatus', { mobile: p })) as { customToken: string }).customToken);
+    const owner = app();
+    await owner.auth.signInWithCustomToken(((await call(owner.functions, 'getMigrationStatus', { mobile: p })) as { customToken: string }).customToken);
+    await owner.auth.sendEmailVerification();
+    const link = auth.outbox().filter((m) => m.to === email).at(-1)!.link!;
+    await owner.auth.applyActionCode(new URL(link).searchParams.get('oobCode')!);
+    expect((await auth.verifyIdToken((await owner.auth.getIdToken())!))!.restricted).toBeUndefined();
+    expect((await auth.verifyIdToken((await stranger.auth.getIdToken())!))!.restricted).toBe(true);
+    await expect(stranger.auth.updatePassword('takeover-2')).rejects.toMatchObject({ code: 'requires-recent-login' });
+  });
+
   it('a legacy account without an address in its account gets the mail at the address of its document', async () => {
     const p = uniquePhone();
     const email = unique('legacy-doc-only');
