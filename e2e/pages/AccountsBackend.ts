@@ -32,7 +32,8 @@ export function uniqueMobileDigits(): string {
  * An account from before e-mail sign-in: a phone-number account whose user document has
  * a name and an address but no migration version.
  */
-export async function createLegacyAccount(digits: string, name: string, email: string): Promise<string> {
+/** A mobile-number account as the old app left it; `email` null when it never stored one. */
+export async function createLegacyAccount(digits: string, name: string, email: string | null): Promise<string> {
   const p = backendClient();
   const phone = `+91${digits}`;
   const id = await new Promise<string>((resolve, reject) => {

@@ -17,6 +17,9 @@ describe('routeForAuthEvent', () => {
     { name: 'empty name still counts as present', input: { skip: false, signedIn: true, record: { name: '', email: 'a@b.co' }, emailVerified: true }, expected: 'Home' },
     { name: 'account still on mobile sign-in, address unverified', input: { skip: false, signedIn: true, record: legacy, emailVerified: false }, expected: 'VerifyEmailRequestPage' },
     { name: 'account still on mobile sign-in, address verified', input: { skip: false, signedIn: true, record: legacy, emailVerified: true }, expected: 'Home' },
+    { name: 'account still on mobile sign-in, no address in its document', input: { skip: false, signedIn: true, record: { name: 'Old', email: null }, emailVerified: false }, expected: 'VerifyEmailRequestPage' },
+    { name: 'account still on mobile sign-in, no name in its document', input: { skip: false, signedIn: true, record: { email: 'old@example.com' }, emailVerified: false }, expected: 'VerifyEmailRequestPage' },
+    { name: 'moved account without an address still registers', input: { skip: false, signedIn: true, record: { name: 'A', email: null, migrationVersion: '1' }, emailVerified: false }, expected: 'RegisterPage' },
     { name: 'phone-code confirmation event', input: { skip: true, signedIn: true, record: complete, emailVerified: true }, expected: null },
     { name: 'skipped sign-out event', input: { skip: true, signedIn: false, record: null, emailVerified: false }, expected: null },
   ])('$name', ({ input, expected }) => {

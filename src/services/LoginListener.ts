@@ -25,10 +25,12 @@ export interface AuthEventFacts {
 export function routeForAuthEvent(f: AuthEventFacts): AuthRoute | null {
   if (f.skip) return null;
   if (!f.signedIn) return 'LoginView';
+  // An account still on mobile-number sign-in first proves it owns the stored address or the
+  // number, also when its document has no address yet (registration could not ask for one).
+  const legacy = f.record != null && f.record.migrationVersion == null;
+  if (legacy && !f.emailVerified) return 'VerifyEmailRequestPage';
   if (!f.record || f.record.name == null || f.record.email == null) return 'RegisterPage';
-  if (f.emailVerified) return 'Home';
-  // An account still on mobile-number sign-in first proves it owns the stored address or the number.
-  return f.record.migrationVersion == null ? 'VerifyEmailRequestPage' : 'VerifyEmailAwaitPage';
+  return f.emailVerified ? 'Home' : 'VerifyEmailAwaitPage';
 }
 
 // ---------------------------------------------------------------------------------------

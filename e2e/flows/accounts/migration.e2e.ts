@@ -62,6 +62,38 @@ async function uidOf(email: string): Promise<string> {
   return uid;
 }
 
+test('a legacy account without a stored e-mail proves its number and then sets e-mail and password', async ({ page, context }) => {
+  const app = new AccountsPages(page);
+  const digits = uniqueMobileDigits();
+  const newEmail = `${unique('noaddr')}@example.com`;
+  await createLegacyAccount(digits, 'Suresh Patil', null);
+
+  await app.openSignIn();
+  await openByName(page, 'LoginWithPhoneView');
+  await app.field('Mobile Number').fill(digits);
+  await app.button('Login').click();
+  // Not the registration screen: there the address could be neither shown nor typed.
+  await app.expectScreen('VerifyEmailRequestPage');
+  await expect(app.button('Send')).toBeDisabled();
+  await app.button("Don't have access to this email?").click();
+  await app.expectScreen('VerifyOtpPage');
+  await app.currentScreen.getByLabel('OTP digit 1').fill(await new Outbox(page.request).smsCode(`+91${digits}`));
+  await app.expectScreen('MigrationChangeEmailPage');
+  await expect(app.field('Email')).toHaveValue('');
+
+  await app.field('Email').fill(newEmail);
+  await app.field('Password').fill(STRONG_PASSWORD);
+  await app.field('Confirm Password').fill(STRONG_PASSWORD);
+  await app.button('Save').click();
+  await app.expectScreen('VerifyEmailAwaitPage');
+  const { link } = await new Outbox(page.request).latest(newEmail, 'email');
+  const mail = await context.newPage();
+  await mail.goto(link!);
+  await expect(mail.getByText('Your email has been verified')).toBeVisible();
+  await mail.close();
+  await app.expectTabShell(0);
+});
+
 test('a number without an account shows its notice and stays on the mobile screen', async ({ page }) => {
   const app = new AccountsPages(page);
   const email = `${unique('moved')}@example.com`;
