@@ -189,4 +189,11 @@ describe('the wire protocol refuses bad messages', () => {
     const [reply] = await exchange([msg]);
     expect(reply).toMatchObject({ t: 'err', code: 'invalid-argument' });
   });
+
+  it('a transaction may not rest on a document the caller cannot read (its version would tell whether it exists)', async () => {
+    await admin.set('users/probed/pii/kyc', { selfieUrl: 'x' });
+    const { version } = await admin.get('users/probed/pii/kyc');
+    const replies = await exchange([0, version].map((v, i) => ({ t: 'commit', id: i + 1, writes: [], reads: [{ p: 'users/probed/pii/kyc', v }] })));
+    expect(replies).toEqual([0, 1].map((i) => expect.objectContaining({ t: 'err', id: i + 1, code: 'permission-denied' })));
+  });
 });

@@ -229,6 +229,12 @@ export function createDocumentsCore(ctx: ServerContext) {
         }
         case 'commit': {
           const reads = msg.reads === undefined ? undefined : checkReads(msg.reads);
+          // Whether a read still holds tells a document's version, so it needs read access.
+          for (const r of reads ?? []) {
+            if (!isAllowed({ auth: session.auth, access: 'get', path: r.p, before: lookup(r.p) }, lookup)) {
+              throw new DatabaseError('permission-denied', PERMISSION_DENIED);
+            }
+          }
           commit(msg.writes as WireWrite[], reads, session.auth);
           send(session, { t: 'ok', id });
           return;
