@@ -68,6 +68,7 @@ test('identity verification: details, selfie, both proof sides, approval, then "
 
   await admin('kyc', 'approve', account.email);
   await expect(app.currentScreen.getByTestId('kyc-status')).toHaveText('You are verified');
+  await expect(app.currentScreen.getByTestId('kyc-status')).toBeInViewport({ ratio: 1 });
   await app.currentScreen.getByRole('button', { name: 'Post ad' }).click();
   await app.expectScreen('PostAdPage');
 });

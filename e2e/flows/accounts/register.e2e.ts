@@ -53,6 +53,16 @@ test('the login e-mail field keeps the trimmed lower-case form and validates', a
   await expect(app.currentScreen.getByText('Enter a valid email.')).toBeVisible();
 });
 
+test('the sign-in and reset cards are 85 % of the screen width', async ({ page }) => {
+  const app = new AccountsPages(page);
+  await app.openSignIn();
+  const width = async () => (await app.currentScreen.getByTestId('auth-card').boundingBox())!.width;
+  expect(Math.round(await width())).toBe(Math.round(0.85 * page.viewportSize()!.width));
+  await app.button('Forgot password?').click();
+  await app.expectScreen('ForgotPassword');
+  expect(Math.round(await width())).toBe(Math.round(0.85 * page.viewportSize()!.width));
+});
+
 test('a signed-in account without a user document completes its registration', async ({ page }) => {
   const { backendClient } = await import('../../pages/AccountsBackend');
   const email = `${unique('nodoc')}@example.com`;

@@ -93,7 +93,10 @@ export function Illustration({ src, height, radius = 0 }: { src: string; height:
 /** The 85 %-wide card of the sign-in and reset screens. */
 export function AuthCard({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ width: '85vw', mx: 'auto', p: 2, borderRadius: 3, boxShadow: 3, bgcolor: 'background.paper', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid="auth-card"
+      sx={{ width: '85vw', boxSizing: 'border-box', mx: 'auto', p: 2, borderRadius: 3, boxShadow: 3, bgcolor: 'background.paper', display: 'flex', flexDirection: 'column' }}
+    >
       {children}
     </Box>
   );
