@@ -190,6 +190,12 @@ describe('the wire protocol refuses bad messages', () => {
     expect(reply).toMatchObject({ t: 'err', code: 'invalid-argument' });
   });
 
+  it("an update of somebody else's document fails alike whether it exists or not (else it tells who favourited what)", async () => {
+    await admin.set('users/fan/favorites/p1', { id: 'p1', status: 'Public' });
+    const replies = await exchange(['p1', 'p2'].map((id, i) => ({ t: 'commit', id: i + 1, writes: [{ op: 'update', path: `users/fan/favorites/${id}`, data: { status: 'Public' } }] })));
+    expect(replies.map((r) => r.code)).toEqual(['permission-denied', 'permission-denied']);
+  });
+
   it('a transaction may not rest on a document the caller cannot read (its version would tell whether it exists)', async () => {
     await admin.set('users/probed/pii/kyc', { selfieUrl: 'x' });
     const { version } = await admin.get('users/probed/pii/kyc');

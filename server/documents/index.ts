@@ -157,6 +157,7 @@ export function createDocumentsCore(ctx: ServerContext) {
         ? null
         : (planned: PlannedWrite[]) => {
             for (const pw of planned) {
+              // An update of a missing document (neither before nor after) is judged as a delete: who may touch it at all.
               const access = pw.after === undefined ? 'delete' : pw.before === undefined ? 'create' : 'update';
               const req: RuleRequest = { auth, access, path: pw.write.path, before: pw.before, after: pw.after };
               if (!isAllowed(req, lookup)) throw new DatabaseError('permission-denied', PERMISSION_DENIED);

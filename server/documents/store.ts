@@ -293,6 +293,7 @@ export class DocumentStore {
       const firstBefore = new Map<string, JsonMap | undefined>();
       const firstVersion = new Map<string, number>();
       const planned: PlannedWrite[] = [];
+      let missing: string | undefined;
       for (const w of checked) {
         let before: JsonMap | undefined;
         if (current.has(w.path)) before = current.get(w.path);
@@ -305,10 +306,11 @@ export class DocumentStore {
         let after: JsonMap | undefined;
         if (w.op === 'delete') after = undefined;
         else if (w.op === 'set') after = applySet(before, w.data, w.merge === true, now);
-        else {
-          if (!before) throw new DatabaseError('not-found', `No document to update: ${w.path}`);
-          after = applyUpdate(before, w.data, now);
-        }
+        else if (!before) {
+          // Told only after the rules: "not-found" to a stranger would say the document is missing.
+          missing ??= w.path;
+          after = undefined;
+        } else after = applyUpdate(before, w.data, now);
         if (after && Buffer.byteLength(JSON.stringify(after)) > MAX_DOCUMENT_BYTES) {
           throw new DatabaseError('invalid-argument', `Document ${w.path} would exceed 1 MiB`);
         }
@@ -325,6 +327,7 @@ export class DocumentStore {
         }
         authorize(net);
       }
+      if (missing !== undefined) throw new DatabaseError('not-found', `No document to update: ${missing}`);
       const changes: StoredChange[] = [];
       const ms = Date.now();
       for (const [path, after] of current) {
