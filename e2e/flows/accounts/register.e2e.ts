@@ -26,6 +26,8 @@ test('a wrong password and an unknown e-mail show their notices', async ({ page 
   const email = `${unique('pw')}@example.com`;
   await app.openSignIn();
   await app.register('Ravi Kumar', email);
+  // Text buttons stay readable on the white screen (WCAG AA for normal text).
+  expect(await app.textContrast('Log out')).toBeGreaterThanOrEqual(4.5);
   // Signing out from the await screen returns to the sign-in screen.
   await app.button('Log out').click();
   await app.expectScreen('LoginView');
