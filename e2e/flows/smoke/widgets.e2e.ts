@@ -15,6 +15,10 @@ test('the progress overlay takes every tap while busy and none otherwise', async
 
   await page.getByRole('button', { name: 'Busy' }).click();
   await expect(page.getByText('Loading . . .')).toBeVisible();
+  // The three leading blanks are part of the text and stay on screen.
+  const label = page.getByTestId('progress-barrier').getByText('Loading . . .');
+  expect(await label.textContent()).toBe('   Loading . . .');
+  await expect(label).toHaveCSS('white-space', 'pre');
   const box = (await tap.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.getByTestId('progress-barrier')).toBeHidden();
