@@ -34,7 +34,8 @@ test('the splash screen is the first thing the app paints, with no loading spinn
     }).observe(document, { childList: true, subtree: true });
   });
   await app.open('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
-  const inserted = await page.evaluate(() => (window as unknown as { __inserted: string[] }).__inserted);
-  expect(inserted[0]).toBe('splash');
+  // The splash hands over after half a second, so look at the record, not at the screen.
+  const inserted = () => page.evaluate(() => (window as unknown as { __inserted: string[] }).__inserted);
+  await expect.poll(inserted).toContain('splash');
+  expect((await inserted())[0]).toBe('splash');
 });
