@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { devMode, setDeepLinkDomain, setDevMode } from './constants/constants';
+import { devMode, devModeLine, isDevAppId, setDeepLinkDomain, setDevMode } from './constants/constants';
 import { setDefaultLocale } from './constants/formatting';
 import { settings } from './constants/settings';
 import { MyApp } from './MyApp';
@@ -32,8 +32,8 @@ async function loadDateFormats(): Promise<void> {
 
 export async function main(): Promise<void> {
   const info = await readPackageInfo();
-  setDevMode(info.appId === settings.devAppId);
-  console.debug('Is dev mode: ' + (devMode ? 'true' : 'false'));
+  setDevMode(isDevAppId(info.appId, settings.devAppId));
+  console.debug(devModeLine(devMode));
   if (devMode) setDeepLinkDomain(settings.devDeepLinkDomain);
   // The map renderer choice exists only on Android's maps; the web has nothing to prefer.
   // The first screen's code loads meanwhile, so the splash is the first thing painted.

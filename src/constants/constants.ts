@@ -12,6 +12,16 @@ export function setDevMode(value: boolean): void {
   devMode = value;
 }
 
+/** Dev mode is on only for the development application id, character for character. */
+export function isDevAppId(appId: string, devAppId: string): boolean {
+  return appId === devAppId;
+}
+
+/** The start-up debug line. */
+export function devModeLine(dev: boolean): string {
+  return 'Is dev mode: ' + (dev ? 'true' : 'false');
+}
+
 /** Prefix of every share link; dev mode and the configuration document may replace it. */
 export let deepLinkDomain: string = settings.deepLinkDomain;
 
