@@ -82,4 +82,16 @@ test('an unverified user edits the name and the photo; without a stored number t
   const doc = await readAs(account.email, account.password, `users/${account.uid}`);
   expect(doc).toMatchObject({ name: 'Anita Joshi Rao', mobile: null });
   expect(decodeURIComponent(String(doc?.photo))).toContain(`users/${account.uid}/pp.`);
+
+  // A name with one very long word wraps inside the screen, clear of the edit button.
+  await app.currentScreen.getByRole('button', { name: 'Edit profile' }).click();
+  await app.field('Full Name').fill('Venkatanarasimharajuvaripetasubramanyam Rao');
+  await app.button('Save').click();
+  await app.expectTabShell(4);
+  const name = app.currentScreen.getByTestId('profile-name');
+  await expect(name).toHaveText('Venkatanarasimharajuvaripetasubramanyam Rao');
+  const nameBox = (await name.boundingBox())!;
+  const editBox = (await app.currentScreen.getByRole('button', { name: 'Edit profile' }).boundingBox())!;
+  expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(editBox.x);
+  expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 });

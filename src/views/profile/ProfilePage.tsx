@@ -104,7 +104,8 @@ export default function ProfilePage() {
         ) : (
           avatar
         )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* Room on the right for the edit button; long words wrap instead of running under it. */}
+        <Box sx={{ flex: 1, minWidth: 0, pr: 5, overflowWrap: 'anywhere' }}>
           <Typography variant="h6" data-testid="profile-name" sx={{ fontWeight: 600 }}>
             {user?.name ?? ''}
           </Typography>
