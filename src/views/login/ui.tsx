@@ -303,6 +303,3 @@ export function showImage(url: string): void {
   void Utils.showImage(navKey.currentContext, { url });
 }
 
-export function clearPickerCache(): void {
-  // The media picker keeps no cache of its own yet.
-}

@@ -5,7 +5,7 @@ import { navKey } from '../../navigation/navKey';
 import { presenterOf } from '../../presenters/PresenterScope';
 import { UserCount } from '../../presenters/UserCount';
 import { LoginListener } from '../../services/LoginListener';
-import { clearPickerCache } from '../login/ui';
+import { clearPickerCache } from '../../services/mediaPickerCache';
 
 /** Hand-over delay before the sign-in listener takes over. */
 export const SPLASH_HAND_OVER_MS = 500;
