@@ -7,9 +7,7 @@ import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { currentAuthUser, getSignedInUser, signOutQuietly } from '../../services/LoginListener';
 import { CustomUserTextField, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
-import { PasswordToggle, passwordEmptyValidator } from './Login';
-import { confirmValidator } from './PasswordSetPage';
-import { PasswordStrengthChecker } from './PasswordStrengthChecker';
+import { NewPasswordFields } from './NewPasswordFields';
 import { Illustration, Spinner, dismissKeyboard, nav, notice, supportEmail, useMounted, usePresenter } from './ui';
 import { linkSx, textButtonSx } from './ui';
 
@@ -23,10 +21,8 @@ export default function MigrationEmailAndPasswordPage() {
   });
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [shown, setShown] = useState(false);
   const [saving, setSaving] = useState(false);
   const strong = useRef(false);
-  const confirmRef = useRef<HTMLInputElement>(null);
 
   const save = async () => {
     if (!strong.current) return;
@@ -58,28 +54,13 @@ export default function MigrationEmailAndPasswordPage() {
           inputFilter={normaliseEmail}
           onChange={setEmail}
         />
-        <CustomUserTextField
-          label="Password"
-          value={password}
-          obscureText={!shown}
-          autoComplete="new-password"
-          enterKeyHint="next"
-          onChange={setPassword}
-          onSubmitted={() => confirmRef.current?.focus()}
-          validator={passwordEmptyValidator}
-          suffix={<PasswordToggle shown={shown} onToggle={() => setShown((s) => !s)} />}
-        />
-        <PasswordStrengthChecker password={password} onChanged={(ok) => (strong.current = ok)} />
-        <CustomUserTextField
-          label="Confirm Password"
-          value={confirm}
-          obscureText
-          autoComplete="new-password"
-          inputRef={confirmRef}
-          enterKeyHint="done"
-          onChange={setConfirm}
+        <NewPasswordFields
+          password={password}
+          onPasswordChange={setPassword}
+          confirm={confirm}
+          onConfirmChange={setConfirm}
+          onStrengthChanged={(ok) => (strong.current = ok)}
           onSubmitted={() => void save()}
-          validator={confirmValidator(password)}
         />
       </Form>
       {saving ? (

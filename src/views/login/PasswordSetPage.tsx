@@ -5,17 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
-import { CustomUserTextField } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
-import { PasswordToggle, passwordEmptyValidator } from './Login';
-import { PasswordStrengthChecker } from './PasswordStrengthChecker';
+import { NewPasswordFields } from './NewPasswordFields';
 import { Illustration, Spinner, dismissKeyboard, nav, useMounted, usePresenter } from './ui';
-
-export const confirmValidator = (password: string) => (v: string) => {
-  if (v.length === 0) return 'Confirm Password cannot be empty.';
-  if (v !== password) return "Passwords doesn't match.";
-  return null;
-};
 
 export default function PasswordSetPage() {
   const presenter = usePresenter(LoginPresenter);
@@ -23,10 +15,8 @@ export default function PasswordSetPage() {
   const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const strong = useRef(false);
-  const confirmRef = useRef<HTMLInputElement>(null);
 
   const submit = async () => {
     if (!strong.current) return;
@@ -50,28 +40,13 @@ export default function PasswordSetPage() {
         Set your password
       </Typography>
       <Form controller={form}>
-        <CustomUserTextField
-          label="Password"
-          value={password}
-          obscureText={!shown}
-          autoComplete="new-password"
-          enterKeyHint="next"
-          onChange={setPassword}
-          onSubmitted={() => confirmRef.current?.focus()}
-          validator={passwordEmptyValidator}
-          suffix={<PasswordToggle shown={shown} onToggle={() => setShown((s) => !s)} />}
-        />
-        <PasswordStrengthChecker password={password} onChanged={(ok) => (strong.current = ok)} />
-        <CustomUserTextField
-          label="Confirm Password"
-          value={confirm}
-          obscureText
-          autoComplete="new-password"
-          inputRef={confirmRef}
-          enterKeyHint="done"
-          onChange={setConfirm}
+        <NewPasswordFields
+          password={password}
+          onPasswordChange={setPassword}
+          confirm={confirm}
+          onConfirmChange={setConfirm}
+          onStrengthChanged={(ok) => (strong.current = ok)}
           onSubmitted={() => void submit()}
-          validator={confirmValidator(password)}
         />
       </Form>
       {busy ? (
