@@ -11,6 +11,9 @@ test('identity verification: details, selfie, both proof sides, approval, then "
   await app.tab('Profile').click();
   await app.currentScreen.getByText('Verify your profile').click();
   await app.expectScreen('KycInfoPage');
+  // Our own drawing: no third-party credit line under it.
+  await expect(app.currentScreen.getByRole('img', { name: 'A clipboard with a checklist' })).toBeVisible();
+  await expect(app.currentScreen.getByText('Image by storyset on Freepik')).toHaveCount(0);
   await app.button('Verify now').click();
 
   await app.expectScreen('KycDetailsPage');

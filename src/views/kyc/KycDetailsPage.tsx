@@ -50,7 +50,7 @@ export default function KycDetailsPage() {
     <ScreenScaffold title="Seller Details">
       <Busy busy={busy}>
         <Box sx={{ px: 2, py: 2, display: 'flex', flexDirection: 'column' }}>
-          <Illustration src="/assets/list.png" height={200} />
+          <Illustration name="list" height={200} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1, flexWrap: 'nowrap' }}>
             <Typography sx={{ whiteSpace: 'nowrap' }}>You are </Typography>
             <RadioGroup row value={kind} onChange={(e) => setKind(e.target.value as 'i' | 'c')} sx={{ flexWrap: 'nowrap' }}>

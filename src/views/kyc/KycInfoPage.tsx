@@ -12,7 +12,7 @@ export default function KycInfoPage() {
   return (
     <ScreenScaffold title="Identity Verification">
       <Box sx={{ minHeight: '85dvh', maxHeight: '85dvh', overflowY: 'auto', px: 2, py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Illustration src="/assets/list.png" height={200} />
+        <Illustration name="list" height={200} />
         {inProgress ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, border: 1, borderColor: 'divider', borderRadius: 2, p: 2 }}>
             <HourglassTop color="warning" />

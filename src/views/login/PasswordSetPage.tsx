@@ -35,7 +35,7 @@ export default function PasswordSetPage() {
           <ArrowBack />
         </IconButton>
       </Box>
-      <Illustration src="/assets/info.png" height={145} />
+      <Illustration name="info" height={145} />
       <Typography variant="h6" sx={{ fontWeight: 600, mb: 2 }}>
         Set your password
       </Typography>

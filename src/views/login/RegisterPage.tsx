@@ -66,7 +66,7 @@ export default function RegisterPage() {
             <ArrowBack />
           </IconButton>
         </Box>
-        <Illustration src="/assets/info.png" height={145} />
+        <Illustration name="info" height={145} />
         <Typography variant="h6" sx={{ fontWeight: 600, mb: 2 }}>
           Give us some clue about you!
         </Typography>

@@ -67,7 +67,7 @@ export default function VerifyOtpPage() {
 
   return (
     <Box sx={{ minHeight: '100dvh', px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
-      <Illustration src="/assets/auth.png" height={200} />
+      <Illustration name="auth" height={200} />
       <Typography align="center" sx={{ my: 2 }}>
         Enter the OTP sent to
         <br />

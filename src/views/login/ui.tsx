@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { illustrations } from '../../assets';
 import { settings } from '../../constants/settings';
 import { navKey } from '../../navigation/navKey';
 import { useBackInterceptor } from '../../navigation/Navigator';
@@ -21,6 +22,7 @@ import { getSignedInUser, signedInUserVersion, subscribeSignedInUser } from '../
 import { Logger } from '../../utils/Logger';
 import { Utils } from '../../utils/Utils';
 import { LoadingIndicator } from '../../widgets/loading_indicators/LoadingIndicator';
+import { ImageWithAttribution } from '../../widgets/ImageWithAttribution';
 import { ModalProgressHUD } from '../../widgets/loading_indicators/ModalProgressHUD';
 
 export { usePresenter } from '../../presenters/usePresenter';
@@ -78,16 +80,9 @@ export function Logo({ height = 150 }: { height?: number }) {
   );
 }
 
-/** An illustration with its attribution line over the bottom edge. */
-export function Illustration({ src, height, radius = 0 }: { src: string; height: number; radius?: number }) {
-  return (
-    <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center', mb: '12px' }}>
-      <img src={src} alt="" style={{ height, maxWidth: '100%', objectFit: 'contain', borderRadius: radius }} />
-      <Typography sx={{ position: 'absolute', bottom: 0, left: 0, right: 0, textAlign: 'center', fontSize: 8 }}>
-        Image by storyset on Freepik
-      </Typography>
-    </Box>
-  );
+/** One of our illustrations, through the shared attribution view. */
+export function Illustration({ name, height, radius }: { name: keyof typeof illustrations; height?: number; radius?: number }) {
+  return <ImageWithAttribution image={illustrations[name]} height={height} radius={radius} />;
 }
 
 /** The 85 %-wide card of the sign-in and reset screens. */
