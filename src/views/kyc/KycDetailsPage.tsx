@@ -7,7 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { getSignedInUser } from '../../services/LoginListener';
-import { CustomUserTextField, digitsOnly } from '../../widgets/custom_fields/CustomUserTextField';
+import { CustomUserTextField } from '../../widgets/custom_fields/CustomUserTextField';
+import { MobileNumberField } from '../../widgets/custom_fields/MobileNumberField';
 import { Form, emptyMessage, useFormController } from '../../widgets/custom_fields/form';
 import { mobileValidator } from '../login/LoginWithPhone';
 import { Busy, Illustration, ScreenScaffold, dismissKeyboard, logScreenOnce, nav, notice, useMounted, usePresenter } from '../login/ui';
@@ -68,14 +69,8 @@ export default function KycDetailsPage() {
               validator={(v) => (v.length === 0 ? emptyMessage(nameLabel) : null)}
             />
             <CustomUserTextField label="City/Town" value={city} onChange={setCity} />
-            <CustomUserTextField
-              label="Mobile Number"
+            <MobileNumberField
               value={mobile}
-              prefix="+91"
-              type="tel"
-              inputMode="numeric"
-              maxLength={10}
-              inputFilter={digitsOnly}
               onChange={setMobile}
               validator={mobileValidator}
             />

@@ -4,7 +4,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
-import { CustomUserTextField, digitsOnly } from '../../widgets/custom_fields/CustomUserTextField';
+import { MobileNumberField } from '../../widgets/custom_fields/MobileNumberField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { AuthCard, Logo, OrDivider, Spinner, dismissKeyboard, nav, openExternal, useMounted, usePresenter, webSiteUrl } from './ui';
 import { linkSx, textButtonSx } from './ui';
@@ -35,15 +35,9 @@ export default function LoginWithPhone() {
           Login to explore!
         </Typography>
         <Form controller={form}>
-          <CustomUserTextField
-            label="Mobile Number"
+          <MobileNumberField
             value={mobile}
-            prefix="+91"
-            type="tel"
-            inputMode="numeric"
-            maxLength={10}
             showCounter
-            inputFilter={digitsOnly}
             onChange={setMobile}
             onSubmitted={() => void login()}
             validator={mobileValidator}

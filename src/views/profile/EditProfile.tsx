@@ -9,7 +9,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { getSignedInUser, userSession } from '../../services/LoginListener';
-import { CustomUserTextField, digitsOnly } from '../../widgets/custom_fields/CustomUserTextField';
+import { CustomUserTextField } from '../../widgets/custom_fields/CustomUserTextField';
+import { MobileNumberField } from '../../widgets/custom_fields/MobileNumberField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { Busy, ScreenScaffold, dismissKeyboard, logScreenOnce, nav, notice, pickProfilePhoto, supportEmail, updateSellerOnListings, updateUserDoc, uploadProfilePhoto, useMounted, usePresenter } from '../login/ui';
 import { linkSx } from '../login/ui';
@@ -112,14 +113,8 @@ export default function EditProfile() {
             <CustomUserTextField label="Full Name" value={name} enabled={nameEditable} textCapitalization="words" onChange={setName} />
             {verified ? <CustomUserTextField label="Location" value={location} onChange={setLocation} /> : null}
             {hasMobile ? (
-              <CustomUserTextField
-                label="Mobile Number"
+              <MobileNumberField
                 value={mobile}
-                prefix="+91"
-                type="tel"
-                inputMode="numeric"
-                maxLength={10}
-                inputFilter={digitsOnly}
                 onChange={setMobile}
                 validator={optionalMobileValidator}
               />
