@@ -10,7 +10,7 @@ import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { Utils } from '../../utils/Utils';
 import { CustomUserTextField, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
-import { AuthCard, Busy, Logo, OrDivider, dismissKeyboard, nav, useMounted, usePresenter } from './ui';
+import { AuthCard, Busy, Logo, GoogleButton, OrDivider, dismissKeyboard, nav, useMounted, usePresenter } from './ui';
 import { linkSx } from './ui';
 
 export function loginEmailValidator(v: string): string | null {
@@ -92,16 +92,7 @@ export default function Login() {
             Login
           </Button>
           <OrDivider />
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <button
-              type="button"
-              aria-label="Sign in with Google"
-              onClick={() => void google()}
-              style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }}
-            >
-              <img src="/assets/sign_in_with_google.png" alt="Sign in with Google" style={{ height: 40 }} />
-            </button>
-          </Box>
+          <GoogleButton kind="in" onClick={() => void google()} />
           <Typography align="center" sx={{ mt: 2 }}>
             New to Gearloft?{' '}
             <Link component="button" type="button" sx={linkSx} onClick={() => nav.push('RegisterPage')}>

@@ -8,7 +8,7 @@ import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { completeRegistration, currentAuthUser, signOutQuietly } from '../../services/LoginListener';
 import { CustomUserTextField, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
-import { Busy, Illustration, OrDivider, dismissKeyboard, logout, nav, notice, textButtonSx, useBackAction, useMounted, usePresenter } from './ui';
+import { Busy, Illustration, GoogleButton, OrDivider, dismissKeyboard, logout, nav, notice, textButtonSx, useBackAction, useMounted, usePresenter } from './ui';
 
 const GENERIC = 'Something went wrong, try again.';
 
@@ -92,16 +92,7 @@ export default function RegisterPage() {
         ) : (
           <>
             <OrDivider />
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <button
-                type="button"
-                aria-label="Sign up with Google"
-                onClick={() => void google()}
-                style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }}
-              >
-                <img src="/assets/sign_up_with_google.png" alt="Sign up with Google" style={{ height: 40 }} />
-              </button>
-            </Box>
+            <GoogleButton kind="up" onClick={() => void google()} />
           </>
         )}
       </Box>

@@ -97,6 +97,18 @@ export function AuthCard({ children }: { children: ReactNode }) {
   );
 }
 
+/** Our Google button picture; "in" on the sign-in screen, "up" on registration. */
+export function GoogleButton({ kind, onClick }: { kind: 'in' | 'up'; onClick(): void }) {
+  const label = kind === 'in' ? 'Sign in with Google' : 'Sign up with Google';
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <button type="button" aria-label={label} onClick={onClick} style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }}>
+        <img src={`/assets/sign_${kind}_with_google.png`} alt={label} style={{ height: 40 }} />
+      </button>
+    </Box>
+  );
+}
+
 export function OrDivider() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1.5 }}>
