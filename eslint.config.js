@@ -1,10 +1,48 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Each boundary is one list of patterns. A file glob gets every list that applies to it in
+// one `no-restricted-imports` entry: a later block replaces the rule's options, so the
+// lists are merged here rather than stacked.
+const boundaries = {
+  firebase: {
+    group: ['firebase', 'firebase/*', '@firebase/*'],
+    message: 'Only src/platform/firebase may import the Firebase SDK.',
+  },
+  server: {
+    group: ['**/server', '**/server/*', '**/server/**'],
+    message: 'The client never imports server code.',
+  },
+  localProtocol: {
+    group: ['**/platform/local/wire', '**/platform/local/wire.*', '**/platform/local/connection', '**/platform/local/connection.*'],
+    message: 'Only the local adapters (src/platform/local) and the server speak the local protocol.',
+  },
+  adapters: {
+    group: [
+      '**/platform/local',
+      '**/platform/local/*',
+      '**/platform/local/**',
+      '**/platform/firebase',
+      '**/platform/firebase/*',
+      '**/platform/firebase/**',
+      '**/platform/browser',
+      '**/platform/browser/*',
+      '**/platform/browser/**',
+    ],
+    message: 'Screens reach outside facilities through presenters, services or the src/platform interfaces.',
+  },
+};
+
+const restrict = (...lists) => ({ 'no-restricted-imports': ['error', { patterns: lists }] });
+
+const screens = ['src/views/**/*.tsx', 'src/widgets/**/*.tsx'];
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/testing.ts', 'e2e/**'];
+
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', '.test-data', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'node_modules', '.data', '.test-data', 'test-results', 'playwright-report', 'scripts/lint-fixtures'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -15,33 +53,45 @@ export default tseslint.config(
     },
   },
   {
+    // Import cycles, through dynamic and type-only imports as well: the layers stay a tree.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // Cycles still being untied; this list only shrinks.
+    files: [
+      'server/links/index.ts',
+      'server/links/page.ts',
+      'server/objects/index.ts',
+      'server/objects/signStorageRequest.ts',
+      'src/models/UsedCar.ts',
+      'src/navigation/routes.tsx',
+      'src/navigation/testing/NavHarness.tsx',
+      'src/presenters/AppData.ts',
+      'src/presenters/PresenterScope.ts',
+      'src/services/GeoLocatorService.ts',
+      'src/utils/Utils.ts',
+      'src/views/shell/BottomNavWrapper.tsx',
+    ],
+    rules: { 'import-x/no-cycle': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['firebase', 'firebase/*'], message: 'Only src/platform/firebase may import the Firebase SDK.' },
-            { group: ['**/server/**', '../server/*'], message: 'The client never imports server code.' },
-          ],
-        },
-      ],
+      ...restrict(boundaries.firebase, boundaries.server, boundaries.localProtocol),
     },
   },
-  {
-    files: ['src/views/**/*.tsx', 'src/widgets/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/platform/local/*', '**/platform/firebase/*', '**/platform/browser/*'], message: 'Screens reach outside facilities through presenters, services or src/platform interfaces.' },
-          ],
-        },
-      ],
-    },
-  },
+  { files: ['src/platform/firebase/**'], rules: restrict(boundaries.server, boundaries.localProtocol) },
+  { files: ['src/platform/local/**'], rules: restrict(boundaries.firebase, boundaries.server) },
+  { files: screens, rules: restrict(boundaries.firebase, boundaries.server, boundaries.localProtocol, boundaries.adapters) },
+  // Tests and test harnesses start the real local server beside the client code.
+  { files: tests.map((t) => `src/${t}`), rules: restrict(boundaries.firebase) },
 );

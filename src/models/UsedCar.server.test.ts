@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-// eslint-disable-next-line no-restricted-imports -- the test runs against the real local server
 import { startTestServer } from '../../server/testing';
 import { navKey } from '../navigation/navKey';
 import { NavigatorState } from '../navigation/NavigatorState';
@@ -14,7 +13,6 @@ import { GeoPoint, Timestamp } from '../platform/database';
 import { setSignedInUserAccessor } from './session';
 import { UsedCar } from './UsedCar';
 import { User } from './User';
-// eslint-disable-next-line no-restricted-imports -- stored references written through the back office
 import { DocRef } from '../../server/documents/types';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;

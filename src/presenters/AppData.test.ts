@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-// eslint-disable-next-line no-restricted-imports -- the test runs against the real local server
 import { startTestServer } from '../../server/testing';
 import { deepLinkDomain, setDeepLinkDomain } from '../constants/constants';
 import { Media } from '../models/Media';

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-// eslint-disable-next-line no-restricted-imports -- the test runs against the real local server
 import { startTestServer } from '../../server/testing';
 import { setDeepLinkDomain } from '../constants/constants';
 import { UsedCar } from '../models/UsedCar';

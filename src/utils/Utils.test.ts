@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- the test runs against the real local server
 import { startTestServer } from '../../server/testing';
 import { setDevMode } from '../constants/constants';
 import type { MediaBucket } from './Utils';

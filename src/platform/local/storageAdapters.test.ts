@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- the adapters are checked against the real local server
 import { startTestServer } from '../../../server/testing';
 import { FileStorageError } from '../fileStorage';
 import { FunctionsError } from '../functions';

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-// eslint-disable-next-line no-restricted-imports -- checked against the real local server
 import { startTestServer } from '../../../server/testing';
 import { User } from '../../models/User';
 import { setPlatform } from '../../platform';

@@ -1,0 +1,5 @@
+import type { Right } from './typeRight';
+
+export interface Left {
+  right?: Right;
+}

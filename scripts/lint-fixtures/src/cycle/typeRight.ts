@@ -1,0 +1,5 @@
+import type { Left } from './typeLeft';
+
+export interface Right {
+  left?: Left;
+}

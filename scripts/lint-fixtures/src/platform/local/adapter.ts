@@ -1,0 +1,3 @@
+import { encode } from './wire';
+
+export const send = encode;

@@ -1,0 +1,3 @@
+export function encode(v: unknown): string {
+  return JSON.stringify(v);
+}

@@ -1,0 +1,3 @@
+import { encode } from '../platform/local/wire';
+
+export const send = encode;

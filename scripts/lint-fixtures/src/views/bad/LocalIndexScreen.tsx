@@ -1,0 +1,3 @@
+import { LocalAuth } from '../../platform/local';
+
+export const Auth = LocalAuth;

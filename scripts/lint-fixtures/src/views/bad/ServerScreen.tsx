@@ -1,0 +1,3 @@
+import { startServer } from '../../../server/app';
+
+export const start = startServer;

@@ -1,0 +1,3 @@
+import { pickFiles } from '../../platform/browser/files';
+
+export const pick = pickFiles;

@@ -1,0 +1,3 @@
+import { LocalAuth } from '../../platform/local/LocalAuth';
+
+export const Auth = LocalAuth;
