@@ -91,4 +91,9 @@ async function main(): Promise<void> {
   }
 }
 
+// A promise some request left unhandled is that request's fault: log it, keep serving everyone else.
+process.on('unhandledRejection', (reason) => {
+  console.error('unhandled rejection:', reason);
+});
+
 void main();

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { publicHost, StartupError, startServer } from './app';
+import { isOwnOrigin, ownHosts } from './origins';
 import { startTestServer } from './testing';
 
 describe('local server', () => {
@@ -66,6 +67,50 @@ describe('local server', () => {
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(JSON.parse(text)).toEqual({ error: { status: 'INVALID_ARGUMENT', message: expect.any(String) } });
     expect(text).not.toMatch(/node_modules|SyntaxError|URIError|\bat /);
+  });
+});
+
+describe('a failing request or socket handler', () => {
+  it('answers 500 or closes that one and keeps serving', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-fault-'));
+    const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, quiet: true }, [
+      (ctx) => {
+        ctx.app.get('/boom', async () => {
+          throw new Error('boom');
+        });
+        ctx.upgrade('/boom/ws', () => {
+          throw new Error('boom');
+        });
+      },
+    ]);
+    try {
+      expect((await fetch(`${s.url}/boom`)).status).toBe(500);
+      const { WebSocket } = await import('ws');
+      const ws = new WebSocket(`${s.url.replace('http', 'ws')}/boom/ws`);
+      await new Promise((resolve) => ws.once('error', resolve));
+      expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
+    } finally {
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('ownHosts', () => {
+  const lan = { eth0: [{ address: '192.168.1.20', family: 'IPv4', internal: false }, { address: 'fe80::1', family: 'IPv6', internal: false }] } as never;
+  it.each([
+    { origin: 'http://localhost:8080', host: 'localhost', ok: true },
+    { origin: 'http://127.0.0.1:8080', host: 'localhost', ok: true },
+    { origin: 'http://LOCALHOST:8080', host: 'localhost', ok: true },
+    { origin: 'http://localhost:9999', host: 'localhost', ok: false },
+    { origin: 'http://192.168.1.20:8080', host: 'localhost', ok: false },
+    { origin: 'http://192.168.1.20:8080', host: '0.0.0.0', ok: true },
+    { origin: 'http://[fe80::1]:8080', host: '::', ok: true },
+    { origin: 'https://evil.example', host: '0.0.0.0', ok: false },
+    { origin: 'null', host: 'localhost', ok: false },
+    { origin: 'file://localhost:8080', host: 'localhost', ok: false },
+  ])('$origin against a server on $host:8080 → $ok', ({ origin, host, ok }) => {
+    expect(isOwnOrigin(origin, ownHosts(host, 8080, lan))).toBe(ok);
   });
 });
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import express from 'express';
 import type { ServerContext, ServerSettings, ServiceInstaller, UpgradeHandler } from './context';
+import { isOwnOrigin, ownHosts } from './origins';
 import { installers } from './services';
 
 export interface RunningServer {
@@ -66,6 +67,7 @@ export async function startServer(
   const upgrades = new Map<string, UpgradeHandler>();
   const closers: Array<() => void | Promise<void>> = [];
   let origin = '';
+  let hosts = new Set<string>();
 
   const ctx: ServerContext = {
     app,
@@ -73,6 +75,7 @@ export async function startServer(
     dataDir: settings.dataDir,
     db,
     origin: () => origin,
+    ownHosts: () => hosts,
     upgrade: (p, handler) => upgrades.set(p, handler),
     onClose: (fn) => closers.push(fn),
     settings,
@@ -80,10 +83,20 @@ export async function startServer(
   };
 
   server.on('upgrade', (req, socket, head) => {
-    const p = new URL(req.url ?? '/', 'http://x').pathname;
-    const handler = upgrades.get(p);
-    if (handler) handler(req, socket, head);
-    else socket.destroy();
+    socket.on('error', () => socket.destroy());
+    try {
+      const p = new URL(req.url ?? '/', 'http://x').pathname;
+      const handler = upgrades.get(p);
+      // A page of another site may open a socket here with the visitor's cookies and
+      // network position; browsers always say where the page came from.
+      const from = req.headers.origin;
+      if (!handler) socket.destroy();
+      else if (from !== undefined && !isOwnOrigin(from, hosts)) socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      else handler(req, socket, head);
+    } catch (e) {
+      if (!settings.quiet) console.error('upgrade failed:', e);
+      socket.destroy();
+    }
   });
 
   app.get('/healthz', (_req, res) => {
@@ -134,6 +147,7 @@ export async function startServer(
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   origin = `http://${publicHost(settings.host)}:${port}`;
+  hosts = ownHosts(settings.host, port);
 
   let closed = false;
   return {

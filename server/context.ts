@@ -17,6 +17,8 @@ export interface ServerContext {
   db: Database.Database;
   /** Public base address, e.g. http://localhost:8080 (known once listening). */
   origin(): string;
+  /** The host:port names that are this server's own (Host and Origin checks), known once listening. */
+  ownHosts(): Set<string>;
   /** Route a WebSocket upgrade on `path` to `handler`. */
   upgrade(path: string, handler: UpgradeHandler): void;
   /** Called when the server closes, in reverse order of registration. */

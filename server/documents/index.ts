@@ -197,14 +197,18 @@ export function createDocumentsCore(ctx: ServerContext) {
   }
 
   async function handle(session: Session, raw: string): Promise<void> {
-    let msg: Record<string, unknown>;
+    let parsed: unknown;
     try {
-      msg = JSON.parse(raw) as Record<string, unknown>;
+      parsed = JSON.parse(raw);
     } catch {
+      parsed = undefined;
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       send(session, { t: 'err', id: 0, code: 'invalid-argument', message: 'Malformed message' });
       return;
     }
-    const id = typeof msg.id === 'number' ? msg.id : 0;
+    const msg = parsed as Record<string, unknown>;
+    const id = typeof msg.id === 'number' && Number.isSafeInteger(msg.id) ? msg.id : 0;
     try {
       if (msg.t !== 'auth' && msg.t !== 'unlisten' && session.token !== null) await authenticate(session);
       switch (msg.t) {
@@ -236,11 +240,13 @@ export function createDocumentsCore(ctx: ServerContext) {
               throw new DatabaseError('permission-denied', PERMISSION_DENIED);
             }
           }
+          if (!Array.isArray(msg.writes)) throw new DatabaseError('invalid-argument', 'Malformed transaction writes');
           commit(msg.writes as WireWrite[], reads, session.auth);
           send(session, { t: 'ok', id });
           return;
         }
         case 'listen': {
+          if (typeof msg.id !== 'number' || msg.id !== id) throw new DatabaseError('invalid-argument', 'A watch id is an integer');
           if (session.watches.has(id)) throw new DatabaseError('invalid-argument', 'Watch id in use');
           let w: Watch;
           if (msg.doc !== undefined) {
@@ -298,9 +304,20 @@ export function createDocumentsCore(ctx: ServerContext) {
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
     const session: Session = { ws, auth: null, token: null, queue: Promise.resolve(), watches: new Map() };
-    ws.on('message', (data) => {
-      const raw = data.toString();
-      session.queue = session.queue.then(() => handle(session, raw));
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        send(session, { t: 'err', id: 0, code: 'invalid-argument', message: 'Messages are JSON text' });
+        return;
+      }
+      const raw = Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8');
+      // Whatever one message does wrong stays with that message: the queue goes on and
+      // the process with it.
+      session.queue = session.queue
+        .then(() => handle(session, raw))
+        .catch((e: unknown) => {
+          if (!ctx.settings.quiet) console.error('documents: message failed', e);
+          send(session, { t: 'err', id: 0, code: 'internal', message: 'Internal error' });
+        });
     });
     ws.on('close', () => {
       for (const w of [...session.watches.values()]) removeWatch(w);
