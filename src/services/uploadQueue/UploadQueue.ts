@@ -1,5 +1,7 @@
 import { AdsUploadQueue } from '../../models/AdsUploadQueue';
+import type { ProgressSendPort } from './progress';
 import type { DatabaseSpec, SqlDriver } from './sqlDriver';
+import type { UploadOutcome } from './uploadRow';
 
 export const DATABASE_NAME = 'uqsr.db';
 export const DATABASE_VERSION = 1;
@@ -76,5 +78,19 @@ export class UploadQueue {
     const { driver: d, db } = await UploadQueue.dbConnection();
     const rows = await d.query(db, { sql: `SELECT * FROM ${TABLE} WHERE isUploading = 1`, params: [] });
     return rows.map((r) => AdsUploadQueue.fromMap(r));
+  }
+
+  /**
+   * Compresses and uploads the row's files not yet stored, then publishes the listing. The
+   * row, the object store and the listing are its effects; the outcome only paces retries.
+   */
+  static async upload(record: AdsUploadQueue, sendPort?: ProgressSendPort | null): Promise<UploadOutcome> {
+    // Loaded on first use: the uploader brings the object store and codec clients along.
+    const { uploadRow } = await import('./uploadRow');
+    return uploadRow(record, sendPort);
+  }
+
+  static uploadItem(record: AdsUploadQueue, sendPort?: ProgressSendPort | null): Promise<UploadOutcome> {
+    return UploadQueue.upload(record, sendPort);
   }
 }
