@@ -17,8 +17,14 @@ const boundaries = {
     message: 'The client never imports server code.',
   },
   localProtocol: {
-    group: ['**/platform/local/wire', '**/platform/local/wire.*', '**/platform/local/connection', '**/platform/local/connection.*'],
-    message: 'Only the local adapters (src/platform/local) and the server speak the local protocol.',
+    group: [
+      '**/platform/local/wire',
+      '**/platform/local/wire.*',
+      '**/platform/local/connection',
+      '**/platform/local/connection.*',
+    ],
+    message:
+      'Only the local adapters (src/platform/local) and the server speak the local protocol.',
   },
   adapters: {
     group: [
@@ -32,7 +38,13 @@ const boundaries = {
       '**/platform/browser/*',
       '**/platform/browser/**',
     ],
-    message: 'Screens reach outside facilities through presenters, services or the src/platform interfaces.',
+    message:
+      'Screens reach outside facilities through presenters, services or the src/platform interfaces.',
+  },
+  aboveNavigation: {
+    group: ['**/views', '**/views/**', '**/app', '**/app/**'],
+    message:
+      'The navigator knows no screen: the route table lives in src/app and reaches the navigator through its options.',
   },
 };
 
@@ -42,14 +54,27 @@ const screens = ['src/views/**/*.tsx', 'src/widgets/**/*.tsx'];
 const tests = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/testing.ts', 'e2e/**'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', '.test-data', 'test-results', 'playwright-report', 'scripts/lint-fixtures'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      '.data',
+      '.test-data',
+      'test-results',
+      'playwright-report',
+      'scripts/lint-fixtures',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -57,7 +82,9 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] }),
+      ],
       'import-x/extensions': ['.ts', '.tsx', '.js'],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
@@ -70,13 +97,10 @@ export default tseslint.config(
       'server/objects/index.ts',
       'server/objects/signStorageRequest.ts',
       'src/models/UsedCar.ts',
-      'src/navigation/routes.tsx',
-      'src/navigation/testing/NavHarness.tsx',
       'src/presenters/AppData.ts',
       'src/presenters/PresenterScope.ts',
       'src/services/GeoLocatorService.ts',
       'src/utils/Utils.ts',
-      'src/views/shell/BottomNavWrapper.tsx',
     ],
     rules: { 'import-x/no-cycle': 'off' },
   },
@@ -89,9 +113,31 @@ export default tseslint.config(
       ...restrict(boundaries.firebase, boundaries.server, boundaries.localProtocol),
     },
   },
-  { files: ['src/platform/firebase/**'], rules: restrict(boundaries.server, boundaries.localProtocol) },
+  {
+    files: ['src/navigation/**'],
+    rules: {
+      ...restrict(boundaries.firebase, boundaries.server, boundaries.localProtocol, boundaries.aboveNavigation),
+      // no-restricted-imports does not see import(), the usual way screens are loaded.
+      'no-restricted-syntax': [
+        'error',
+        { selector: String.raw`ImportExpression[source.value=/(^|\/)(views|app)(\/|$)/]`, message: boundaries.aboveNavigation.message },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/firebase/**'],
+    rules: restrict(boundaries.server, boundaries.localProtocol),
+  },
   { files: ['src/platform/local/**'], rules: restrict(boundaries.firebase, boundaries.server) },
-  { files: screens, rules: restrict(boundaries.firebase, boundaries.server, boundaries.localProtocol, boundaries.adapters) },
+  {
+    files: screens,
+    rules: restrict(
+      boundaries.firebase,
+      boundaries.server,
+      boundaries.localProtocol,
+      boundaries.adapters,
+    ),
+  },
   // Tests and test harnesses start the real local server beside the client code.
   { files: tests.map((t) => `src/${t}`), rules: restrict(boundaries.firebase) },
 );

@@ -5,7 +5,7 @@ import { devMode } from './constants/constants';
 import { DebugBanner } from './navigation/DebugBanner';
 import { AppNavigator } from './navigation/Navigator';
 import type { NavigatorState } from './navigation/NavigatorState';
-import { noContentRoute, routes } from './navigation/routes';
+import { noContentRoute, routes } from './app/routes';
 import { Messages } from './navigation/Messages';
 import type { PresenterScope } from './presenters/PresenterScope';
 import { PresenterScopeProvider } from './presenters/usePresenter';

@@ -4,7 +4,7 @@ import { devMode, devModeLine, isDevAppId, setDeepLinkDomain, setDevMode } from 
 import { setDefaultLocale } from './constants/formatting';
 import { settings } from './constants/settings';
 import { MyApp } from './MyApp';
-import { createAppNavigator, preloadStartPage } from './navigation';
+import { createAppNavigator, preloadStartPage } from './app/appNavigator';
 import { initPlatform } from './platform';
 import { PresenterScope, setAppPresenterScope } from './presenters/PresenterScope';
 

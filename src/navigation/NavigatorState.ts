@@ -24,6 +24,27 @@ export function withName(name: string): RoutePredicate {
   return (route) => route.settings.name === name;
 }
 
+/** A screen with its own address: what to push for it. */
+export interface AddressedPage {
+  build: RouteBuilder;
+  settings: RouteSettings;
+}
+
+/** Addressable screens (they double as deep links): path → the page for its query, or null when the query names none. */
+export type PathRoutes = Record<string, (query: URLSearchParams) => AddressedPage | null>;
+
+/** The page an address names in `table`, or null. */
+export function findPage(table: PathRoutes, url: string | URL, base = 'http://localhost'): AddressedPage | null {
+  let u: URL;
+  try {
+    u = new URL(url, base);
+  } catch {
+    return null;
+  }
+  const make = Object.prototype.hasOwnProperty.call(table, u.pathname) ? table[u.pathname] : undefined;
+  return make ? make(u.searchParams) : null;
+}
+
 export interface ModalOptions {
   /** Whether a tap outside closes it (with no result). Default true. */
   barrierDismissible?: boolean;
@@ -105,6 +126,8 @@ export class UnknownRouteError extends Error {
 
 export interface NavigatorOptions {
   routes: Record<string, RouteBuilder>;
+  /** The screens opened by address (/ad?id=…). */
+  pathRoutes?: PathRoutes;
   /** Fail loudly on unknown route names (development); otherwise log and do nothing. */
   strict?: boolean;
   history?: HistorySync | null;
@@ -121,12 +144,14 @@ export class NavigatorState {
   private listeners = new Set<() => void>();
   private _version = 0;
   private readonly routes: Record<string, RouteBuilder>;
+  private readonly pathRoutes: PathRoutes;
   private readonly strict: boolean;
   private readonly history: HistorySync | null;
   private readonly onLeave: () => void;
 
   constructor(opts: NavigatorOptions) {
     this.routes = opts.routes;
+    this.pathRoutes = opts.pathRoutes ?? {};
     this.strict = opts.strict ?? true;
     this.history = opts.history ?? null;
     this.onLeave = opts.onLeave ?? (() => this.history?.leave());
@@ -177,6 +202,16 @@ export class NavigatorState {
 
   get routeNames(): string[] {
     return Object.keys(this.routes);
+  }
+
+  /** The builder of a named route (screens that embed another route's page, such as the tab shell). */
+  routeBuilder(name: string): RouteBuilder | null {
+    return this.lookup(name);
+  }
+
+  /** The page an address names (/ad?id=…, /profile?pid=…), or null. */
+  pageForLocation(url: string | URL, base?: string): AddressedPage | null {
+    return findPage(this.pathRoutes, url, base);
   }
 
   // ---- pushing ----------------------------------------------------------------

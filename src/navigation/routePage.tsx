@@ -41,11 +41,3 @@ export function preloadPage(build: RouteBuilder): Promise<void> {
       )
     : Promise.resolve();
 }
-
-/** Stands in for a screen whose own work has not landed yet. */
-export function placeholder(routeName: string): RouteBuilder {
-  return lazyPage(
-    () => import('../views/placeholder/RoutePlaceholder'),
-    () => ({ routeName }),
-  );
-}

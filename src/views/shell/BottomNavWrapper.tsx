@@ -21,7 +21,6 @@ import { alpha } from '@mui/material/styles';
 import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useBackInterceptor, useNavigator, useRoute, useRouteArgs } from '../../navigation/Navigator';
-import { routes } from '../../navigation/routes';
 import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
 import { AppData } from '../../presenters/AppData';
 import { getSignedInUser } from '../../services/LoginListener';
@@ -155,9 +154,9 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
 
   const pages: Array<() => ReactNode> = [
     () => (HomePage ? <HomePage /> : <TabPlaceholder label="Home" />),
-    () => routes.MyAdsAndAnalytics(route),
+    () => navigator.routeBuilder('MyAdsAndAnalytics')?.(route),
     () => null,
-    () => routes.MyFavorites(route),
+    () => navigator.routeBuilder('MyFavorites')?.(route),
     () => <ProfilePage />,
   ];
 

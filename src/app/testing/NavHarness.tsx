@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
 import { Logger } from '../../utils/Logger';
 import { showExitDialog } from '../../widgets/dialogs/exitDialog';
-import { useBackInterceptor, useBuildContext, useNavigator, useRoute } from '../Navigator';
-import { withName } from '../NavigatorState';
-import { routeNames } from '../routes';
+import { useBackInterceptor, useBuildContext, useNavigator, useRoute } from '../../navigation/Navigator';
+import { withName } from '../../navigation/NavigatorState';
 
 /**
  * A test-only screen (local builds, /__nav-harness) that drives the navigator the way
@@ -64,7 +63,7 @@ export default function NavHarness() {
         Route name <input id="route-name" list="route-names" />
       </label>
       <datalist id="route-names">
-        {routeNames.map((n) => (
+        {navigator.routeNames.map((n) => (
           <option key={n} value={n} />
         ))}
       </datalist>

@@ -1,6 +1,7 @@
 import { settings } from '../constants/settings';
-import type { RouteBuilder, RouteSettings } from './NavigatorState';
-import { lazyPage, placeholder } from './routePage';
+import type { AddressedPage, PathRoutes, RouteBuilder } from '../navigation';
+import { lazyPage } from '../navigation/routePage';
+import { placeholder } from './placeholder';
 
 /**
  * Every screen opened by name, each code-split. One entry per line: a screen's own work
@@ -46,17 +47,11 @@ export const initialRoute: RouteName = 'SplashScreen';
 /** The screen shown when a route's builder yields nothing. */
 export const noContentRoute: RouteName = 'LoginView';
 
-/** A screen with its own address: what to push for it. */
-export interface AddressedPage {
-  build: RouteBuilder;
-  settings: RouteSettings;
-}
-
 /**
  * Addressable screens (they double as deep links): path → the page for its query, or
  * null when the query does not name one. Their owners replace the placeholders.
  */
-export const pathRoutes: Record<string, (query: URLSearchParams) => AddressedPage | null> = {
+export const pathRoutes: PathRoutes = {
   '/ad': (q) => (q.get('id') ? { build: placeholder('ad'), settings: { name: 'ad', url: `/ad?id=${encodeURIComponent(q.get('id')!)}` } } : null),
   '/profile': (q) => (q.get('pid') ? { build: placeholder('profile'), settings: { name: 'profile', url: `/profile?pid=${encodeURIComponent(q.get('pid')!)}` } } : null),
 };

@@ -1,0 +1,3 @@
+import { initialRoute } from '../app/routes';
+
+export const first = initialRoute;

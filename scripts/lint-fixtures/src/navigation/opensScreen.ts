@@ -1,0 +1,3 @@
+export async function openSplash(): Promise<unknown> {
+  return import('../views/good/InterfaceScreen');
+}
