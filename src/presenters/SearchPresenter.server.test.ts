@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-// eslint-disable-next-line no-restricted-imports -- checked against the real local server
 import { startTestServer } from '../../server/testing';
 import { GeoPoint } from '../platform/database';
 import { User } from '../models/User';

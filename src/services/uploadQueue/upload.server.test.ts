@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-// eslint-disable-next-line no-restricted-imports -- the test runs against the real local server
 import { startTestServer } from '../../../server/testing';
 import { AdsUploadQueue } from '../../models/AdsUploadQueue';
 import type { UsedCar } from '../../models/UsedCar';
