@@ -338,6 +338,19 @@ describe('e-mail and password accounts', () => {
   });
 });
 
+describe('linking a password', () => {
+  it('needs a recent sign-in, as changing it does', async () => {
+    const phone = '+919800000078';
+    const auth = client();
+    const { verificationId, code } = await phoneCode(auth, phone);
+    await auth.signInWithCredential(PhoneAuthProvider.credential(verificationId, code));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 6 * 60 * 1000);
+    expect(await codeOf(auth.linkWithCredential(EmailAuthProvider.credential(unique('late-link'), 'secret123')))).toBe('requires-recent-login');
+    expect((await admin.getUserByPhoneNumber(phone))!.providerData.map((p) => p.providerId)).toEqual(['phone']);
+  });
+});
+
 describe('phone codes', () => {
   it('a right code signs in once; the same number later finds the same account', async () => {
     const phone = '+919800000010';

@@ -730,7 +730,8 @@ export class AuthCore {
 
   async link(token: unknown, cred: Record<string, unknown>, address: string): Promise<SessionResult> {
     const { row, session } = this.caller(token);
-    if (session.restricted) this.requireRecent(session);
+    // A password is a new way in that proves nothing by itself: only a recent full sign-in adds one.
+    if (session.restricted || cred?.providerId === 'password') this.requireRecent(session);
     const has = (id: string) => this.providers(row).some((p) => p.providerId === id);
     switch (cred?.providerId) {
       case 'password': {
@@ -908,15 +909,48 @@ export class AuthCore {
     return { rec, row };
   }
 
+  /**
+   * Marks the address verified. It lifts no session: whoever asked for the mail may not be
+   * whoever reads it (a migration session is open to anyone who knows the number), so the
+   * account's restricted sessions end instead and the owner finishes on the link's own page.
+   */
   applyVerifyEmail(code: unknown): { email: string; continueUrl: string | null } {
     const { rec, row } = this.actionCode(code, 'VERIFY_EMAIL');
     this.db.transaction(() => {
       this.q('UPDATE auth_action_codes SET used = 1 WHERE code_hash = ?').run(rec.code_hash);
       this.q('UPDATE auth_users SET email_verified = 1 WHERE uid = ?').run(row.uid);
-      // Reading the mailbox proves control of the account for the session that asked for the
-      // mail; another migration session (anyone who knows the number may start one) stays restricted.
-      this.q('UPDATE auth_sessions SET restricted = 0 WHERE id = ? AND uid = ?').run(rec.session_id, row.uid);
+      this.q('DELETE FROM auth_sessions WHERE uid = ? AND restricted = 1').run(row.uid);
     })();
+    return { email: rec.email, continueUrl: rec.continue_url };
+  }
+
+  /** What a verification link's page offers, without spending the code: accounts with no password set one there. */
+  peekVerifyEmail(code: unknown): { email: string; needsPassword: boolean } {
+    const { rec, row } = this.actionCode(code, 'VERIFY_EMAIL');
+    return { email: rec.email, needsPassword: !row.password_hash };
+  }
+
+  /** Called once an old mobile-number account has moved to e-mail and password (its user document follows). */
+  onMigrated: (uid: string, email: string) => Promise<void> = async () => undefined;
+
+  /**
+   * Finishes the move of an old mobile-number account on the verification link's page: the
+   * one who reads the mailbox sets the password there, and every half-proved session ends.
+   */
+  async finishMigration(code: unknown, newPassword: unknown): Promise<{ email: string; continueUrl: string | null }> {
+    const first = this.actionCode(code, 'VERIFY_EMAIL');
+    if (first.row.password_hash) fail('invalid-action-code', 'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.');
+    const hash = await hashPassword(checkNewPassword(newPassword));
+    // Re-checked after the slow hash so that one code cannot be spent twice.
+    const { rec, row } = this.actionCode(code, 'VERIFY_EMAIL');
+    if (row.password_hash) fail('invalid-action-code', 'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.');
+    this.db.transaction(() => {
+      this.q('UPDATE auth_action_codes SET used = 1 WHERE code_hash = ?').run(rec.code_hash);
+      // The number stops being a way in, as the app's own move does.
+      this.q('UPDATE auth_users SET email_verified = 1, password_hash = ?, phone_number = NULL WHERE uid = ?').run(hash, row.uid);
+      this.q('DELETE FROM auth_sessions WHERE uid = ? AND restricted = 1').run(row.uid);
+    })();
+    await this.onMigrated(row.uid, rec.email);
     return { email: rec.email, continueUrl: rec.continue_url };
   }
 

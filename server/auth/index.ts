@@ -5,7 +5,7 @@ import { AuthCore, AuthFailure, DEFAULT_LIMITS } from './core';
 import type { AuthLimits, SessionResult } from './core';
 import { loadOrCreateSecret } from './crypto';
 import { Outbox } from './outbox';
-import { avatarSvg, outboxPage, resetPasswordPage, resultPage, safeHttpUrl } from './pages';
+import { avatarSvg, finishMigrationPage, outboxPage, resetPasswordPage, resultPage, safeHttpUrl } from './pages';
 import type { AuthService } from './types';
 import { AuthAdminError } from './types';
 
@@ -51,6 +51,10 @@ export function createAuthInstaller(limits: AuthLimits = DEFAULT_LIMITS): Servic
       const snap = await docs.get(`users/${uid}`);
       const email = snap.data?.email;
       return typeof email === 'string' ? email.trim().toLowerCase() : null;
+    };
+
+    core.onMigrated = async (uid, email) => {
+      await ctx.services.documents?.set(`users/${uid}`, { email, migrationVersion: '1' }, { merge: true });
     };
 
     const service: AuthService = {
@@ -149,18 +153,42 @@ export function createAuthInstaller(limits: AuthLimits = DEFAULT_LIMITS): Servic
       res.set('cache-control', 'no-store').type('html').send(outboxPage(outbox.list()));
     });
 
-    const actionPage = async (mode: unknown, code: unknown, continueIn: unknown, newPassword: unknown, method: string) => {
+    const actionPage = async (mode: unknown, code: unknown, continueIn: unknown, newPassword: unknown, confirmPassword: unknown, method: string) => {
       const continueUrl = safeHttpUrl(continueIn);
       if (mode === 'verifyEmail') {
-        try {
-          core.applyVerifyEmail(code);
-          return resultPage('Your email has been verified', 'You can now sign in with your new account.', continueUrl);
-        } catch (err) {
+        const failed = (err: unknown) => {
           const message =
             err instanceof AuthFailure && err.code === 'expired-action-code'
               ? 'This verification link has expired. Ask for a new one in the app.'
               : 'This verification link is invalid or has already been used. Ask for a new one in the app.';
           return resultPage('Try verifying your email again', message, null, true);
+        };
+        let peek: { email: string; needsPassword: boolean };
+        try {
+          peek = core.peekVerifyEmail(code);
+        } catch (err) {
+          return failed(err);
+        }
+        // An old mobile-number account has no password yet: the one who opened the mail sets
+        // it here, so proving the mailbox benefits nobody else's session.
+        if (peek.needsPassword) {
+          if (method === 'GET') return finishMigrationPage(peek.email, String(code), continueUrl);
+          if (newPassword !== confirmPassword) return finishMigrationPage(peek.email, String(code), continueUrl, "Passwords doesn't match.");
+          try {
+            const done = await core.finishMigration(code, newPassword);
+            return resultPage('Your account is ready', `Log in to Gearloft with ${done.email} and your new password.`, continueUrl ?? ctx.origin());
+          } catch (err) {
+            if (err instanceof AuthFailure && ['weak-password', 'missing-password'].includes(err.code)) {
+              return finishMigrationPage(peek.email, String(code), continueUrl, 'Password should be at least 6 characters.');
+            }
+            return failed(err);
+          }
+        }
+        try {
+          core.applyVerifyEmail(code);
+          return resultPage('Your email has been verified', 'You can now sign in with your new account.', continueUrl);
+        } catch (err) {
+          return failed(err);
         }
       }
       if (mode === 'resetPassword') {
@@ -183,11 +211,11 @@ export function createAuthInstaller(limits: AuthLimits = DEFAULT_LIMITS): Servic
     };
     ctx.app.get('/__auth/action', async (req, res) => {
       const q = req.query;
-      res.set('cache-control', 'no-store').type('html').send(await actionPage(q.mode, q.oobCode, q.continueUrl, undefined, 'GET'));
+      res.set('cache-control', 'no-store').type('html').send(await actionPage(q.mode, q.oobCode, q.continueUrl, undefined, undefined, 'GET'));
     });
     ctx.app.post('/__auth/action', express.urlencoded({ extended: false, limit: '16kb' }), async (req, res) => {
       const b = (req.body ?? {}) as Record<string, unknown>;
-      res.set('cache-control', 'no-store').type('html').send(await actionPage(b.mode, b.oobCode, b.continueUrl, b.newPassword, 'POST'));
+      res.set('cache-control', 'no-store').type('html').send(await actionPage(b.mode, b.oobCode, b.continueUrl, b.newPassword, b.confirmPassword, 'POST'));
     });
   };
 }

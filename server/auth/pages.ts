@@ -80,6 +80,26 @@ ${continueUrl ? `<input type="hidden" name="continueUrl" value="${escapeHtml(con
   );
 }
 
+export function finishMigrationPage(email: string, code: string, continueUrl: string | null, error: string | null = null): string {
+  return page(
+    'Set your password',
+    `<h1>Set your password</h1>
+<div class="card">
+<p>Your Gearloft account now signs in with <strong>${escapeHtml(email)}</strong>. Choose a password to finish.</p>
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/__auth/action">
+<input type="hidden" name="mode" value="verifyEmail">
+<input type="hidden" name="oobCode" value="${escapeHtml(code)}">
+${continueUrl ? `<input type="hidden" name="continueUrl" value="${escapeHtml(continueUrl)}">` : ''}
+<label for="newPassword">Password</label>
+<input id="newPassword" name="newPassword" type="password" autocomplete="new-password" required minlength="6">
+<label for="confirmPassword">Confirm Password</label>
+<input id="confirmPassword" name="confirmPassword" type="password" autocomplete="new-password" required minlength="6">
+<button type="submit">Save</button>
+</form></div>`,
+  );
+}
+
 /** A round initial on a colour picked from the identity, for local Google profile photos. */
 export function avatarSvg(seed: string, name: string): string {
   let h = 0;

@@ -158,7 +158,7 @@ describe('getMigrationStatus', () => {
     expect(await call(app().functions, 'getMigrationStatus', { mobile: p })).toEqual({ success: true, migrationVersion: '1', customToken: '' });
   });
 
-  it('a legacy account gets a token whose session stays restricted until it proves control', async () => {
+  it('a legacy account gets a token whose session stays restricted and cannot take the account over', async () => {
     const p = uniquePhone();
     const email = unique('legacy');
     const { uid } = await auth.createUser({ phoneNumber: p, displayName: 'Old Timer' });
@@ -177,30 +177,65 @@ describe('getMigrationStatus', () => {
     // Knowing the number is not enough to take the account over …
     await expect(a.updatePassword('takeover-1')).rejects.toMatchObject({ code: 'requires-recent-login' });
     await expect(a.updateEmail(unique('attacker'))).rejects.toMatchObject({ code: 'requires-recent-login' });
-    // … but the address the account's document names may be set and verified.
+    await expect(a.linkWithCredential({ providerId: 'password', email: unique('attacker'), password: 'takeover-1' } as never)).rejects.toMatchObject({
+      code: 'requires-recent-login',
+    });
+    // … but the address the account's document names may be set, so that the mail can go there.
     await a.updateEmail(email);
     await a.sendEmailVerification();
-    const link = auth.outbox().filter((m) => m.to === email).at(-1)!.link!;
-    await a.applyActionCode(new URL(link).searchParams.get('oobCode')!);
-    await a.reload();
-    expect((await auth.verifyIdToken((await a.getIdToken())!))!.restricted).toBeUndefined();
-    await a.updatePassword('finally-1');
+    expect(auth.outbox().filter((m) => m.to === email)).toHaveLength(1);
   });
-  it("the owner's verified address lifts only the session that asked for the mail, not one a stranger holds", async () => {
+
+  it("the owner's click on a mail a stranger asked for ends the stranger's session and lets only the owner set the password", async () => {
     const p = uniquePhone();
     const email = unique('legacy-race');
     const { uid } = await auth.createUser({ phoneNumber: p });
     await docs.set(`users/${uid}`, { mobile: p, email, name: 'Raced' });
     const stranger = app();
     await stranger.auth.signInWithCustomToken(((await call(stranger.functions, 'getMigrationStatus', { mobile: p })) as { customToken: string }).customToken);
-    const owner = app();
-    await owner.auth.signInWithCustomToken(((await call(owner.functions, 'getMigrationStatus', { mobile: p })) as { customToken: string }).customToken);
-    await owner.auth.sendEmailVerification();
+    // The stranger asks for the mail; it goes to the owner's mailbox.
+    await stranger.auth.sendEmailVerification();
     const link = auth.outbox().filter((m) => m.to === email).at(-1)!.link!;
-    await owner.auth.applyActionCode(new URL(link).searchParams.get('oobCode')!);
-    expect((await auth.verifyIdToken((await owner.auth.getIdToken())!))!.restricted).toBeUndefined();
-    expect((await auth.verifyIdToken((await stranger.auth.getIdToken())!))!.restricted).toBe(true);
-    await expect(stranger.auth.updatePassword('takeover-2')).rejects.toMatchObject({ code: 'requires-recent-login' });
+
+    // Opening the link changes nothing yet (mail scanners open links too): it asks for a password.
+    const page = await (await fetch(link)).text();
+    expect(page).toContain('Set your password');
+    expect((await auth.getUser(uid))!.emailVerified).toBe(false);
+
+    const form = new URLSearchParams({ mode: 'verifyEmail', oobCode: new URL(link).searchParams.get('oobCode')!, newPassword: 'owner-pass-1', confirmPassword: 'owner-pass-1' });
+    const done = await (await fetch(new URL('/__auth/action', server.url), { method: 'POST', body: form })).text();
+    expect(done).toContain('Your account is ready');
+
+    // The stranger's session did not rise: it is gone, and nothing it holds works.
+    expect(await auth.verifyIdToken((await stranger.auth.getIdToken())!)).toBeNull();
+    await expect(stranger.auth.reload()).rejects.toMatchObject({ code: 'user-token-expired' });
+    expect(stranger.auth.currentUser).toBeNull();
+    // The owner signs in with the address and the password set on the page; the number no longer does.
+    const owner = app();
+    expect((await owner.auth.signInWithEmailAndPassword(email, 'owner-pass-1')).user.uid).toBe(uid);
+    expect((await docs.get(`users/${uid}`)).data).toMatchObject({ email, migrationVersion: '1' });
+    expect((await auth.getUser(uid))!).toMatchObject({ emailVerified: true, phoneNumber: null });
+    // The link is spent.
+    expect(await (await fetch(link)).text()).toContain('invalid or has already been used');
+  });
+
+  it.each([
+    { name: 'passwords that differ', newPassword: 'owner-pass-1', confirmPassword: 'owner-pass-2', shown: "Passwords doesn&#39;t match." },
+    { name: 'a short password', newPassword: 'abc', confirmPassword: 'abc', shown: 'Password should be at least 6 characters.' },
+  ])('the link page keeps the form on $name and sets nothing', async ({ newPassword, confirmPassword, shown }) => {
+    const p = uniquePhone();
+    const email = unique('legacy-form');
+    const { uid } = await auth.createUser({ phoneNumber: p });
+    await docs.set(`users/${uid}`, { mobile: p, email });
+    const a = app();
+    await a.auth.signInWithCustomToken(((await call(a.functions, 'getMigrationStatus', { mobile: p })) as { customToken: string }).customToken);
+    await a.auth.sendEmailVerification();
+    const link = auth.outbox().filter((m) => m.to === email).at(-1)!.link!;
+    const form = new URLSearchParams({ mode: 'verifyEmail', oobCode: new URL(link).searchParams.get('oobCode')!, newPassword, confirmPassword });
+    const html = await (await fetch(new URL('/__auth/action', server.url), { method: 'POST', body: form })).text();
+    expect(html).toContain(shown);
+    expect(html).toContain('Set your password');
+    expect((await auth.getUser(uid))!.providerData.map((x) => x.providerId)).toEqual(['phone']);
   });
 
   it('a legacy account without an address in its account gets the mail at the address of its document', async () => {
@@ -215,8 +250,7 @@ describe('getMigrationStatus', () => {
     await a.sendEmailVerification();
     const mail = auth.outbox().filter((m) => m.to === email).at(-1)!;
     await a.applyActionCode(new URL(mail.link!).searchParams.get('oobCode')!);
-    await a.reload();
-    expect(a.currentUser).toMatchObject({ email, emailVerified: true, displayName: null });
+    expect(await auth.getUser(uid)).toMatchObject({ email, emailVerified: true, displayName: null });
   });
 });
 

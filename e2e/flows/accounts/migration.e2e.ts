@@ -94,6 +94,38 @@ test('a legacy account without a stored e-mail proves its number and then sets e
   await app.expectTabShell(0);
 });
 
+test('a legacy account moved by its mail: the link sets the password, the half-proved session ends, and e-mail sign-in works', async ({ page, context }) => {
+  const app = new AccountsPages(page);
+  const digits = uniqueMobileDigits();
+  const email = `${unique('bymail')}@example.com`;
+  await createLegacyAccount(digits, 'Anita Rao', email);
+
+  await app.openSignIn();
+  await openByName(page, 'LoginWithPhoneView');
+  await app.field('Mobile Number').fill(digits);
+  await app.button('Login').click();
+  await app.expectScreen('VerifyEmailRequestPage');
+  await app.button('Send').click();
+  await app.expectScreen('VerifyEmailAwaitPage');
+
+  const { link } = await new Outbox(page.request).latest(email, 'email');
+  const mail = await context.newPage();
+  await mail.goto(link!);
+  await expect(mail.getByRole('heading', { name: 'Set your password' })).toBeVisible();
+  await mail.getByLabel('Password', { exact: true }).fill(STRONG_PASSWORD);
+  await mail.getByLabel('Confirm Password').fill(STRONG_PASSWORD);
+  await mail.getByRole('button', { name: 'Save' }).click();
+  await expect(mail.getByText(`Log in to Gearloft with ${email} and your new password.`)).toBeVisible();
+  await mail.close();
+
+  // The app's own session was only half-proved: it ends, and the address and password sign in.
+  await app.expectScreen('LoginView');
+  await app.signIn(email, STRONG_PASSWORD);
+  await app.expectTabShell(0);
+  const doc = await readAs(email, STRONG_PASSWORD, `users/${await uidOf(email)}`);
+  expect(doc).toMatchObject({ email, migrationVersion: '1', name: 'Anita Rao' });
+});
+
 test('a number without an account shows its notice and stays on the mobile screen', async ({ page }) => {
   const app = new AccountsPages(page);
   const email = `${unique('moved')}@example.com`;
