@@ -11,8 +11,9 @@ import { MediaPickerPresenter } from './MediaPickerPresenter';
 import { MyAgreementsPresenter } from './MyAgreementsPresenter';
 import { SearchPresenter } from './SearchPresenter';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type PresenterType<T extends ChangeNotifier = ChangeNotifier> = abstract new (...args: any[]) => T;
+import type { PresenterType } from './presenterLookup';
+
+export type { PresenterType } from './presenterLookup';
 
 export interface PresenterRegistration<T extends ChangeNotifier = ChangeNotifier> {
   type: PresenterType<T>;
@@ -124,15 +125,4 @@ export class PresenterScope {
   }
 }
 
-let appScope: PresenterScope | null = null;
-
-/** @internal Set by the app root. */
-export function setAppPresenterScope(scope: PresenterScope | null): void {
-  appScope = scope;
-}
-
-/** Looks a presenter up from code that is not a screen (services, Logger, Utils). */
-export function presenterOf<T extends ChangeNotifier>(type: PresenterType<T>): T {
-  if (!appScope) throw new Error('The app root has not been built yet');
-  return appScope.get(type);
-}
+export { presenterOf, setAppPresenterScope } from './presenterLookup';

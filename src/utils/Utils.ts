@@ -11,7 +11,7 @@ import { getPlatform } from '../platform';
 import { LocalFile, TEMP_DIR, baseName, contentTypeOf, getDeviceFiles, joinPath, safeFileName, uniqueFolder } from '../platform/browser/files';
 import { shareText } from '../platform/browser/share';
 import { AppData } from '../presenters/AppData';
-import { presenterOf } from '../presenters/PresenterScope';
+import { presenterOf } from '../presenters/presenterLookup';
 import { showExitDialog } from '../widgets/dialogs/exitDialog';
 import { compressOnWorker } from '../workers/compressClient';
 import { Logger } from './Logger';

@@ -87,7 +87,7 @@ export class UploadQueue {
   static async upload(record: AdsUploadQueue, sendPort?: ProgressSendPort | null): Promise<UploadOutcome> {
     // Loaded on first use: the uploader brings the object store and codec clients along.
     const { uploadRow } = await import('./uploadRow');
-    return uploadRow(record, sendPort);
+    return uploadRow(record, sendPort, UploadQueue);
   }
 
   static uploadItem(record: AdsUploadQueue, sendPort?: ProgressSendPort | null): Promise<UploadOutcome> {

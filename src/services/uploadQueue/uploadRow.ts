@@ -8,12 +8,17 @@ import type { DeviceFileStore , LocalFile} from '../../platform/browser/files';
 import { getDeviceFiles } from '../../platform/browser/files';
 import { Utils } from '../../utils/Utils';
 import type { ProgressSendPort } from './progress';
-import { UploadQueue } from './UploadQueue';
 
 export const UPLOAD_ERROR = 'Error Uploading.';
 
 /** How a run ended, for the loop's pacing: done (row gone), dropped (a file was dropped), failed (all files there). */
 export type UploadOutcome = 'done' | 'dropped' | 'failed';
+
+/** The store operations a run needs (the upload queue store hands itself in). */
+export interface RowStore {
+  update(record: AdsUploadQueue): Promise<void>;
+  delete(record: AdsUploadQueue): Promise<void>;
+}
 
 export interface UploadFacilities {
   /** A compressed JPEG of the stored photo at `path`; none when it does not decode. */
@@ -55,8 +60,8 @@ async function removeLocalCopies(row: AdsUploadQueue, files: DeviceFileStore): P
   );
 }
 
-async function finish(row: AdsUploadQueue, files: DeviceFileStore): Promise<UploadOutcome> {
-  await UploadQueue.delete(row);
+async function finish(row: AdsUploadQueue, store: RowStore, files: DeviceFileStore): Promise<UploadOutcome> {
+  await store.delete(row);
   await removeLocalCopies(row, files);
   return 'done';
 }
@@ -65,15 +70,15 @@ async function finish(row: AdsUploadQueue, files: DeviceFileStore): Promise<Uplo
  * Uploads what is left of one row. Reports nothing to the user: the row keeps its progress and
  * the loop takes it up again. Returns how the run ended so the loop can pace retries.
  */
-export async function uploadRow(row: AdsUploadQueue, port?: ProgressSendPort | null): Promise<UploadOutcome> {
+export async function uploadRow(row: AdsUploadQueue, port: ProgressSendPort | null | undefined, store: RowStore): Promise<UploadOutcome> {
   const files = facilities.files();
   const ref = firestore().doc(`products/${row.id}`);
   try {
     const snap = await ref.get();
-    if (!snap.exists) return await finish(row, files);
+    if (!snap.exists) return await finish(row, store, files);
     const car = UsedCar.fromMap(snap.data() ?? {}, row.id);
     if (car.status.toLowerCase() === 'public' && (row.medialist.length === 0 || row.medialist.length === car.gallery.length)) {
-      return await finish(row, files);
+      return await finish(row, store, files);
     }
 
     const urls = row.urls ?? [];
@@ -90,21 +95,21 @@ export async function uploadRow(row: AdsUploadQueue, port?: ProgressSendPort | n
         port?.send(row.progress);
         urls.push(url);
         row.urls = urls;
-        await UploadQueue.update(row);
+        await store.update(row);
       } finally {
         // The compressed copy is only needed for its upload.
         await files.remove(compressed.path).catch(() => undefined);
       }
     }
 
-    return await publish(row, urls, files);
+    return await publish(row, urls, store, files);
   } catch (err) {
-    const outcome = await recordFailure(row, files, err);
+    const outcome = await recordFailure(row, store, files, err);
     // Dropping the last missing photo can leave every remaining one stored: such a row is
     // no longer pending, so it is published now or never.
     if (outcome === 'dropped' && (row.urls ?? []).length === row.medialist.length) {
       try {
-        return await publish(row, row.urls ?? [], files);
+        return await publish(row, row.urls ?? [], store, files);
       } catch (e) {
         console.debug('Publishing listing', row.id, 'after dropping photos failed:', e);
         return 'failed';
@@ -115,7 +120,7 @@ export async function uploadRow(row: AdsUploadQueue, port?: ProgressSendPort | n
 }
 
 /** Writes the gallery and "Public"; one recovery when the write fails. */
-async function publish(row: AdsUploadQueue, urls: string[], files: DeviceFileStore): Promise<UploadOutcome> {
+async function publish(row: AdsUploadQueue, urls: string[], store: RowStore, files: DeviceFileStore): Promise<UploadOutcome> {
   const ref = firestore().doc(`products/${row.id}`);
   const update = { gallery: galleryOf(row, urls), status: 'Public' };
   try {
@@ -123,17 +128,17 @@ async function publish(row: AdsUploadQueue, urls: string[], files: DeviceFileSto
   } catch (first) {
     console.debug('Publishing listing', row.id, 'failed once, retrying:', first);
     const again = await ref.get();
-    if (!again.exists) return finish(row, files);
+    if (!again.exists) return finish(row, store, files);
     await ref.update(update);
   }
-  return finish(row, files);
+  return finish(row, store, files);
 }
 
 /**
  * After a failed run: photos that are gone from the device, or do not decode, leave the row
  * with "Error Uploading." so the rest can go up; otherwise the row stays as it was.
  */
-async function recordFailure(row: AdsUploadQueue, files: DeviceFileStore, err: unknown): Promise<UploadOutcome> {
+async function recordFailure(row: AdsUploadQueue, store: RowStore, files: DeviceFileStore, err: unknown): Promise<UploadOutcome> {
   console.debug('Uploading the media of listing', row.id, 'failed:', err);
   try {
     const uploaded = new Set(row.medialist.slice(0, (row.urls ?? []).length));
@@ -148,11 +153,11 @@ async function recordFailure(row: AdsUploadQueue, files: DeviceFileStore, err: u
       if (broken) await files.remove(broken).catch(() => undefined);
       row.error = UPLOAD_ERROR;
       row.mediaUploadStatus = row.medialist.map(() => 0);
-      await UploadQueue.update(row);
+      await store.update(row);
       return 'dropped';
     }
     row.lastRetryTime = Date.now();
-    await UploadQueue.update(row);
+    await store.update(row);
   } catch (e) {
     console.debug('Recording the failed upload of', row.id, 'failed:', e);
   }
