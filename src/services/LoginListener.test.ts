@@ -30,7 +30,7 @@ describe('routeForAuthEvent', () => {
 describe('systemWarmUp', () => {
   it('loads agreements and favourites through the presenters it was given', () => {
     const calls: string[] = [];
-    const agreements = Object.assign(new MyAgreementsPresenter(), { getAgreements: () => void calls.push('getAgreements') });
+    const agreements = Object.assign(new MyAgreementsPresenter(), { getAgreements: async () => void calls.push('getAgreements') });
     const favourites = Object.assign(new FavoritesPresenter(), { fetchFavorites: () => void calls.push('fetchFavorites') });
     const lookup = ((type: unknown) => (type === MyAgreementsPresenter ? agreements : favourites)) as never;
     new LoginListener(lookup).systemWarmUp();

@@ -240,7 +240,9 @@ function defaultWarmUp(presenters: PresenterLookup | null): void {
   const links = linkServices['./DynamicLinksService.ts'];
   if (links) void links().then((m) => call(m.DynamicLinksService, 'addListener'), (e) => console.debug('links', e));
   if (!presenters) return;
-  call(presenters(MyAgreementsPresenter), 'getAgreements');
+  void presenters(MyAgreementsPresenter)
+    .getAgreements()
+    .catch((e) => console.debug('getAgreements', e));
   call(presenters(FavoritesPresenter), 'fetchFavorites');
 }
 
