@@ -7,22 +7,11 @@ import { MyApp } from './MyApp';
 import { createAppNavigator, preloadStartPage } from './app/appNavigator';
 import { initPlatform } from './platform';
 import { PresenterScope, setAppPresenterScope } from './presenters/PresenterScope';
+import { CloudMessagingService } from './services/CloudMessagingService';
 
 /** The installed package: in a web build, the build settings. */
 async function readPackageInfo(): Promise<{ appId: string; version: string }> {
   return { appId: settings.appId, version: settings.appVersion };
-}
-
-// Picked up when the push-message service lands; until then there is nothing to start.
-const pushModules = import.meta.glob<{ CloudMessagingService?: { initialize(): Promise<unknown> } }>(
-  './services/CloudMessagingService.ts',
-);
-
-async function startPushMessaging(): Promise<void> {
-  for (const load of Object.values(pushModules)) {
-    const { CloudMessagingService } = await load();
-    await CloudMessagingService?.initialize();
-  }
 }
 
 /** Warms the date formats of the locales we show; Intl carries the data itself. */
@@ -38,7 +27,7 @@ export async function main(): Promise<void> {
   // The map renderer choice exists only on Android's maps; the web has nothing to prefer.
   // The first screen's code loads meanwhile, so the splash is the first thing painted.
   await Promise.all([initPlatform(), preloadStartPage()]);
-  void startPushMessaging().catch((e: unknown) => console.debug('Push set-up failed', e));
+  void CloudMessagingService.initialize().catch((e: unknown) => console.debug('Push set-up failed', e));
   setDefaultLocale('HI');
   void loadDateFormats();
 

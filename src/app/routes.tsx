@@ -1,12 +1,16 @@
 import { settings } from '../constants/settings';
 import type { AddressedPage, PathRoutes, RouteBuilder } from '../navigation';
 import { lazyPage } from '../navigation/routePage';
+import type { ProductArgument } from '../views/product/productArgument';
 import { placeholder } from './placeholder';
 
 /**
  * Every screen opened by name, each code-split. One entry per line: a screen's own work
  * replaces its `placeholder(...)` with `lazyPage(() => import('../views/...'), props)`.
  */
+const productPage = lazyPage(() => import('../views/product/ProductDetails'), (r) => ({ product: r.settings.arguments as ProductArgument }));
+const dealerPage = lazyPage(() => import('../views/dealer/DealerInfo'), (r) => ({ pid: String(r.settings.arguments ?? '') }));
+
 export const routes = {
   SplashScreen: lazyPage(() => import('../views/splash/SplashScreen')),
   LoginView: lazyPage(() => import('../views/login/Login')),
@@ -19,7 +23,7 @@ export const routes = {
   RegisterPage: lazyPage(() => import('../views/login/RegisterPage')),
   PasswordSetPage: lazyPage(() => import('../views/login/PasswordSetPage')),
   Home: lazyPage(() => import('../views/shell/BottomNavWrapper')),
-  ProductInfoPage: placeholder('ProductInfoPage'),
+  ProductInfoPage: productPage,
   BookAppointment: placeholder('BookAppointment'),
   MyAppointments: placeholder('MyAppointments'),
   Category: placeholder('Category'),
@@ -52,8 +56,14 @@ export const noContentRoute: RouteName = 'LoginView';
  * null when the query does not name one. Their owners replace the placeholders.
  */
 export const pathRoutes: PathRoutes = {
-  '/ad': (q) => (q.get('id') ? { build: placeholder('ad'), settings: { name: 'ad', url: `/ad?id=${encodeURIComponent(q.get('id')!)}` } } : null),
-  '/profile': (q) => (q.get('pid') ? { build: placeholder('profile'), settings: { name: 'profile', url: `/profile?pid=${encodeURIComponent(q.get('pid')!)}` } } : null),
+  '/ad': (q) => {
+    const id = q.get('id');
+    return id ? { build: productPage, settings: { name: 'ProductInfoPage', arguments: { id }, url: `/ad?id=${encodeURIComponent(id)}` } } : null;
+  },
+  '/profile': (q) => {
+    const pid = q.get('pid');
+    return pid ? { build: dealerPage, settings: { name: 'DealerInfo', arguments: pid, url: `/profile?pid=${encodeURIComponent(pid)}` } } : null;
+  },
 };
 
 /** Test-only start pages: the app starts on them instead of the splash screen. */

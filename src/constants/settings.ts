@@ -36,6 +36,10 @@ export const settings = {
   /** Operator's chat number, digits with the country code. */
   supportPhone: setting('VITE_SUPPORT_PHONE', '919000000000'),
   whatsAppSendUrl: setting('VITE_WHATSAPP_SEND_URL', 'https://api.whatsapp.com/send'),
+  /** Click-to-chat address; the number (digits only) follows it directly, then "?text=". */
+  whatsAppChatUrl: setting('VITE_WHATSAPP_CHAT_URL', 'https://wa.me/'),
+  /** Directions address; the destination text follows it directly. */
+  mapsDirectionsUrl: setting('VITE_MAPS_DIRECTIONS_URL', 'https://www.google.com/maps/dir/?api=1&destination='),
   websiteUrl: setting('VITE_WEBSITE_URL', 'https://www.gearloft.example'),
   youTubeUrl: setting('VITE_YOUTUBE_URL', 'https://www.youtube.com/@gearloft'),
   instagramUrl: setting('VITE_INSTAGRAM_URL', 'https://www.instagram.com/gearloft'),

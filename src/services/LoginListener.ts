@@ -8,6 +8,7 @@ import { setSignedInUserAccessor } from '../models/session';
 import type { ChangeNotifier } from '../presenters/ChangeNotifier';
 import { FavoritesPresenter } from '../presenters/FavoritesPresenter';
 import { MyAgreementsPresenter } from '../presenters/MyAgreementsPresenter';
+import { DynamicLinksService } from './DynamicLinksService';
 
 /** Where a sign-in state event sends the user. "Home" is the tab shell on its first tab. */
 export type AuthRoute = 'LoginView' | 'RegisterPage' | 'VerifyEmailAwaitPage' | 'VerifyEmailRequestPage' | 'Home';
@@ -229,7 +230,6 @@ export class LoginListener {
 }
 
 type Loader = () => unknown;
-const linkServices = import.meta.glob<Record<string, unknown>>('./DynamicLinksService.ts');
 
 /** The per-user loads: agreements, favourites and the deep-link listener, as each exists. */
 function defaultWarmUp(presenters: PresenterLookup | null): void {
@@ -237,8 +237,7 @@ function defaultWarmUp(presenters: PresenterLookup | null): void {
     const fn = (target as Record<string, Loader> | null)?.[method];
     if (typeof fn === 'function') void Promise.resolve(fn.call(target)).catch((e) => console.debug(method, e));
   };
-  const links = linkServices['./DynamicLinksService.ts'];
-  if (links) void links().then((m) => call(m.DynamicLinksService, 'addListener'), (e) => console.debug('links', e));
+  void DynamicLinksService.addListener().catch((e: unknown) => console.debug('links', e));
   if (!presenters) return;
   void presenters(MyAgreementsPresenter)
     .getAgreements()

@@ -23,6 +23,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { useBackInterceptor, useNavigator, useRoute, useRouteArgs } from '../../navigation/Navigator';
 import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
 import { AppData } from '../../presenters/AppData';
+import { CloudMessagingService } from '../../services/CloudMessagingService';
 import { getSignedInUser } from '../../services/LoginListener';
 import { usePresenter } from '../../presenters/usePresenter';
 import { Spinner } from '../login/ui';
@@ -60,9 +61,6 @@ const AdsMenu = (() => {
       })
     : null;
 })();
-
-// Push messages arrive with their own feature; the shell asks it about a launching message.
-const pushModules = import.meta.glob<{ CloudMessagingService?: { checkForAnyPushMessage?: () => unknown } }>('../../services/CloudMessagingService.ts');
 
 type AdsHooks = { disableBatchSelection?: () => void; getMyAds?: () => unknown; getUploadStatus?: () => unknown };
 
@@ -110,8 +108,7 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    const push = pushModules['../../services/CloudMessagingService.ts'];
-    if (push) void push().then((m) => m.CloudMessagingService?.checkForAnyPushMessage?.(), (e) => console.debug('push', e));
+    void CloudMessagingService.checkForAnyPushMessage().catch((e: unknown) => console.debug('push', e));
     void ads.getMyAds?.();
     void ads.getUploadStatus?.();
     const b = back.current;

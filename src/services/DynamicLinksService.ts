@@ -1,0 +1,77 @@
+import { navKey } from '../navigation/navKey';
+import { pathRoutes } from '../app/routes';
+import type { AddressedPage } from '../app/routes';
+import { getPlatform } from '../platform';
+import type { AuthUser } from '../platform/auth';
+import type { LinkData } from '../platform/links';
+import { Logger } from '../utils/Logger';
+
+let linkSubscription: (() => void) | null = null;
+
+function firstAuthEvent(): Promise<AuthUser | null> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    stop = getPlatform().auth.onAuthStateChanged((user) => {
+      if (done) return;
+      done = true;
+      resolve(user);
+      // The first event may come before onAuthStateChanged has returned the unsubscribe.
+      queueMicrotask(() => stop?.());
+    });
+    if (done) stop();
+  });
+}
+
+function present(params: Record<string, string>, key: string): boolean {
+  return key in params && params[key].trim() !== '';
+}
+
+/** Opens listings and seller pages for shared links, the one that opened the app and those that arrive later. */
+export class DynamicLinksService {
+  /** Hands the launching link over (it waits for a signed-in user) and follows links that arrive while the app runs. */
+  static async addListener(): Promise<void> {
+    const links = getPlatform().links;
+    linkSubscription?.();
+    linkSubscription = links.onLink(
+      (data) => void DynamicLinksService.handleDynamicLink(data).catch((e: unknown) => console.debug('link', e)),
+      (error) => Logger.logMessage('Unable to open link', error),
+    );
+    const initial = await links.getInitialLink();
+    if (initial) await DynamicLinksService.handleDynamicLink(initial);
+  }
+
+  /** Stops following incoming links (sign-out, tests). */
+  static removeListener(): void {
+    linkSubscription?.();
+    linkSubscription = null;
+  }
+
+  /** Opens the screen a link names on top of the current ones; nothing while nobody is signed in. */
+  static async handleDynamicLink(data: LinkData): Promise<void> {
+    const user = await firstAuthEvent();
+    if (!user) return;
+    const navigator = navKey.currentState;
+    if (!navigator) return;
+    const page = navigator.top ? DynamicLinksService.pageFor(data) : null;
+    if (page) void navigator.push(page.build, page.settings);
+    else void navigator.pushNamed('Home', 0);
+  }
+
+  /** The listing for a non-blank "id" (it wins over "pid"), else the seller for a non-blank "pid"; null for neither. */
+  static pageFor(data: LinkData): AddressedPage | null {
+    const params = data.queryParameters;
+    if (!DynamicLinksService._isValidParam(params)) return null;
+    const query = new URLSearchParams();
+    if (present(params, 'id')) {
+      query.set('id', params.id);
+      return pathRoutes['/ad'](query);
+    }
+    query.set('pid', params.pid);
+    return pathRoutes['/profile'](query);
+  }
+
+  static _isValidParam(parameters: Record<string, string>): boolean {
+    return present(parameters, 'id') || present(parameters, 'pid');
+  }
+}

@@ -1,0 +1,264 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Person from '@mui/icons-material/Person';
+import Phone from '@mui/icons-material/Phone';
+import Share from '@mui/icons-material/Share';
+import WhatsApp from '@mui/icons-material/WhatsApp';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { blue, green } from '@mui/material/colors';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { UsedCar } from '../../models/UsedCar';
+import type { User } from '../../models/User';
+import { useBuildContext, useNavigator, useRoute } from '../../navigation/Navigator';
+import type { DocumentSnapshot } from '../../platform/database';
+import { Logger } from '../../utils/Logger';
+import { Utils } from '../../utils/Utils';
+import { shimmerSx } from '../../widgets/shimmers/shimmer';
+import { logScreenOnce, openExternal } from '../login/ui';
+import { openDialler } from '../product/launch';
+import { displayNumber } from '../product/phoneNumbers';
+import { CHAT_MESSAGE, chatLink, telLink } from '../product/productDetailsData';
+import { DealerBadge } from '../product/DealerBadge';
+import { fetchDealer, fetchDealerListings, mayFetchMore } from './dealerData';
+
+interface State {
+  dealer: User | null;
+  dealerRead: boolean;
+  listings: UsedCar[];
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  hasMore: boolean;
+  failed: boolean;
+}
+
+const start: State = { dealer: null, dealerRead: false, listings: [], isLoading: true, isLoadingMore: false, hasMore: true, failed: false };
+
+/** A seller's public page: who they are, how to reach them, and their public listings, 20 at a time. */
+export default function DealerInfo({ pid }: { pid: string }) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const context = useBuildContext();
+  const [s, setS] = useState<State>(start);
+  const state = useRef(s);
+  state.current = s;
+  const last = useRef<DocumentSnapshot | null>(null);
+  const busy = useRef(false);
+  const sentinel = useRef<HTMLDivElement>(null);
+
+  const fetchDealerInfo = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const first = last.current === null;
+    setS((p) => ({ ...p, failed: false, ...(first ? { isLoading: true } : { isLoadingMore: true }) }));
+    try {
+      const dealer = state.current.dealerRead ? state.current.dealer : await fetchDealer(pid);
+      const page = await fetchDealerListings(pid, last.current);
+      if (!route.isActive) return;
+      if (page.last) last.current = page.last;
+      setS((p) => ({
+        ...p,
+        dealer,
+        dealerRead: true,
+        listings: first ? page.listings : [...p.listings, ...page.listings],
+        hasMore: page.hasMore,
+        isLoading: false,
+        isLoadingMore: false,
+      }));
+    } catch (e) {
+      console.debug('Reading the seller page failed', e);
+      if (route.isActive) setS((p) => ({ ...p, isLoading: false, isLoadingMore: false, failed: true }));
+    } finally {
+      busy.current = false;
+    }
+  }, [pid, route]);
+
+  useEffect(() => {
+    logScreenOnce('DealerInfoPage');
+    void fetchDealerInfo();
+  }, [fetchDealerInfo]);
+
+  const more = useCallback(() => {
+    if (mayFetchMore(state.current) && !state.current.failed) void fetchDealerInfo();
+  }, [fetchDealerInfo]);
+
+  // The end of the page in view reads the next page.
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el) return;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) more();
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [more, s.isLoading, s.listings.length]);
+
+  const dealer = s.dealer;
+  const mobile = dealer?.mobile ?? '';
+  const tel = telLink(mobile);
+
+  const contactNow = () => {
+    if (tel) openDialler(tel);
+  };
+  const whatsAppNow = async () => {
+    if (!dealer) return;
+    let link: string | null = null;
+    try {
+      link = await Utils.getShortLink(dealer);
+    } catch (e) {
+      console.debug('Short link failed', e);
+    }
+    if (!link) {
+      Logger.logMessage('Unable to generate link');
+      return;
+    }
+    openExternal(chatLink(mobile, CHAT_MESSAGE + link));
+  };
+  const share = async () => {
+    if (!dealer) return;
+    try {
+      await Utils.shareProfile(dealer);
+    } catch (e) {
+      Logger.logMessage('Unable to generate link', e);
+    }
+  };
+
+  return (
+    <Box data-testid="dealer-page" sx={{ minHeight: '100dvh', bgcolor: 'primary.main', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" color="primary" elevation={0}>
+        <Toolbar sx={{ minHeight: 56 }}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 500 }}>
+            Posted Products
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ height: 104, px: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        {s.isLoading && !s.dealerRead ? (
+          <SellerShimmer />
+        ) : (
+          <>
+            <ButtonBase
+              aria-label={dealer?.photo ? `Photo of ${dealer.name ?? 'the seller'}` : undefined}
+              disabled={!dealer?.photo}
+              onClick={() => void Utils.showImage(context, { url: dealer?.photo })}
+              sx={{ borderRadius: '50%', position: 'relative' }}
+            >
+              <Avatar src={dealer?.photo || undefined} alt="" sx={{ width: 64, height: 64, bgcolor: 'grey.300' }}>
+                <Person sx={{ fontSize: 48 }} />
+              </Avatar>
+              {dealer?.isDealer ? (
+                <Box sx={{ position: 'absolute', bottom: -6, left: '50%', transform: 'translateX(-50%)' }}>
+                  <DealerBadge />
+                </Box>
+              ) : null}
+            </ButtonBase>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap component="h2" sx={{ fontSize: 20, fontWeight: 600 }} data-testid="dealer-name">
+                {dealer?.name ?? ''}
+              </Typography>
+              {dealer?.location ? (
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
+                  <LocationOn sx={{ fontSize: 16 }} />
+                  <Typography noWrap sx={{ fontSize: 13 }}>
+                    {dealer.location}
+                  </Typography>
+                </Box>
+              ) : null}
+              {tel ? (
+                <Typography sx={{ fontSize: 12 }} data-testid="dealer-number">
+                  {displayNumber(mobile)}
+                </Typography>
+              ) : null}
+            </Box>
+            {dealer ? (
+              <Tooltip title="WhatsApp Now">
+                <IconButton aria-label="WhatsApp Now" onClick={() => void whatsAppNow()} sx={{ color: green[900] }}>
+                  <WhatsApp />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+            {tel ? (
+              <Tooltip title="Contact Now">
+                <IconButton aria-label="Contact Now" onClick={contactNow} sx={{ color: blue[900] }}>
+                  <Phone />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+            {dealer ? (
+              <Tooltip title="Share">
+                <IconButton aria-label="Share" onClick={() => void share()} sx={{ color: 'black' }}>
+                  <Share />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+          </>
+        )}
+      </Box>
+      <Box
+        component="main"
+        sx={{ flex: 1, bgcolor: 'background.paper', borderTopLeftRadius: 12, borderTopRightRadius: 12, pt: 1.5, px: 1, pb: 4 }}
+      >
+        {s.failed && s.listings.length === 0 ? (
+          <Box role="alert" sx={{ textAlign: 'center', py: 4 }}>
+            <Typography sx={{ mb: 2 }}>The listings could not be loaded. Check your connection.</Typography>
+            <Button variant="contained" disableElevation onClick={() => void fetchDealerInfo()}>
+              Try again
+            </Button>
+          </Box>
+        ) : (
+          <DealerGrid listings={s.listings} loading={s.isLoading} onEndReached={more} />
+        )}
+        {s.isLoadingMore ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress size={28} aria-label="Loading more listings" />
+          </Box>
+        ) : null}
+        {s.failed && s.listings.length > 0 ? (
+          <Box sx={{ textAlign: 'center', py: 2 }}>
+            <Button onClick={() => void fetchDealerInfo()} sx={{ color: 'text.primary' }}>
+              Try again
+            </Button>
+          </Box>
+        ) : null}
+        <div ref={sentinel} style={{ height: 1 }} data-testid="dealer-end" />
+      </Box>
+    </Box>
+  );
+}
+
+function SellerShimmer() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} aria-hidden data-testid="dealer-shimmer">
+      <Box sx={{ ...shimmerSx, width: 64, height: 64, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Person sx={{ fontSize: 40, color: 'grey.400' }} />
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ ...shimmerSx, width: '50vw', height: 20, borderRadius: 1 }} />
+        <Box sx={{ ...shimmerSx, width: '50vw', height: 20, borderRadius: 1 }} />
+      </Box>
+    </Box>
+  );
+}
+
+/** Stand-in for the shared listing grid. */
+function DealerGrid({ listings, loading }: { listings: UsedCar[]; loading: boolean; onEndReached(): void }) {
+  if (loading) return <Box sx={{ ...shimmerSx, height: 200, borderRadius: 2 }} />;
+  return (
+    <Box component="ul" data-testid="dealer-listings" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {listings.map((l) => (
+        <li key={l.id}>{`${l.brand ?? ''} ${l.model ?? ''}`}</li>
+      ))}
+    </Box>
+  );
+}

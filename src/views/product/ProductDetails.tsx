@@ -1,0 +1,492 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CarCrash from '@mui/icons-material/CarCrash';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Person from '@mui/icons-material/Person';
+import Phone from '@mui/icons-material/Phone';
+import Share from '@mui/icons-material/Share';
+import WhatsApp from '@mui/icons-material/WhatsApp';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { blue, green } from '@mui/material/colors';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { formatCurrency } from '../../constants/formatting';
+import type { UsedCar } from '../../models/UsedCar';
+import { useNavigator, useRoute } from '../../navigation/Navigator';
+import type { NavigatorState } from '../../navigation/NavigatorState';
+import { pathRoutes } from '../../app/routes';
+import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
+import { AppData } from '../../presenters/AppData';
+import { presenterOf } from '../../presenters/PresenterScope';
+import { SearchPresenter } from '../../presenters/SearchPresenter';
+import { getSignedInUser } from '../../services/LoginListener';
+import { Logger } from '../../utils/Logger';
+import { Utils } from '../../utils/Utils';
+import { LikesViewCallsWidget } from '../../widgets/product/LikesViewCallsWidget';
+import { logScreenOnce, openExternal, useSignedInUser } from '../login/ui';
+import { openDialler } from './launch';
+import { chatDigits, displayNumber } from './phoneNumbers';
+import { idOf } from './productArgument';
+import type { ProductArgument } from './productArgument';
+import {
+  CHAT_MESSAGE,
+  chatLink,
+  contactNumberOf,
+  countInBackground,
+  directionsLink,
+  getProductInfo,
+  incrementCounter,
+  isCounterOwner,
+  isMenuOwner,
+  ownerActionTexts,
+  ownerMenuItems,
+  reportLink,
+  specRows,
+  telLink,
+} from './productDetailsData';
+import type { OwnerAction } from './productDetailsData';
+import { DealerBadge } from './DealerBadge';
+import { ProductInfoPageShimmer } from './ProductInfoPageShimmer';
+import { ProductPollWidget } from './ProductPollWidget';
+
+type Phase = 'loading' | 'shown' | 'missing' | 'error' | 'busy';
+
+const SOMETHING_WRONG = 'Something went wrong, try again.';
+
+/** The safety tips over the whole screen; completes when closed, at once when there are none. */
+export async function showSafetyPopup(navigator: NavigatorState): Promise<void> {
+  const html = presenterOf(AppData).safetyTipsHtml;
+  if (html == null) return;
+  const { default: SafetyTipsPage } = await import('./SafetyTipsPage');
+  const here = `${location.pathname}${location.search}`;
+  await navigator.push((route) => createElement(SafetyTipsPage, { html, onClose: () => route.pop() }), { name: 'SafetyTips', url: here });
+}
+
+/** Opens the seller's page. */
+export function openDealerPage(navigator: NavigatorState, pid: string): void {
+  const page = pathRoutes['/profile'](new URLSearchParams({ pid }));
+  if (page) void navigator.push(page.build, page.settings);
+}
+
+async function shortLinkOf(item: unknown): Promise<string | null> {
+  try {
+    return await Utils.getShortLink(item);
+  } catch (e) {
+    console.debug('Short link failed', e);
+    return null;
+  }
+}
+
+/** One used-car listing: media, price, counters, seller, contact, specifications, poll and owner actions. */
+export default function ProductDetails({ product }: { product?: ProductArgument }) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const user = useSignedInUser();
+  const id = idOf(product);
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [car, setCar] = useState<UsedCar | null>(null);
+  const [tab, setTab] = useState(0);
+  const [attempt, setAttempt] = useState(0);
+  const started = useRef(-1);
+  const active = () => route.isActive;
+
+  useEffect(() => {
+    if (attempt === 0) logScreenOnce('ProductInfoPage');
+    // Once per attempt, also when a development double render runs effects twice.
+    if (started.current === attempt) return;
+    started.current = attempt;
+    void (async () => {
+      let loaded: UsedCar | null;
+      try {
+        loaded = await getProductInfo(id);
+      } catch (e) {
+        console.debug('Loading the listing failed', e);
+        if (active()) setPhase('error');
+        return;
+      }
+      void markAsViewed(loaded);
+      if (!active()) return;
+      setCar(loaded);
+      setPhase(loaded ? 'shown' : 'missing');
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+
+  const markAsViewed = async (loaded: UsedCar | null) => {
+    if (isCounterOwner(loaded?.postedByUid, getSignedInUser()?.uid)) return;
+    try {
+      await incrementCounter(id, 'views');
+    } catch (e) {
+      console.debug('Counting the view failed', e);
+      if (!active()) return;
+      Logger.logMessage('Post not available');
+      route.pop();
+    }
+  };
+
+  if (phase === 'loading' || phase === 'busy') return <ProductInfoPageShimmer />;
+  if (phase === 'error') return <LoadError onRetry={() => {
+    setPhase('loading');
+    setAttempt((a) => a + 1);
+  }} />;
+  if (phase === 'missing' || !car) return <NotFound onBack={() => route.pop()} />;
+
+  const viewerUid = user?.uid;
+  const countsAsOwner = isCounterOwner(car.postedByUid, viewerUid);
+  const owner = isMenuOwner(car.postedByUid, viewerUid);
+  const sold = (car.status ?? '').toUpperCase() === 'SOLD';
+  const contact = contactNumberOf(car);
+  const tel = telLink(contact?.number);
+  const canChat = chatDigits(contact?.number) !== '';
+
+  const contactNow = async () => {
+    if (!countsAsOwner) countInBackground(car.id, 'calls');
+    await showSafetyPopup(navigator);
+    if (!contact) {
+      Logger.logMessage('Dealer not available');
+      return;
+    }
+    if (tel) openDialler(tel);
+  };
+
+  const whatsAppNow = async () => {
+    if (!contact) {
+      Logger.logMessage('Dealer not available');
+      return;
+    }
+    if (chatDigits(contact.number) === '') return;
+    const link = await shortLinkOf(car);
+    if (!link) {
+      Logger.logMessage('Unable to generate link');
+      return;
+    }
+    await showSafetyPopup(navigator);
+    openExternal(chatLink(contact.number, CHAT_MESSAGE + link));
+  };
+
+  const onShare = async () => {
+    if (!countsAsOwner) countInBackground(car.id, 'shares');
+    try {
+      await Utils.shareAd(car);
+    } catch (e) {
+      Logger.logMessage('Unable to generate link', e);
+    }
+  };
+
+  const reportAd = async () => {
+    const link = await shortLinkOf(car);
+    openExternal(reportLink(link));
+  };
+
+  const runOwnerAction = async (action: OwnerAction) => {
+    const t = ownerActionTexts[action];
+    const yes = await navigator.showDialog<boolean>((r) => (
+      <>
+        <DialogTitle>{t.title}</DialogTitle>
+        <DialogContent>{t.text}</DialogContent>
+        <DialogActions>
+          <Button onClick={() => r.pop(false)} sx={{ color: 'text.primary' }}>
+            Cancel
+          </Button>
+          <Button onClick={() => r.pop(true)} variant="contained" disableElevation>
+            Yes
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (yes !== true || !active()) return;
+    setPhase('busy');
+    try {
+      if (action === 'markAsSold') {
+        const updated = await car.markAsSold();
+        adsPresenter().markAsSoldLocal?.(updated);
+        if (active()) setCar(updated);
+      } else {
+        const ok = await car.delete();
+        if (ok) {
+          removeFromSearchResults(car);
+          adsPresenter().delete?.(car);
+          if (active()) route.pop();
+          return;
+        }
+      }
+    } catch (e) {
+      Logger.logMessage(SOMETHING_WRONG, e);
+    }
+    if (active()) setPhase('shown');
+  };
+
+  const title = `${car.brand ?? ''} ${car.model ?? ''}`;
+  const location = car.geoPoint && car.location ? car.getFormattedLocation() : null;
+  const shownNumber = displayNumber(contact?.number);
+
+  return (
+    <Box data-testid="product-details" sx={{ pb: 4 }}>
+      <AppBar position="sticky" color="primary" elevation={1}>
+        <Toolbar sx={{ gap: 0.5 }}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 500 }}>
+            {title}
+          </Typography>
+          <IconButton color="inherit" aria-label="Share" onClick={() => void onShare()}>
+            <Share />
+          </IconButton>
+          {owner ? <OwnerMenu status={car.status} onChoose={(a) => void runOwnerAction(a)} /> : null}
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ height: 280, bgcolor: 'grey.300' }} data-testid="product-media" />
+
+      <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+            <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+              {title}
+            </Typography>
+            <Typography sx={{ fontSize: 20, fontWeight: 700 }} data-testid="product-price">
+              {formatCurrency.format(car.price ?? 0)}
+            </Typography>
+          </Box>
+          {location ? (
+            <ButtonBase
+              onClick={() => openExternal(directionsLink(car.location ?? ''))}
+              aria-label={`Directions to ${car.location}`}
+              sx={{ mt: 0.5, gap: 0.5, alignItems: 'flex-start', justifyContent: 'flex-start', borderRadius: 1, textAlign: 'left' }}
+            >
+              <LocationOn fontSize="small" sx={{ color: 'text.secondary' }} />
+              <Typography sx={{ fontSize: 14, color: 'text.secondary', whiteSpace: 'pre-line' }}>{location}</Typography>
+            </ButtonBase>
+          ) : null}
+        </Box>
+
+        <LikesViewCallsWidget likes={car.likes} views={car.views} calls={car.calls} shares={car.shares} />
+
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <SellerBlock car={car} onOpen={(pid) => openDealerPage(navigator, pid)} />
+          {sold ? (
+            <Button variant="contained" disabled>
+              Sold
+            </Button>
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+              <Box sx={{ display: 'flex' }}>
+                {canChat ? (
+                  <Tooltip title="WhatsApp Now">
+                    <IconButton aria-label="WhatsApp Now" onClick={() => void whatsAppNow()} sx={{ color: green[700] }}>
+                      <WhatsApp />
+                    </IconButton>
+                  </Tooltip>
+                ) : null}
+                {tel ? (
+                  <Tooltip title="Contact Now">
+                    <IconButton aria-label="Contact Now" onClick={() => void contactNow()} sx={{ color: blue[700] }}>
+                      <Phone />
+                    </IconButton>
+                  </Tooltip>
+                ) : null}
+              </Box>
+              {shownNumber && tel ? (
+                <Typography sx={{ fontSize: 12, color: 'text.secondary' }} data-testid="seller-number">
+                  {shownNumber}
+                </Typography>
+              ) : null}
+            </Box>
+          )}
+        </Box>
+
+        <Box>
+          <Tabs value={tab} onChange={(_, v: number) => setTab(v)} aria-label="Listing details" textColor="inherit" indicatorColor="primary" variant="fullWidth">
+            <Tab label="Specs" id="product-tab-0" aria-controls="product-tabpanel-0" />
+            <Tab label="Description" id="product-tab-1" aria-controls="product-tabpanel-1" />
+          </Tabs>
+          <Box role="tabpanel" id={`product-tabpanel-${tab}`} aria-labelledby={`product-tab-${tab}`} sx={{ pt: 1 }}>
+            {tab === 0 ? (
+              <Box component="dl" sx={{ m: 0 }}>
+                {specRows(car).map((r, i) => (
+                  <Box key={r.label}>
+                    {i > 0 ? <Divider /> : null}
+                    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 1 }}>
+                      <Typography component="dt" sx={{ color: 'text.secondary', fontSize: 14 }}>
+                        {r.label}
+                      </Typography>
+                      <Typography component="dd" sx={{ m: 0, fontSize: 14, fontWeight: 500 }}>
+                        {r.value}
+                      </Typography>
+                    </Box>
+                  </Box>
+                ))}
+              </Box>
+            ) : (
+              <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>{car.longDescription ?? ''}</Typography>
+            )}
+          </Box>
+        </Box>
+
+        <ProductPollWidget key={car.id} product={car} />
+
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, border: 1, borderColor: 'divider', borderRadius: 2 }}>
+          <Typography sx={{ flex: 1, fontSize: 14 }}>Generate Buyer Safety Agreement for this listing</Typography>
+          <Button variant="contained" disableElevation onClick={() => void navigator.pushNamed('BuyerSafetyAgreement', agreementFor(car))}>
+            Safety Agreement
+          </Button>
+        </Box>
+
+        <Box>
+          <Button startIcon={<WhatsApp sx={{ color: green[700] }} />} onClick={() => void reportAd()} sx={{ color: 'text.primary' }}>
+            Report this Ad
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function adsPresenter(): Partial<{ markAsSoldLocal(car: UsedCar): void; delete(car: UsedCar): void }> {
+  return presenterOf(AdsAndAnalyticsPresenter) as unknown as Partial<{ markAsSoldLocal(car: UsedCar): void; delete(car: UsedCar): void }>;
+}
+
+function removeFromSearchResults(car: UsedCar): void {
+  const search = presenterOf(SearchPresenter) as unknown as { results?: UsedCar[]; notifyListeners?: () => void };
+  if (!Array.isArray(search.results)) return;
+  search.results = search.results.filter((r) => r.id !== car.id);
+  search.notifyListeners?.();
+}
+
+/** What the agreement form starts from: the seller as party A, the signed-in buyer as party B. */
+function agreementFor(car: UsedCar) {
+  const me = getSignedInUser();
+  return {
+    aPartyName: car.postedBy?.name,
+    bPartyName: me?.name ?? '',
+    bPartyAddress: me?.addressList && me.addressList.length > 0 ? me.addressList[0].formattedAddress : undefined,
+    bPartyContact: me?.mobile,
+    adId: car.id,
+  };
+}
+
+function OwnerMenu({ status, onChoose }: { status: string; onChoose(action: OwnerAction): void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const items = ownerMenuItems(status);
+  if (items.length === 0) return null;
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label="Ad options"
+        aria-haspopup="menu"
+        aria-expanded={anchor ? 'true' : undefined}
+        aria-controls={anchor ? 'owner-menu' : undefined}
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        <MoreVert />
+      </IconButton>
+      <Menu id="owner-menu" anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {items.map((a) => (
+          <MenuItem
+            key={a}
+            onClick={() => {
+              setAnchor(null);
+              onChoose(a);
+            }}
+          >
+            {ownerActionTexts[a].label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function SellerBlock({ car, onOpen }: { car: UsedCar; onOpen(pid: string): void }) {
+  const seller = car.postedBy;
+  const pid = car.postedByUid ?? '';
+  const body = (
+    <>
+      <Avatar src={seller?.photo || undefined} alt="" sx={{ width: 44, height: 44 }}>
+        <Person />
+      </Avatar>
+      <Box sx={{ minWidth: 0, flex: 1, textAlign: 'left' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+            {seller?.name ?? ''}
+          </Typography>
+          {seller?.isDealer ? <DealerBadge /> : null}
+        </Box>
+        {seller?.location ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: 'text.secondary' }}>
+            <LocationOn sx={{ fontSize: 14 }} />
+            <Typography noWrap sx={{ fontSize: 12 }}>
+              {seller.location}
+            </Typography>
+          </Box>
+        ) : null}
+      </Box>
+    </>
+  );
+  const sx = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'flex-start', borderRadius: 2, py: 0.5 } as const;
+  return pid ? (
+    <ButtonBase onClick={() => onOpen(pid)} aria-label={`Seller ${seller?.name ?? ''}: see all listings`} sx={sx} data-testid="seller-block">
+      {body}
+    </ButtonBase>
+  ) : (
+    <Box sx={sx} data-testid="seller-block">
+      {body}
+    </Box>
+  );
+}
+
+function NotFound({ onBack }: { onBack(): void }) {
+  return (
+    <Box
+      data-testid="product-not-found"
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 2 }}
+    >
+      <CarCrash sx={{ fontSize: 120, color: 'grey.500' }} aria-hidden />
+      <Typography component="h1" sx={{ width: '75vw', textAlign: 'center', fontSize: 16 }}>
+        The item that you are looking is removed or does not exist.
+      </Typography>
+      <Button onClick={onBack} sx={{ color: 'text.primary', fontWeight: 600 }}>
+        Go back
+      </Button>
+    </Box>
+  );
+}
+
+function LoadError({ onRetry }: { onRetry(): void }) {
+  const route = useRoute();
+  return (
+    <Box
+      data-testid="product-load-error"
+      role="alert"
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 2 }}
+    >
+      <Typography sx={{ textAlign: 'center' }}>This listing could not be loaded. Check your connection.</Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button onClick={() => route.pop()} sx={{ color: 'text.primary' }}>
+          Go back
+        </Button>
+        <Button variant="contained" disableElevation onClick={onRetry}>
+          Try again
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
