@@ -1,6 +1,5 @@
+import type { AddressedPage, NavigatorState } from '../navigation';
 import { navKey } from '../navigation/navKey';
-import { pathRoutes } from '../app/routes';
-import type { AddressedPage } from '../app/routes';
 import { getPlatform } from '../platform';
 import type { AuthUser } from '../platform/auth';
 import type { LinkData } from '../platform/links';
@@ -53,22 +52,17 @@ export class DynamicLinksService {
     if (!user) return;
     const navigator = navKey.currentState;
     if (!navigator) return;
-    const page = navigator.top ? DynamicLinksService.pageFor(data) : null;
+    const page = navigator.top ? DynamicLinksService.pageFor(navigator, data) : null;
     if (page) void navigator.push(page.build, page.settings);
     else void navigator.pushNamed('Home', 0);
   }
 
   /** The listing for a non-blank "id" (it wins over "pid"), else the seller for a non-blank "pid"; null for neither. */
-  static pageFor(data: LinkData): AddressedPage | null {
+  static pageFor(navigator: NavigatorState, data: LinkData): AddressedPage | null {
     const params = data.queryParameters;
     if (!DynamicLinksService._isValidParam(params)) return null;
-    const query = new URLSearchParams();
-    if (present(params, 'id')) {
-      query.set('id', params.id);
-      return pathRoutes['/ad'](query);
-    }
-    query.set('pid', params.pid);
-    return pathRoutes['/profile'](query);
+    const address = present(params, 'id') ? `/ad?id=${encodeURIComponent(params.id)}` : `/profile?pid=${encodeURIComponent(params.pid)}`;
+    return navigator.pageForLocation(address);
   }
 
   static _isValidParam(parameters: Record<string, string>): boolean {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-// eslint-disable-next-line no-restricted-imports -- the test runs against the real local server
 import { startTestServer } from '../../server/testing';
+import { pathRoutes } from '../app/routes';
 import { navKey } from '../navigation/navKey';
 import { NavigatorState } from '../navigation/NavigatorState';
 import { setPlatform } from '../platform';
@@ -55,7 +55,7 @@ afterAll(async () => {
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   taps = [];
-  nav = new NavigatorState({ routes: { Home: () => null, LoginView: () => null }, history: null });
+  nav = new NavigatorState({ routes: { Home: () => null, LoginView: () => null }, pathRoutes, history: null });
   void nav.pushNamed('LoginView');
   navKey.attach(nav);
   if (!base.auth.currentUser) await base.auth.signInWithEmailAndPassword(`${(await userEmail())}`, 'Str0ng#pass');

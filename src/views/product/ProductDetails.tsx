@@ -28,8 +28,8 @@ import { createElement, useEffect, useRef, useState } from 'react';
 import { formatCurrency } from '../../constants/formatting';
 import type { UsedCar } from '../../models/UsedCar';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
-import type { NavigatorState } from '../../navigation/NavigatorState';
-import { pathRoutes } from '../../app/routes';
+import { openLocation } from '../../navigation';
+import type { NavigatorState } from '../../navigation';
 import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
 import { AppData } from '../../presenters/AppData';
 import { presenterOf } from '../../presenters/PresenterScope';
@@ -79,8 +79,7 @@ export async function showSafetyPopup(navigator: NavigatorState): Promise<void> 
 
 /** Opens the seller's page. */
 export function openDealerPage(navigator: NavigatorState, pid: string): void {
-  const page = pathRoutes['/profile'](new URLSearchParams({ pid }));
-  if (page) void navigator.push(page.build, page.settings);
+  void openLocation(navigator, `/profile?pid=${encodeURIComponent(pid)}`);
 }
 
 async function shortLinkOf(item: unknown): Promise<string | null> {

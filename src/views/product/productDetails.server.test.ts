@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-// eslint-disable-next-line no-restricted-imports -- the test runs against the real local server
 import { startTestServer } from '../../../server/testing';
 import { setPlatform } from '../../platform';
 import { createLocalPlatform } from '../../platform/local';
