@@ -1,0 +1,130 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useRoute } from '../../navigation/Navigator';
+import type { Filter } from '../../presenters/FiltersPresenter';
+import { FiltersPresenter } from '../../presenters/FiltersPresenter';
+import { SearchPresenter } from '../../presenters/SearchPresenter';
+import { usePresenter } from '../../presenters/usePresenter';
+import { clearChoices, searchWithChoices, useScreenName } from '../category/browsing';
+import { LocationPanel } from './LocationPanel';
+
+export const filterGroups = ['Location', 'Price', 'Brand', 'Fuel', 'Transmission'] as const;
+type Group = (typeof filterGroups)[number];
+
+const emptyTexts: Record<Exclude<Group, 'Location'>, string> = {
+  Price: 'No price ranges to choose from yet.',
+  Brand: 'No brands to choose from yet.',
+  Fuel: 'No fuels to choose from.',
+  Transmission: 'No transmissions to choose from.',
+};
+
+function ChoicePanel({ group, choices, filters }: { group: Exclude<Group, 'Location'>; choices: readonly Filter[]; filters: FiltersPresenter }) {
+  if (choices.length === 0) {
+    return (
+      <Typography sx={{ p: 2 }} color="text.secondary">
+        {emptyTexts[group]}
+      </Typography>
+    );
+  }
+  return (
+    <List dense aria-label={group}>
+      {choices.map((f) => {
+        const id = `filter-${group}-${f.label}`;
+        const on = filters.isSelected(f);
+        return (
+          <ListItem key={f.expression} disablePadding>
+            <ListItemButton onClick={() => filters.toggleSelection(f, !on)} dense>
+              <ListItemIcon sx={{ minWidth: 36 }}>
+                <Checkbox edge="start" checked={on} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-labelledby': id } }} />
+              </ListItemIcon>
+              <ListItemText id={id} primary={f.label} />
+            </ListItemButton>
+          </ListItem>
+        );
+      })}
+    </List>
+  );
+}
+
+/** Chooses a place with a radius, price ranges, brands, fuels and transmissions. */
+export default function FilterPage() {
+  const filters = usePresenter(FiltersPresenter);
+  const search = usePresenter(SearchPresenter);
+  const route = useRoute();
+  const [group, setGroup] = useState<Group>('Location');
+  useScreenName('FilterPage');
+
+  const choices: Record<Exclude<Group, 'Location'>, readonly Filter[]> = {
+    Price: filters.priceFilters,
+    Brand: filters.brandFilters,
+    Fuel: filters.fuelFilters,
+    Transmission: filters.transmissionFilters,
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="primary" elevation={1}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void route.navigator.maybePop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Filter by
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+        <Box component="nav" aria-label="Filter groups" sx={{ flex: 4, borderRight: 1, borderColor: 'divider', overflowY: 'auto' }}>
+          <List disablePadding>
+            {filterGroups.map((g) => (
+              <ListItemButton
+                key={g}
+                selected={g === group}
+                aria-current={g === group ? 'true' : undefined}
+                onClick={() => setGroup(g)}
+                sx={{ '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.light' } }}
+              >
+                <ListItemText primary={g} />
+              </ListItemButton>
+            ))}
+          </List>
+        </Box>
+        <Box component="section" aria-label={group} sx={{ flex: 6, overflowY: 'auto', minWidth: 0 }}>
+          {group === 'Location' ? <LocationPanel filters={filters} /> : <ChoicePanel group={group} choices={choices[group]} filters={filters} />}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1.5, borderTop: 1, borderColor: 'divider' }}>
+        <Button
+          sx={{ color: 'text.primary', fontWeight: 600 }}
+          onClick={() => {
+            void clearChoices(search, filters);
+            route.pop();
+          }}
+        >
+          Clear
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            void searchWithChoices(search, filters);
+            route.pop();
+          }}
+        >
+          Apply
+        </Button>
+      </Box>
+    </Box>
+  );
+}
