@@ -1,4 +1,5 @@
-// `npm run seed -- [--data DIR] [--port N]`: fills an empty data directory with the demo data.
+// `npm run seed -- [--data DIR] [--port N] [--listings N]`: fills an empty data directory with the demo data
+// (--listings: that many public listings in all, for benchmarks on a large data set).
 // `npm start` calls `seedIfEmpty` itself once the server is up.
 import { pathToFileURL } from 'node:url';
 import type { ServerContext } from '../server/context';
@@ -22,7 +23,10 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const args = process.argv.slice(2);
-  runCli([...args, 'seed']).then(
+  // --listings belongs to the seed command; the other options come before it.
+  const at = args.indexOf('--listings');
+  const listings = at >= 0 ? args.splice(at, 2) : [];
+  runCli([...args, 'seed', ...listings]).then(
     (code) => process.exit(code),
     (err: unknown) => {
       console.error(err instanceof Error ? err.message : String(err));

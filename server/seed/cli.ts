@@ -28,7 +28,8 @@ Users
 Other
   push <user> --title TEXT --body TEXT [--link URL]
   analytics                            event counts
-  seed                                 fill an empty data directory with the demo data
+  seed [--listings N]                  fill an empty data directory with the demo data
+                                       (--listings: N public listings in all, for large data sets)
 
 <user> is a user id, an e-mail address or a mobile number (+91…).
 --data defaults to .data, the directory npm start uses.
@@ -141,10 +142,17 @@ export function parseArgs(argv: string[]): ParsedArgs {
         exactly(rest, 1, 'push');
         return { op: 'push', user: rest[0], title: text(opts.title, 'title'), body: text(opts.body, 'body'), link: typeof opts.link === 'string' ? opts.link : null };
       }
-      case 'analytics':
-      case 'seed': {
+      case 'analytics': {
         exactly([sub, ...more].filter((w) => w !== undefined), 0, group);
         return { op: group };
+      }
+      case 'seed': {
+        const { rest, opts } = options([sub, ...more].filter((w) => w !== undefined), ['listings']);
+        exactly(rest, 0, 'seed');
+        if (opts.listings === undefined) return { op: 'seed' };
+        const listings = Number(opts.listings);
+        if (!Number.isInteger(listings) || listings < 1) throw new UsageError(`--listings needs a whole number; got ${String(opts.listings)}.`);
+        return { op: 'seed', listings };
       }
       default:
         throw new UsageError(`Unknown command "${group}".`);

@@ -15,7 +15,7 @@ export type Command =
   | { op: 'users-make-admin' | 'users-make-dealer' | 'users-disable' | 'users-enable'; user: string }
   | { op: 'push'; user: string; title: string; body: string; link: string | null }
   | { op: 'analytics' }
-  | { op: 'seed' };
+  | { op: 'seed'; listings?: number };
 
 export interface CommandResult {
   code: number;
@@ -283,7 +283,7 @@ async function run(ctx: ServerContext, cmd: Command, out: string[]): Promise<voi
         out.push('The data directory already holds data; nothing was seeded.');
         return;
       }
-      const summary = await seed(ctx);
+      const summary = await seed(ctx, { listings: cmd.listings });
       out.push(
         `Seeded ${summary.listings.public} public, ${summary.listings.sold} sold and ${summary.listings.uploading} uploading listings.`,
         ...accountLines(summary.accounts),

@@ -22,6 +22,11 @@ export interface SeedOptions {
   /** Listing and account times count back from this moment (default: the start of today, UTC). */
   anchor?: Date;
   password?: string;
+  /**
+   * Public listings wanted in all (for large data sets); beyond the demo listings the rest are
+   * spread over the background sellers and reuse the demo photos. Default: the demo set alone.
+   */
+  listings?: number;
 }
 
 export interface DemoAccount {
@@ -212,6 +217,55 @@ function planListings(anchorMs: number): ListingPlan[] {
   return plans;
 }
 
+/** The demo set's number of public listings (the least `--listings` may ask for). */
+export const DEMO_PUBLIC_LISTINGS = POSTINGS.reduce((n, [, pub]) => n + pub, 0);
+
+/**
+ * More public listings in the same spread as the demo ones (brands, fuels, gearboxes, prices,
+ * cities, dealers and private sellers), for benchmarks on a large data set.
+ */
+function planExtraListings(anchorMs: number, count: number, first: number): ListingPlan[] {
+  const r = rng('gearloft-demo/listings/extra');
+  const currentYear = new Date(anchorMs).getUTCFullYear();
+  const sellers = PEOPLE.filter((p) => p.role === 'background' || p.role === 'dealer' || p.role === 'seller');
+  const plans: ListingPlan[] = [];
+  for (let i = 0; i < count; i++) {
+    const n = first + i;
+    const seller = sellers[i % sellers.length];
+    const model = MODELS[Math.floor(r() * MODELS.length)];
+    const year = Math.min(currentYear, Math.max(model.since, currentYear - 1 - Math.floor(r() * 13)));
+    const kms = Math.round((Math.max(1, currentYear - year) * (6000 + r() * 9000)) / 100) * 100;
+    const city = cityNamed(seller.isDealer ? pick(r, CITIES) : seller.city);
+    const lat = Math.round((city.lat + (r() - 0.5) * 0.06) * 1e6) / 1e6;
+    const lng = Math.round((city.lng + (r() - 0.5) * 0.06) * 1e6) / 1e6;
+    const colour = pick(r, COLOURS);
+    plans.push({
+      id: productIdOf(n),
+      n,
+      seller,
+      status: 'Public',
+      model,
+      variant: pick(r, model.variants),
+      year,
+      kms,
+      owner: 1 + Math.floor(r() * r() * 3),
+      fuel: pick(r, model.fuels),
+      transmission: pick(r, model.transmissions),
+      price: usedPrice(model, year, kms, currentYear, r),
+      city,
+      lat,
+      lng,
+      colour,
+      createdMs: anchorMs - Math.floor(r() * 40 * DAY),
+      description: `${colour.name}, ${kms.toLocaleString('en-IN')} km. ${shuffled(DESCRIPTION_LINES, r).slice(0, 2).join(' ')}`,
+      counters: { views: Math.floor(r() * 900), likes: Math.floor(r() * 25), calls: Math.floor(r() * 40), shares: Math.floor(r() * 12) },
+      votes: null,
+      backdrops: ['street', 'street'],
+    });
+  }
+  return plans;
+}
+
 function postedBy(seller: Person, photo: string | null) {
   // As the app writes it: "mobile" carries the listing's contact number, "postedByMobile" the seller's own.
   return {
@@ -364,6 +418,11 @@ export async function seed(ctx: ServerContext, options: SeedOptions = {}): Promi
 
   // Listings with their photos in the object store.
   const plans = planListings(anchorMs);
+  const wanted = options.listings ?? DEMO_PUBLIC_LISTINGS;
+  if (!Number.isInteger(wanted) || wanted < DEMO_PUBLIC_LISTINGS) {
+    throw new Error(`listings must be a whole number of at least ${DEMO_PUBLIC_LISTINGS} (the demo set); got ${wanted}`);
+  }
+  const extras = planExtraListings(anchorMs, wanted - DEMO_PUBLIC_LISTINGS, plans.length);
   const products = new Map<string, DocumentData>();
   const pictures = await renderAll(
     plans.map((p) => {
@@ -388,6 +447,18 @@ export async function seed(ctx: ServerContext, options: SeedOptions = {}): Promi
     products.set(p.id, doc);
     writes.push({ kind: 'set', path: `products/${p.id}`, data: doc });
   });
+  // The extra listings show the photos of a demo listing of the same body style where there is one.
+  const photosOf = new Map<string, { thumbnail: string; gallery: string[] }>();
+  for (const p of plans) {
+    const doc = products.get(p.id)!;
+    if (p.status === 'Public' && !photosOf.has(p.model.body)) {
+      photosOf.set(p.model.body, { thumbnail: doc.thumbnail as string, gallery: (doc.gallery as Array<{ url: string }>).map((g) => g.url) });
+    }
+  }
+  const anyPhotos = photosOf.values().next().value!;
+  for (const p of extras) {
+    writes.push({ kind: 'set', path: `products/${p.id}`, data: productDoc(p, photosOf.get(p.model.body) ?? anyPhotos) });
+  }
 
   // The buyer's favourites (copies of the listings, with one like each) and recent searches.
   const buyerUid = uidOf('buyer');
@@ -408,7 +479,7 @@ export async function seed(ctx: ServerContext, options: SeedOptions = {}): Promi
 
   // Catalogue and configuration.
   const filterBrands: string[] = [];
-  for (const p of plans) if (!filterBrands.includes(p.model.brand)) filterBrands.push(p.model.brand);
+  for (const p of [...plans, ...extras]) if (!filterBrands.includes(p.model.brand)) filterBrands.push(p.model.brand);
   writes.push({ kind: 'set', path: 'catalogue/cars', data: { brands: BRANDS, filterBrands, price: PRICE_BREAKPOINTS } });
 
   const banners = bannerSvgs().map(({ name, svg }) => {
@@ -439,7 +510,7 @@ export async function seed(ctx: ServerContext, options: SeedOptions = {}): Promi
   return {
     accounts,
     listings: {
-      public: plans.filter((p) => p.status === 'Public').length,
+      public: plans.filter((p) => p.status === 'Public').length + extras.length,
       sold: plans.filter((p) => p.status === 'Sold').length,
       uploading: plans.filter((p) => p.status === 'Uploading').length,
     },

@@ -97,6 +97,8 @@ describe('the demo data', () => {
     expect(distinct((c) => c.fuel)).toBeGreaterThanOrEqual(4);
     expect(distinct((c) => c.year)).toBeGreaterThanOrEqual(8);
     expect(distinct((c) => c.transmissionType)).toBe(2);
+    // Both kinds of seller, so the persona choice finds something either way.
+    expect(distinct((c) => c.postedBy?.isDealer)).toBe(2);
     const prices = byStatus('Public').map((c) => c.price!);
     expect(Math.max(...prices) / Math.min(...prices)).toBeGreaterThan(10);
     for (const c of cars) {
@@ -201,6 +203,43 @@ describe('the demo data', () => {
       await other.close();
     }
   }, 120_000);
+});
+
+describe('a large data set', () => {
+  it('adds public listings beyond the demo set, searchable and spread like it', async () => {
+    const big = await startTestServer();
+    try {
+      const result = await seed(big.ctx, { anchor: ANCHOR, listings: 400 });
+      expect(result.listings.public).toBe(400);
+      const snaps = await big.ctx.services.documents!.query({ collection: 'products' });
+      const pub = snaps.map((s) => UsedCar.fromMap(s.data!, s.id)).filter((c) => c.status === 'Public');
+      expect(pub).toHaveLength(400);
+      expect(new Set(pub.map((c) => c.id)).size).toBe(400);
+      expect(new Set(pub.map((c) => c.postedBy?.isDealer)).size).toBe(2);
+      expect(new Set(pub.map((c) => c.brand)).size).toBeGreaterThanOrEqual(15);
+      // Every brand with a listing is offered by the brand filter.
+      const filterBrands = (await big.ctx.services.documents!.get('catalogue/cars')).data!.filterBrands as string[];
+      for (const c of pub) expect(filterBrands).toContain(c.brand);
+      expect(big.ctx.services.search!.index.size).toBe(400);
+    } finally {
+      await big.close();
+    }
+  }, 120_000);
+
+  it.each([
+    { name: 'fewer than the demo set', argv: ['seed', '--listings', '10'], err: /at least 60/ },
+    { name: 'not a number', argv: ['seed', '--listings', 'many'], err: /whole number/ },
+  ])('refuses $name', async ({ argv, err }) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-seed-'));
+    try {
+      const errors: string[] = [];
+      const code = await runCli(['--data', dir, '--port', '0', ...argv], { out: () => undefined, err: (l) => errors.push(l) });
+      expect(code).not.toBe(0);
+      expect(errors.join('\n')).toMatch(err);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('the back office against the running server', () => {
