@@ -8,6 +8,7 @@ import { createAppNavigator, preloadStartPage } from './app/appNavigator';
 import { initPlatform } from './platform';
 import { PresenterScope, setAppPresenterScope } from './presenters/PresenterScope';
 import { CloudMessagingService } from './services/CloudMessagingService';
+import { setMediaViewerOpener } from './widgets/media/mediaViewer';
 
 /** The installed package: in a web build, the build settings. */
 async function readPackageInfo(): Promise<{ appId: string; version: string }> {
@@ -31,6 +32,8 @@ export async function main(): Promise<void> {
   setDefaultLocale('HI');
   void loadDateFormats();
 
+  // Media views open the full-screen viewer through this; it loads with its first use.
+  setMediaViewerOpener((context, options) => import('./utils/Utils').then(({ Utils }) => Utils.showImage(context, options)));
   const presenters = new PresenterScope();
   setAppPresenterScope(presenters);
   const appNavigator = createAppNavigator();

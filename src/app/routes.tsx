@@ -36,7 +36,7 @@ export const routes = {
   SearchPage: lazyPage(() => import('../views/search/SearchPage')),
   FilterPage: lazyPage(() => import('../views/filter/FilterPage')),
   EditProfile: lazyPage(() => import('../views/profile/EditProfile')),
-  MyFavorites: placeholder('MyFavorites'),
+  MyFavorites: lazyPage(() => import('../views/favorites/MyFavorites')),
   BuyerSafetyAgreement: placeholder('BuyerSafetyAgreement'),
   MyAgreements: placeholder('MyAgreements'),
   ContactUs: lazyPage(() => import('../views/profile/ContactUs')),

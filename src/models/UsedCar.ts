@@ -17,7 +17,7 @@ import { geoHashUtils } from '../utils/GeoHashUtils';
 import { FieldValue, GeoPoint, Timestamp } from '../platform/database';
 import type { GeocodingResult, Placemark } from '../platform/places';
 import { firestore } from '../constants/constants';
-import { FavoritesPresenter } from '../presenters/FavoritesPresenter';
+import { isFavorite } from '../presenters/favoritesCache';
 import { Logger } from '../utils/Logger';
 
 export interface UsedCarInit {
@@ -118,7 +118,7 @@ export class UsedCar extends Product {
     const votes = readMap(map, 'voteSummary');
     car.voteSummary = votes === undefined ? undefined : VoteSummaryModel.fromMap(votes, 'voteSummary');
     car.id = id ?? undefined;
-    if (id != null) car.isFav = FavoritesPresenter.isFav(id);
+    if (id != null) car.isFav = isFavorite(id);
     return car;
   }
 

@@ -39,7 +39,8 @@ function searchEngineOf(appData: AppData): [string, string] {
 /** The app-wide presenters, in the app root's registration order. */
 export const appPresenterRegistrations: readonly PresenterRegistration[] = [
   register(LoginPresenter, () => new LoginPresenter()),
-  register(FavoritesPresenter, () => new FavoritesPresenter()),
+  // The list presenters are looked up when a toggle happens: they are registered after this one.
+  register(FavoritesPresenter, (scope) => new FavoritesPresenter({ flagHolders: () => [scope.get(CategoryPresenter), scope.get(SearchPresenter)] })),
   register(CategoryPresenter, () => new CategoryPresenter()),
   register(AdsAndAnalyticsPresenter, () => new AdsAndAnalyticsPresenter()),
   register(AppData, () => new AppData()),

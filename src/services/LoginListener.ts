@@ -229,20 +229,18 @@ export class LoginListener {
   }
 }
 
-type Loader = () => unknown;
-
 /** The per-user loads: agreements, favourites and the deep-link listener, as each exists. */
 function defaultWarmUp(presenters: PresenterLookup | null): void {
-  const call = (target: unknown, method: string) => {
-    const fn = (target as Record<string, Loader> | null)?.[method];
-    if (typeof fn === 'function') void Promise.resolve(fn.call(target)).catch((e) => console.debug(method, e));
-  };
   void DynamicLinksService.addListener().catch((e: unknown) => console.debug('links', e));
   if (!presenters) return;
   void presenters(MyAgreementsPresenter)
     .getAgreements()
     .catch((e) => console.debug('getAgreements', e));
-  call(presenters(FavoritesPresenter), 'fetchFavorites');
+  try {
+    presenters(FavoritesPresenter).fetchFavorites();
+  } catch (e) {
+    console.debug('fetchFavorites', e);
+  }
 }
 
 function toUser(data: Record<string, unknown>, ref: DocumentReference, uid: string): User {

@@ -1,0 +1,54 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
+import { useNavigator } from '../../navigation/Navigator';
+import { FavoritesPresenter } from '../../presenters/FavoritesPresenter';
+import { usePresenter } from '../../presenters/usePresenter';
+import { RefreshIndicator } from '../../widgets/layout/RefreshIndicator';
+import { CustomGridView } from '../../widgets/product/CustomGridView';
+import { logScreenOnce } from '../login/ui';
+
+export const EMPTY_FAVORITES_TEXT = 'The products that you mark as ♥ will show here!';
+
+/** The favourites tab: the signed-in user's favourite listings, live. */
+export default function MyFavorites() {
+  const presenter = usePresenter(FavoritesPresenter);
+  const navigator = useNavigator();
+
+  useEffect(() => logScreenOnce('MyFavoriteScreen'), []);
+
+  const favorites = presenter.myFavorites;
+  const refresh = () => presenter.fetchFavorites();
+
+  let body;
+  if (!presenter.loaded && presenter.failed) {
+    body = (
+      <Box role="alert" sx={{ textAlign: 'center', p: 4 }}>
+        <Typography>Your favourites could not be loaded.</Typography>
+        <Button variant="contained" onClick={refresh} sx={{ mt: 1 }}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else if (!presenter.loaded || presenter.busy) {
+    body = <CustomGridView loading />;
+  } else if (favorites.length === 0) {
+    body = (
+      <Box sx={{ minHeight: 'calc(100dvh - 200px)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+        <Typography>{EMPTY_FAVORITES_TEXT}</Typography>
+        <Button variant="contained" onClick={() => void navigator.pushNamed('Category')} sx={{ mt: '8px' }}>
+          Browse
+        </Button>
+      </Box>
+    );
+  } else {
+    body = <CustomGridView list={favorites} />;
+  }
+
+  return (
+    <Box component="section" aria-label="Favorites" data-testid="my-favorites">
+      <RefreshIndicator onRefresh={refresh}>{body}</RefreshIndicator>
+    </Box>
+  );
+}

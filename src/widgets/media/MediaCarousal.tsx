@@ -1,0 +1,279 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme } from '@mui/material/styles';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
+import type { Media } from '../../models/Media';
+import { useBuildContext } from '../../navigation/Navigator';
+import { THUMB_SIZE, carouselItems, startPage, thumbnailOffset, wrapIndex } from './carouselOrder';
+import { precacheImage } from './imageCache';
+import type { ImageFit } from './mediaTypes';
+import { showMediaViewer } from './mediaViewer';
+import { MediaView } from './MediaView';
+import { PinchZoom } from './PinchZoom';
+
+export interface MediaCarousalProps {
+  mediaList: Media[];
+  /** Height of the pages; absent or Infinity fills the parent. */
+  height?: number;
+  /** Width of one page; the full width when absent. */
+  itemWidth?: number;
+  fit?: ImageFit;
+  /** Moves on by itself every 3 s (paused while touched, restarted after a manual move). */
+  autoPlay?: boolean;
+  /** Warms every image ahead and shows pages from the warmed copies. */
+  precacheImages?: boolean;
+  /** A strip of thumbnails under the pages instead of dots. */
+  showThumbnails?: boolean;
+  /** Tapping a page opens the full-screen viewer on the same item. */
+  openViewerOnTap?: boolean;
+  /** Pages zoom with two fingers and take no taps (the full-screen viewer). */
+  zoomable?: boolean;
+  /** Dots over the bottom of the pages rather than under them. */
+  overlayIndicator?: boolean;
+  /** First page, counted in the carousel's own order (the last item of `mediaList` is page 0). */
+  initialIndex?: number;
+  backgroundColor?: string;
+  /** Corner radius of each page, in pixels. */
+  borderRadius?: number;
+  /** Diameter of a page dot. */
+  indicatorSize?: number;
+  /** Told the page now shown. */
+  onPageChanged?: (index: number) => void;
+  /** Name of the carousel for screen readers. */
+  label?: string;
+}
+
+const AUTO_PLAY_MS = 3000;
+
+/** The swipeable media carousel: endless, with dots or a thumbnail strip, moved by swipe, tap or arrow keys. */
+export function MediaCarousal({
+  mediaList,
+  height,
+  itemWidth,
+  fit = 'contain',
+  autoPlay = false,
+  precacheImages = false,
+  showThumbnails = false,
+  openViewerOnTap = true,
+  zoomable = false,
+  overlayIndicator = false,
+  initialIndex = 0,
+  backgroundColor = 'transparent',
+  borderRadius = 0,
+  indicatorSize = 10,
+  onPageChanged,
+  label = 'Photos',
+}: MediaCarousalProps) {
+  const theme = useTheme();
+  const context = useBuildContext();
+  // The copy is made once: a later change of the list is not shown.
+  const [items] = useState(() => carouselItems(mediaList));
+  const [currentIndex, setCurrentIndex] = useState(() => startPage(initialIndex, items.length));
+  const [emblaRef, embla] = useEmblaCarousel({ loop: true, startIndex: startPage(initialIndex, items.length), duration: autoPlay ? 40 : 25, watchDrag: items.length > 1 });
+  const strip = useRef<HTMLDivElement>(null);
+  const touched = useRef(false);
+  const [autoTick, setAutoTick] = useState(0);
+
+  useEffect(() => {
+    if (!precacheImages) return;
+    for (const m of items) if (m.url && m.mediaType === 'image') void precacheImage(m.url);
+  }, [precacheImages, items]);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => {
+      const i = embla.selectedScrollSnap();
+      setCurrentIndex(i);
+      onPageChanged?.(i);
+      if (showThumbnails && strip.current) {
+        strip.current.scrollTo({ left: thumbnailOffset(i, window.innerWidth), behavior: 'smooth' });
+      }
+    };
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla, onPageChanged, showThumbnails]);
+
+  /** Moves to page `i` (taken around the ends). */
+  const goTo = useCallback(
+    (i: number, manual = true) => {
+      if (!embla || items.length === 0) return;
+      embla.scrollTo(wrapIndex(i, items.length));
+      if (manual) setAutoTick((n) => n + 1);
+    },
+    [embla, items.length],
+  );
+
+  useEffect(() => {
+    if (!autoPlay || !embla || items.length < 2) return;
+    const timer = setInterval(() => {
+      if (!touched.current && document.visibilityState === 'visible') embla.scrollTo(wrapIndex(embla.selectedScrollSnap() + 1, items.length));
+    }, AUTO_PLAY_MS);
+    return () => clearInterval(timer);
+  }, [autoPlay, embla, items.length, autoTick]);
+
+  if (items.length === 0) return null;
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'ArrowRight') goTo(currentIndex + 1);
+    else if (e.key === 'ArrowLeft') goTo(currentIndex - 1);
+    else if (e.key === 'Home') goTo(0);
+    else if (e.key === 'End') goTo(items.length - 1);
+    else return;
+    e.preventDefault();
+  };
+
+  const onPageTap = (m: Media) => {
+    if (m.launchUrl) {
+      window.open(m.launchUrl, '_blank', 'noopener');
+      return;
+    }
+    if (openViewerOnTap) void showMediaViewer(context, { mediaList, initialIndex: currentIndex });
+  };
+
+  const fills = height === undefined || !Number.isFinite(height);
+  const tappable = !zoomable && !showThumbnails;
+  const pageLabel = (i: number) => `Photo ${i + 1}`;
+
+  const page = (m: Media, i: number) => {
+    const view = (
+      <MediaView
+        media={m}
+        fit={fit}
+        useCachedImageSource={precacheImages}
+        disableTap={zoomable || !showThumbnails}
+        alt={m.mediaType === 'image' ? pageLabel(i) : ''}
+        loading={Math.abs(i - currentIndex) <= 1 || i === items.length - 1 ? 'eager' : 'lazy'}
+      />
+    );
+    if (zoomable) return <PinchZoom>{view}</PinchZoom>;
+    const box = { width: itemWidth ?? '100%', height: '100%', mx: 'auto', borderRadius: `${borderRadius}px`, overflow: 'hidden', display: 'block' } as const;
+    // A video takes its own taps (its player); an image page opens the address or the viewer.
+    if (m.mediaType !== 'image' || !tappable || (!m.launchUrl && !openViewerOnTap)) return <Box sx={box}>{view}</Box>;
+    return (
+      <ButtonBase
+        focusRipple
+        aria-label={m.launchUrl ? `Open ${pageLabel(i).toLowerCase()} link` : `Open ${pageLabel(i).toLowerCase()} full screen`}
+        onClick={() => onPageTap(m)}
+        sx={box}
+      >
+        {view}
+      </ButtonBase>
+    );
+  };
+
+  const dots = (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+        ...(overlayIndicator ? { position: 'absolute', left: 0, right: 0, bottom: 0 } : {}),
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', my: '4px', mx: 'auto' }}>
+        {items.map((_, i) => {
+          const current = i === currentIndex;
+          const size = indicatorSize + (current ? 2 : 0);
+          const fill = overlayIndicator
+            ? alpha(theme.palette.background.paper, current ? 0.9 : 0.4)
+            : current
+              ? alpha(theme.palette.common.black, 0.26 * 0.8)
+              : 'transparent';
+          return (
+            <ButtonBase
+              key={i}
+              aria-label={`Show ${pageLabel(i).toLowerCase()}`}
+              aria-current={current ? 'true' : undefined}
+              data-testid="carousel-dot"
+              onClick={() => goTo(i)}
+              // The touch target is larger than the dot it shows.
+              sx={{ width: Math.max(24, size + 4), height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <Box sx={{ width: size, height: size, borderRadius: '50%', bgcolor: fill, border: `1px solid ${alpha(theme.palette.common.black, 0.45)}` }} />
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+
+  const thumbnails = (
+    <Box ref={strip} sx={{ height: 90, mt: '8px', display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', gap: '4px', px: '4px', flex: 'none' }}>
+      {items.map((m, i) => (
+        <ButtonBase
+          key={i}
+          aria-label={`Show ${pageLabel(i).toLowerCase()}`}
+          aria-current={i === currentIndex ? 'true' : undefined}
+          data-testid="carousel-thumbnail"
+          onClick={() => goTo(i)}
+          sx={{
+            width: THUMB_SIZE,
+            height: THUMB_SIZE,
+            flex: 'none',
+            bgcolor: alpha('#ffffff', 0.7),
+            borderRadius: '8px',
+            overflow: 'hidden',
+            border: '1.5px solid',
+            borderColor: i === currentIndex ? 'primary.main' : 'common.white',
+            '& > *': { opacity: 0.8, pointerEvents: 'none' },
+          }}
+        >
+          {m.mediaType === 'image' ? <MediaView media={m} fit="contain" disableTap /> : <Box sx={{ width: '100%', height: '100%', bgcolor: 'black' }} />}
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+
+  return (
+    <Box
+      data-testid="media-carousel"
+      data-current-index={currentIndex}
+      data-start-index={startPage(initialIndex, items.length)}
+      sx={{ bgcolor: backgroundColor, height: fills ? '100%' : undefined, display: 'flex', flexDirection: 'column', width: '100%' }}
+    >
+      <Box
+        role="region"
+        aria-roledescription="carousel"
+        aria-label={label}
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+        onPointerDown={() => (touched.current = true)}
+        onPointerUp={() => {
+          touched.current = false;
+          setAutoTick((n) => n + 1);
+        }}
+        onPointerCancel={() => (touched.current = false)}
+        onPointerLeave={() => (touched.current = false)}
+        sx={{ position: 'relative', height: fills ? undefined : height, flex: fills ? 1 : 'none', minHeight: 0, outline: 'none', '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${theme.palette.primary.dark}` } }}
+      >
+        <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
+          <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+            {items.map((m, i) => (
+              <Box
+                key={i}
+                role="group"
+                aria-roledescription="slide"
+                aria-label={`${i + 1} of ${items.length}`}
+                inert={i !== currentIndex}
+                data-testid="carousel-page"
+                data-index={i}
+                sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
+              >
+                {page(m, i)}
+              </Box>
+            ))}
+          </Box>
+        </Box>
+        {!showThumbnails && overlayIndicator ? dots : null}
+      </Box>
+      {showThumbnails ? thumbnails : overlayIndicator ? null : dots}
+    </Box>
+  );
+}
+
+export default MediaCarousal;
