@@ -24,6 +24,8 @@ export class FailureLimiter {
     const list = this.recent(key);
     list.push(this.now());
     this.hits.set(key, list);
+    // Keys that are never asked about again would pile up under a flood of distinct ones.
+    if (this.hits.size > 50_000) for (const k of [...this.hits.keys()]) this.recent(k);
   }
 
   /** Takes back one failure counted ahead of a check that then succeeded. */

@@ -63,7 +63,7 @@ describe('access rules through the adapter', () => {
     buyer = await signedIn('not-verified');
     await admin.set('catalogue/cars', { brands: ['Maruti', 'Tata'], filterBrands: ['Maruti'] });
     const ref = seller.db.collection('products').doc();
-    await ref.set({ postedByUid: seller.uid, status: 'Uploading', category: 'used_cars', views: 0, likes: 0 });
+    await ref.set({ postedByUid: seller.uid, status: 'Uploading', category: 'used_cars', views: 0, likes: 0, postedBy: { name: 'A', isDealer: false } });
     listing = ref.path;
   });
 
@@ -95,10 +95,19 @@ describe('access rules through the adapter', () => {
           .commit(),
       expected: 'permission-denied',
     },
-    { name: 'a visitor not signed in adding a vote', op: () => anonymous().doc(listing).update({ 'voteSummary.good': FieldValue.increment(1) }), expected: 'ok' },
+    { name: 'a visitor not signed in adding a vote', op: () => anonymous().doc(listing).update({ 'voteSummary.good': FieldValue.increment(1) }), expected: 'permission-denied' },
+    { name: 'a signed-in user adding a vote without its vote document', op: () => buyer.db.doc(listing).update({ 'voteSummary.good': FieldValue.increment(1) }), expected: 'permission-denied' },
+    { name: 'a stranger taking likes below zero', op: () => buyer.db.doc(listing).update({ likes: FieldValue.increment(-1) }), expected: 'permission-denied' },
+    { name: 'a stranger removing a brand from filterBrands', op: () => buyer.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayRemove('Maruti') }), expected: 'permission-denied' },
+    { name: 'the owner setting its views to 1e9', op: () => seller.db.doc(listing).update({ views: 1e9 }), expected: 'permission-denied' },
+    { name: 'the owner setting 5000 good votes', op: () => seller.db.doc(listing).update({ 'voteSummary.good': 5000 }), expected: 'permission-denied' },
+    { name: 'the owner giving itself the dealer badge', op: () => seller.db.doc(listing).update({ 'postedBy.isDealer': true }), expected: 'permission-denied' },
+    { name: "the owner taking a dealer's name", op: () => seller.db.doc(listing).update({ 'postedBy.name': 'Big Motors' }), expected: 'permission-denied' },
+    { name: 'the owner writing back its unchanged seller summary with an edit', op: () => seller.db.doc(listing).update({ postedBy: { name: 'A', isDealer: false }, title: 'Nexon XZ' }), expected: 'ok' },
     { name: 'a non-verified user posting a listing', op: () => buyer.db.collection('products').add({ postedByUid: buyer.uid, status: 'Uploading' }), expected: 'permission-denied' },
     { name: 'a non-owner deleting the listing', op: () => buyer.db.doc(listing).delete(), expected: 'permission-denied' },
-    { name: 'adding a listed brand to filterBrands', op: () => buyer.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayUnion('Tata') }), expected: 'ok' },
+    { name: 'a buyer adding a listed brand to filterBrands', op: () => buyer.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayUnion('Tata') }), expected: 'permission-denied' },
+    { name: 'a verified seller adding a listed brand to filterBrands', op: () => seller.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayUnion('Tata') }), expected: 'ok' },
     { name: 'adding an unlisted brand to filterBrands', op: () => buyer.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayUnion('Ferrari') }), expected: 'permission-denied' },
     { name: 'reading users when not signed in', op: () => anonymous().doc(`users/${seller.uid}`).get(), expected: 'permission-denied' },
     { name: "reading somebody else's identity documents", op: () => buyer.db.doc(`users/${seller.uid}/pii/kyc`).get(), expected: 'permission-denied' },
@@ -110,6 +119,47 @@ describe('access rules through the adapter', () => {
       const after = await Promise.all([`users/${buyer.uid}`, listing, 'catalogue/cars'].map((p) => admin.get(p)));
       expect(after.map((s) => s.version)).toEqual(before.map((s) => s.version));
     }
+  });
+
+  it('a vote counts once, in the commit that writes its vote document', async () => {
+    const voter = await signedIn('not-verified');
+    const vote = voter.db.doc(`${listing}/votes/${voter.uid}`);
+    const cast = () =>
+      voter.db
+        .batch()
+        .update(voter.db.doc(listing), { 'voteSummary.neutral': FieldValue.increment(1) })
+        .set(vote, { voteId: 'neutral', uid: voter.uid }, { merge: true })
+        .commit();
+    const before = ((await admin.get(listing)).data?.voteSummary as Record<string, number> | undefined)?.neutral ?? 0;
+    expect(await outcome(cast)).toBe('ok');
+    expect(await outcome(cast)).toBe('permission-denied');
+    expect(await outcome(() => vote.delete())).toBe('permission-denied');
+    expect(((await admin.get(listing)).data?.voteSummary as Record<string, number>).neutral).toBe(before + 1);
+  });
+
+  it("a visitor's views count once a minute per listing; others' still count", async () => {
+    const viewer = await signedIn('not-verified');
+    const other = await signedIn('not-verified');
+    const view = (db: DocumentDatabase) => () => db.runTransaction(async (tx) => void tx.update(db.doc(listing), { views: FieldValue.increment(1) }));
+    const start = ((await admin.get(listing)).data?.views as number) ?? 0;
+    expect(await outcome(view(viewer.db))).toBe('ok');
+    expect(await outcome(view(viewer.db))).toBe('resource-exhausted');
+    expect(await outcome(view(other.db))).toBe('ok');
+    // Another counter of the same listing is its own.
+    expect(await outcome(() => viewer.db.doc(listing).update({ shares: FieldValue.increment(1) }))).toBe('ok');
+    expect((await admin.get(listing)).data?.views).toBe(start + 2);
+  });
+
+  it('a brand removed while a public listing of it remains is put back', async () => {
+    await admin.set('catalogue/cars', { brands: ['Maruti', 'Tata', 'Honda'], filterBrands: ['Maruti', 'Honda'] });
+    await admin.set('products/public-honda', { postedByUid: seller.uid, status: 'Public', brand: 'Honda' });
+    await admin.set('products/sold-maruti', { postedByUid: seller.uid, status: 'Sold', brand: 'Maruti' });
+    await seller.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayRemove('Honda') });
+    await seller.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayRemove('Maruti') });
+    await expect.poll(async () => (await admin.get('catalogue/cars')).data?.filterBrands).toEqual(['Honda']);
+    // A listing that turns public brings its brand back as well.
+    await admin.update('products/sold-maruti', { status: 'Public' });
+    await expect.poll(async () => (await admin.get('catalogue/cars')).data?.filterBrands).toEqual(['Honda', 'Maruti']);
   });
 
   it('a sign-out reaches the server and ends watches the caller may no longer see', async () => {

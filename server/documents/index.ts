@@ -1,9 +1,12 @@
+import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
+import { FailureLimiter } from '../auth/rateLimit';
 import { WebSocketServer } from 'ws';
 import type { Json, JsonMap, ServerMessage, WireDoc, WirePatch, WireQuery, WireWrite } from '../../src/platform/local/wire';
 import { DOCUMENTS_WS_PATH, canonical, decodeValue, encodeValue, newId, parsePath } from '../../src/platform/local/wire';
 import type { ServerContext, ServiceInstaller } from '../context';
 import type { RuleAuth, RuleRequest } from './rules';
+import { keepListedBrands } from './listedBrands';
 import { isAllowed } from './rules';
 import type { CompiledQuery, PlannedWrite, StoredChange } from './store';
 import { DocumentStore, compileQuery, matchesQuery } from './store';
@@ -13,6 +16,22 @@ import { DatabaseError, DocRef } from './types';
 export type { DocumentsService } from './types';
 
 const PERMISSION_DENIED = 'Missing or insufficient permissions.';
+/** One +1 of a listing's views, calls or shares per client and listing in this window. */
+export const COUNTER_BUMP_WINDOW_MS = 60_000;
+const RATE_LIMITED_COUNTERS = new Set(['views', 'calls', 'shares']);
+
+/** The +1 counter a write makes on a listing, if that is all it does. */
+function counterBumped(pw: PlannedWrite): string | null {
+  if (pw.parts.length !== 2 || pw.parts[0] !== 'products' || !pw.before || !pw.after) return null;
+  const keys = new Set([...Object.keys(pw.before), ...Object.keys(pw.after)]);
+  let bumped: string | null = null;
+  for (const k of keys) {
+    if (canonical(pw.before[k] ?? null) === canonical(pw.after[k] ?? null)) continue;
+    if (bumped !== null || !RATE_LIMITED_COUNTERS.has(k)) return null;
+    bumped = k;
+  }
+  return bumped;
+}
 const HEARTBEAT_MS = 30_000;
 
 interface Watch {
@@ -29,6 +48,8 @@ interface Watch {
 
 interface Session {
   ws: WebSocket;
+  /** The client's network address, for the limits on counter bumps. */
+  address: string;
   auth: RuleAuth | null;
   /** The ID token behind `auth`, checked again before every operation. */
   token: string | null;
@@ -151,19 +172,36 @@ export function createDocumentsCore(ctx: ServerContext) {
     }
   }
 
-  function commit(writes: WireWrite[], reads: Array<{ p: string; v: number }> | undefined, auth: RuleAuth | null | 'admin'): void {
+  const bumps = new FailureLimiter(1, COUNTER_BUMP_WINDOW_MS);
+
+  function commit(writes: WireWrite[], reads: Array<{ p: string; v: number }> | undefined, auth: RuleAuth | null | 'admin', client = ''): void {
+    // Signed-in callers are counted by account (phones on one network share an address).
+    const who = auth === 'admin' ? '' : auth ? `uid:${auth.uid}` : `ip:${client}`;
+    let counted: string[] = [];
     const authorize =
       auth === 'admin'
         ? null
         : (planned: PlannedWrite[]) => {
+            // Rules that pair two documents (a vote and its count) see the commit's end state.
+            const afterCommit = new Map(planned.map((pw) => [pw.write.path, pw.after]));
+            const lookupAfter = (path: string) => (afterCommit.has(path) ? afterCommit.get(path) : lookup(path));
             for (const pw of planned) {
               // An update of a missing document (neither before nor after) is judged as a delete: who may touch it at all.
               const access = pw.after === undefined ? 'delete' : pw.before === undefined ? 'create' : 'update';
               const req: RuleRequest = { auth, access, path: pw.write.path, before: pw.before, after: pw.after };
-              if (!isAllowed(req, lookup)) throw new DatabaseError('permission-denied', PERMISSION_DENIED);
+              if (!isAllowed(req, lookup, lookupAfter)) throw new DatabaseError('permission-denied', PERMISSION_DENIED);
+            }
+            counted = [];
+            for (const pw of planned) {
+              const counter = counterBumped(pw);
+              if (!counter) continue;
+              const key = `${who}|${pw.write.path}|${counter}`;
+              if (bumps.blocked(key)) throw new DatabaseError('resource-exhausted', `This listing's ${counter} were counted for you a moment ago.`);
+              counted.push(key);
             }
           };
     const changes = store.commit(writes, reads, authorize);
+    for (const key of counted) bumps.fail(key);
     publish(changes);
   }
 
@@ -241,7 +279,7 @@ export function createDocumentsCore(ctx: ServerContext) {
             }
           }
           if (!Array.isArray(msg.writes)) throw new DatabaseError('invalid-argument', 'Malformed transaction writes');
-          commit(msg.writes as WireWrite[], reads, session.auth);
+          commit(msg.writes as WireWrite[], reads, session.auth, session.address);
           send(session, { t: 'ok', id });
           return;
         }
@@ -300,10 +338,10 @@ export function createDocumentsCore(ctx: ServerContext) {
   }, HEARTBEAT_MS);
   heartbeat.unref();
   wss.on('close', () => clearInterval(heartbeat));
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, req?: IncomingMessage) => {
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
-    const session: Session = { ws, auth: null, token: null, queue: Promise.resolve(), watches: new Map() };
+    const session: Session = { ws, address: req?.socket.remoteAddress ?? '', auth: null, token: null, queue: Promise.resolve(), watches: new Map() };
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
         send(session, { t: 'err', id: 0, code: 'invalid-argument', message: 'Messages are JSON text' });
@@ -428,7 +466,11 @@ export const installDocuments: ServiceInstaller = (ctx) => {
   ctx.upgrade(DOCUMENTS_WS_PATH, (req, socket, head) => {
     core.wss.handleUpgrade(req, socket, head, (ws) => core.wss.emit('connection', ws, req));
   });
+  const stopBrands = keepListedBrands(core.service, (e) => {
+    if (!ctx.settings.quiet) console.error('documents: restoring filterBrands failed', e);
+  });
   ctx.onClose(() => {
+    stopBrands();
     for (const ws of core.wss.clients) ws.terminate();
     core.wss.close();
   });

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../src/platform/local/wire';
-import type { Access, RuleRequest } from './rules';
+import type { Access, RuleAuth, RuleRequest } from './rules';
 import { isAllowed } from './rules';
 
 // The stored world the rules may look at.
 const world: Record<string, JsonMap> = {
-  'users/seller': { accountType: 'VERIFIED' },
+  'users/seller': { accountType: 'VERIFIED', name: 'Seller' },
   'users/fresh': { accountType: 'not-verified' },
+  'users/dealer': { accountType: 'VERIFIED', name: 'Big Motors', isDealer: true },
+  'products/p1/votes/bob': { voteId: 'good', uid: 'bob' },
+  'products/p3': { postedByUid: 'seller', status: 'Public', postedBy: { name: 'Old Name', isDealer: true } },
   'products/p1': { postedByUid: 'seller', status: 'Public', views: 5, likes: 2, voteSummary: { good: 1, neutral: 0, bad: 0 } },
   'products/p2': { postedByUid: 'seller', status: 'Public', views: 0, voteSummary: null },
 };
@@ -15,6 +18,8 @@ const lookup = (p: string) => world[p];
 const ALICE = { uid: 'alice' };
 const SELLER = { uid: 'seller' };
 const FRESH = { uid: 'fresh' };
+const BOB = { uid: 'bob' };
+const DEALER = { uid: 'dealer' };
 const HALF_PROVED = { uid: 'alice', restricted: true };
 const HALF_PROVED_SELLER = { uid: 'seller', restricted: true };
 
@@ -23,7 +28,7 @@ const catalogue: JsonMap = { brands: ['Honda', 'Maruti', 'Tata'], filterBrands: 
 const p1 = world['products/p1'];
 const favCopy: JsonMap = { id: 'p1', status: 'Public', title: 'Swift' };
 
-function req(access: Access, path: string | null, auth: { uid: string } | null, before?: JsonMap, after?: JsonMap, extra: Partial<RuleRequest> = {}): RuleRequest {
+function req(access: Access, path: string | null, auth: RuleAuth | null, before?: JsonMap, after?: JsonMap, extra: Partial<RuleRequest> = {}): RuleRequest {
   return { access, path, auth, before, after, ...extra };
 }
 
@@ -33,8 +38,11 @@ describe('access rules', () => {
     { name: 'anyone reads app/data', r: req('get', 'app/data', null), expected: true },
     { name: 'nobody writes app/data', r: req('update', 'app/data', ALICE, { a: 1 }, { a: 2 }), expected: false },
     { name: 'anyone reads the catalogue', r: req('get', 'catalogue/cars', null), expected: true },
-    { name: 'a client adds a listed brand to filterBrands', r: req('update', 'catalogue/cars', ALICE, catalogue, { ...catalogue, filterBrands: ['Maruti', 'Tata'] }), expected: true },
-    { name: 'a client removes a listed brand from filterBrands', r: req('update', 'catalogue/cars', ALICE, catalogue, { ...catalogue, filterBrands: [] }), expected: true },
+    { name: 'a verified seller adds a listed brand to filterBrands', r: req('update', 'catalogue/cars', SELLER, catalogue, { ...catalogue, filterBrands: ['Maruti', 'Tata'] }), expected: true },
+    { name: 'a verified seller removes a listed brand from filterBrands', r: req('update', 'catalogue/cars', SELLER, catalogue, { ...catalogue, filterBrands: [] }), expected: true },
+    { name: 'a buyer removing a brand from filterBrands is refused', r: req('update', 'catalogue/cars', ALICE, catalogue, { ...catalogue, filterBrands: [] }), expected: false },
+    { name: 'a visitor adding a brand is refused', r: req('update', 'catalogue/cars', null, catalogue, { ...catalogue, filterBrands: ['Maruti', 'Tata'] }), expected: false },
+    { name: 'a half-proved seller changing filterBrands is refused', r: req('update', 'catalogue/cars', HALF_PROVED_SELLER, catalogue, { ...catalogue, filterBrands: [] }), expected: false },
     { name: 'a brand the catalogue does not list is refused', r: req('update', 'catalogue/cars', ALICE, catalogue, { ...catalogue, filterBrands: ['Maruti', 'Ferrari'] }), expected: false },
     { name: 'two brands at once are refused', r: req('update', 'catalogue/cars', ALICE, catalogue, { ...catalogue, filterBrands: ['Maruti', 'Tata', 'Honda'] }), expected: false },
     { name: 'changing "brands" is refused', r: req('update', 'catalogue/cars', ALICE, catalogue, { ...catalogue, brands: ['Ferrari'] }), expected: false },
@@ -76,7 +84,19 @@ describe('access rules', () => {
     { name: 'a user without a document cannot post', r: req('create', 'products/n1', ALICE, undefined, { postedByUid: 'alice', status: 'Uploading' }), expected: false },
     { name: 'posting for somebody else is refused', r: req('create', 'products/n1', SELLER, undefined, { postedByUid: 'fresh', status: 'Uploading' }), expected: false },
     { name: 'posting straight as Public is refused', r: req('create', 'products/n1', SELLER, undefined, { postedByUid: 'seller', status: 'Public' }), expected: false },
-    { name: 'the owner edits its listing', r: req('update', 'products/p1', SELLER, p1, { ...p1, status: 'Sold', views: 0 }), expected: true },
+    { name: 'the owner edits its listing', r: req('update', 'products/p1', SELLER, p1, { ...p1, status: 'Sold', title: 'Swift VXi' }), expected: true },
+    { name: 'the owner setting its views to 1e9 is refused', r: req('update', 'products/p1', SELLER, p1, { ...p1, views: 1e9 }), expected: false },
+    { name: 'the owner resetting its views along with an edit is refused', r: req('update', 'products/p1', SELLER, p1, { ...p1, status: 'Sold', views: 0 }), expected: false },
+    { name: 'the owner setting 5000 good votes is refused', r: req('update', 'products/p1', SELLER, p1, { ...p1, voteSummary: { good: 5000, neutral: 0, bad: 0 } }), expected: false },
+    { name: 'the owner adds one view like anyone', r: req('update', 'products/p1', SELLER, p1, { ...p1, views: 6 }), expected: true },
+    { name: 'the owner giving itself the dealer badge is refused', r: req('update', 'products/p1', SELLER, p1, { ...p1, postedBy: { name: 'Seller', isDealer: true } }), expected: false },
+    { name: "the owner taking a dealer's name is refused", r: req('update', 'products/p1', SELLER, p1, { ...p1, postedBy: { name: 'Big Motors', isDealer: false } }), expected: false },
+    { name: 'the owner writing back the summary it read is fine', r: req('update', 'products/p3', SELLER, world['products/p3'], { ...world['products/p3'], price: 1 }), expected: true },
+    { name: "a dealer's summary naming its record is fine", r: req('create', 'products/n2', DEALER, undefined, { postedByUid: 'dealer', status: 'Uploading', postedBy: { name: 'Big Motors', isDealer: true } }), expected: true },
+    { name: 'a seller posting with the dealer badge is refused', r: req('create', 'products/n2', SELLER, undefined, { postedByUid: 'seller', status: 'Uploading', postedBy: { name: 'Seller', isDealer: true } }), expected: false },
+    { name: 'a seller posting with 1e9 views is refused', r: req('create', 'products/n2', SELLER, undefined, { postedByUid: 'seller', status: 'Uploading', views: 1e9 }), expected: false },
+    { name: 'a seller posting with votes is refused', r: req('create', 'products/n2', SELLER, undefined, { postedByUid: 'seller', status: 'Uploading', voteSummary: { good: 5000 } }), expected: false },
+    { name: 'a seller posting with zero counters is fine', r: req('create', 'products/n2', SELLER, undefined, { postedByUid: 'seller', status: 'Uploading', views: 0, likes: 0, calls: 0, shares: 0, totalVotes: 0, voteSummary: null, postedBy: { name: 'Seller', isDealer: false } }), expected: true },
     { name: 'the owner cannot hand its listing to somebody else', r: req('update', 'products/p1', SELLER, p1, { ...p1, postedByUid: 'fresh' }), expected: false },
     { name: 'the owner deletes its listing', r: req('delete', 'products/p1', SELLER, p1), expected: true },
     { name: 'anyone else cannot delete it', r: req('delete', 'products/p1', ALICE, p1), expected: false },
@@ -85,15 +105,23 @@ describe('access rules', () => {
     { name: 'a non-owner setting views to 1000 is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, views: 1000 }), expected: false },
     { name: 'taking a view away is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, views: 4 }), expected: false },
     { name: 'a like may go down by one', r: req('update', 'products/p1', ALICE, p1, { ...p1, likes: 1 }), expected: true },
+    { name: 'likes below zero are refused', r: req('update', 'products/p2', ALICE, world['products/p2'], { ...world['products/p2'], likes: -1 }), expected: false },
     { name: 'two counters at once are refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, views: 6, shares: 1 }), expected: false },
     { name: 'a counter plus another field is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, views: 6, price: 1 }), expected: false },
-    { name: 'a vote adds one to its option', r: req('update', 'products/p1', ALICE, p1, { ...p1, voteSummary: { good: 2, neutral: 0, bad: 0 } }), expected: true },
-    { name: 'a first vote on a null summary', r: req('update', 'products/p2', ALICE, world['products/p2'], { ...world['products/p2'], voteSummary: { bad: 1 } }), expected: true },
+    { name: 'a vote adds one to its option with the vote document', r: req('update', 'products/p1', ALICE, p1, { ...p1, voteSummary: { good: 2, neutral: 0, bad: 0 } }), commit: { 'products/p1/votes/alice': { voteId: 'good', uid: 'alice' } }, expected: true },
+    { name: 'a first vote on a null summary', r: req('update', 'products/p2', ALICE, world['products/p2'], { ...world['products/p2'], voteSummary: { bad: 1 } }), commit: { 'products/p2/votes/alice': { voteId: 'bad', uid: 'alice' } }, expected: true },
+    { name: 'a vote without a vote document is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, voteSummary: { good: 2, neutral: 0, bad: 0 } }), expected: false },
+    { name: 'a vote whose document names another option is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, voteSummary: { good: 2, neutral: 0, bad: 0 } }), commit: { 'products/p1/votes/alice': { voteId: 'bad', uid: 'alice' } }, expected: false },
+    { name: 'a second vote (the document already exists) is refused', r: req('update', 'products/p1', BOB, p1, { ...p1, voteSummary: { good: 2, neutral: 0, bad: 0 } }), commit: { 'products/p1/votes/bob': { voteId: 'good', uid: 'bob' } }, expected: false },
+    { name: 'a visitor not signed in cannot vote', r: req('update', 'products/p1', null, p1, { ...p1, voteSummary: { good: 2, neutral: 0, bad: 0 } }), expected: false },
     { name: 'a vote of +2 is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, voteSummary: { good: 3, neutral: 0, bad: 0 } }), expected: false },
     { name: 'an unknown vote option is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, voteSummary: { good: 1, neutral: 0, bad: 0, great: 1 } }), expected: false },
     { name: 'a non-owner changing the status is refused', r: req('update', 'products/p1', ALICE, p1, { ...p1, status: 'Sold' }), expected: false },
     { name: 'the voter reads its own vote', r: req('get', 'products/p1/votes/alice', ALICE), expected: true },
-    { name: 'the voter writes its own vote', r: req('create', 'products/p1/votes/alice', ALICE, undefined, { voteId: 'good' }), expected: true },
+    { name: 'the voter writes its own vote with the count', r: req('create', 'products/p1/votes/alice', ALICE, undefined, { voteId: 'good', uid: 'alice' }), commit: { 'products/p1': { ...p1, voteSummary: { good: 2, neutral: 0, bad: 0 } } }, expected: true },
+    { name: 'a vote document without the count is refused', r: req('create', 'products/p1/votes/alice', ALICE, undefined, { voteId: 'good', uid: 'alice' }), expected: false },
+    { name: 'changing a cast vote is refused', r: req('update', 'products/p1/votes/bob', BOB, { voteId: 'good', uid: 'bob' }, { voteId: 'bad', uid: 'bob' }), expected: false },
+    { name: 'taking a vote back (to vote again) is refused', r: req('delete', 'products/p1/votes/bob', BOB, { voteId: 'good', uid: 'bob' }), expected: false },
     { name: 'another user cannot read that vote', r: req('get', 'products/p1/votes/alice', SELLER), expected: false },
     { name: 'writing a vote for somebody else is refused', r: req('create', 'products/p1/votes/bob', ALICE, undefined, { voteId: 'bad' }), expected: false },
     { name: 'listing all votes is refused', r: req('list', 'products/p1/votes', ALICE), expected: false },
@@ -120,7 +148,8 @@ describe('access rules', () => {
 
     // everything else
     { name: 'an unknown collection is refused', r: req('get', 'secrets/s1', ALICE), expected: false },
-  ])('$name', ({ r, expected }) => {
-    expect(isAllowed(r, lookup)).toBe(expected);
+  ] as Array<{ name: string; r: RuleRequest; expected: boolean; commit?: Record<string, JsonMap | undefined> }>)('$name', ({ r, expected, commit }) => {
+    const after = (p: string) => (commit && p in commit ? commit[p] : lookup(p));
+    expect(isAllowed(r, lookup, after)).toBe(expected);
   });
 });

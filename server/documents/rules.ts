@@ -43,6 +43,8 @@ interface Ctx {
   before: JsonMap | undefined;
   after: JsonMap | undefined;
   lookup: Lookup;
+  /** Another document as the whole commit would leave it (reads and single writes: as stored). */
+  lookupAfter: Lookup;
 }
 
 type Allow = (c: Ctx) => boolean;
@@ -57,7 +59,6 @@ interface Rule {
 }
 
 const always: Allow = () => true;
-const signedIn: Allow = (c) => c.auth !== null;
 /** The caller when it may act as an owner. */
 const acting = (c: Ctx): RuleAuth | null => (c.auth && !c.auth.restricted ? c.auth : null);
 const ownerOf =
@@ -85,13 +86,27 @@ function num(v: Json | undefined): number {
   return typeof v === 'number' ? v : 0;
 }
 
-function safeLookup(c: Ctx, path: string): JsonMap | undefined {
+function validPath(path: string): boolean {
   try {
     parsePath(path, 'document');
+    return true;
   } catch {
-    return undefined;
+    return false;
   }
-  return c.lookup(path);
+}
+
+function safeLookup(c: Ctx, path: string): JsonMap | undefined {
+  return validPath(path) ? c.lookup(path) : undefined;
+}
+
+function safeLookupAfter(c: Ctx, path: string): JsonMap | undefined {
+  return validPath(path) ? c.lookupAfter(path) : undefined;
+}
+
+/** The caller's own user document says it is a verified seller. */
+function isVerifiedSeller(c: Ctx): boolean {
+  const me = acting(c);
+  return me !== null && safeLookup(c, `users/${me.uid}`)?.accountType === 'VERIFIED';
 }
 
 // ---- catalogue/cars: add or remove one listed brand in "filterBrands" ----
@@ -100,6 +115,8 @@ const filterBrandChange: Allow = (c) => {
   if (!c.before || !c.after) return false;
   const changed = changedKeys(c.before, c.after);
   if (changed.length === 0) return true;
+  // Brands follow listings, and only verified sellers post or delete them.
+  if (!isVerifiedSeller(c)) return false;
   if (changed.length !== 1 || changed[0] !== 'filterBrands') return false;
   const brands = Array.isArray(c.before.brands) ? c.before.brands.map(canonical) : [];
   const was = Array.isArray(c.before.filterBrands) ? c.before.filterBrands : [];
@@ -119,6 +136,7 @@ const filterBrandChange: Allow = (c) => {
 
 // ---- users/<uid> ----
 
+
 const userCreate: Allow = (c) =>
   ownerOf('uid')(c) && c.after?.accountType === 'not-verified' && same(c.after.userType, null) && same(c.after.reason, null);
 
@@ -132,19 +150,51 @@ const userUpdate: Allow = (c) => {
 
 // ---- products/<id> ----
 
+const PLUS_ONE_COUNTERS = ['views', 'calls', 'shares'];
+const COUNTERS = [...PLUS_ONE_COUNTERS, 'likes', 'totalVotes'];
+const VOTE_OPTIONS = ['good', 'neutral', 'bad'];
+
+/**
+ * The seller summary claims no dealer badge or name its owner's user record does not hold.
+ * Writing back what is stored stays allowed: the edit form sends the summary it read.
+ */
+function sellerSummaryMatches(c: Ctx, uid: string): boolean {
+  const after = asMap(c.after?.postedBy);
+  const before = c.before ? asMap(c.before.postedBy) : undefined;
+  const user = safeLookup(c, `users/${uid}`) ?? {};
+  const nameOk = same(after.name, null) || (before !== undefined && same(before.name, after.name)) || same(user.name, after.name);
+  const badgeOk = after.isDealer !== true || (before !== undefined && before.isDealer === true) || user.isDealer === true;
+  return nameOk && badgeOk;
+}
+
 const productCreate: Allow = (c) => {
   const me = acting(c);
   if (!me || !c.after) return false;
   const user = safeLookup(c, `users/${me.uid}`);
-  return user?.accountType === 'VERIFIED' && c.after.postedByUid === me.uid && c.after.status === 'Uploading';
+  if (user?.accountType !== 'VERIFIED' || c.after.postedByUid !== me.uid || c.after.status !== 'Uploading') return false;
+  // A new listing starts with no views, likes or votes.
+  if (COUNTERS.some((k) => num(c.after![k]) !== 0 || !(c.after![k] === undefined || c.after![k] === null || typeof c.after![k] === 'number'))) return false;
+  const votes = c.after.voteSummary;
+  if (votes !== undefined && votes !== null && (typeof votes !== 'object' || Array.isArray(votes) || Object.values(votes).some((v) => v !== 0))) return false;
+  return sellerSummaryMatches(c, me.uid);
 };
 
 const isListingOwner: Allow = (c) => acting(c) !== null && c.before?.postedByUid === c.auth!.uid;
 
-const PLUS_ONE_COUNTERS = ['views', 'calls', 'shares'];
-const VOTE_OPTIONS = ['good', 'neutral', 'bad'];
+/** The commit also creates the caller's vote on this listing, naming `option`. */
+function votedInSameCommit(c: Ctx, option: string): boolean {
+  const me = acting(c);
+  if (!me) return false;
+  const path = `${c.req.path}/votes/${me.uid}`;
+  if (safeLookup(c, path) !== undefined) return false;
+  const vote = safeLookupAfter(c, path);
+  return vote !== undefined && vote.voteId === option && vote.uid === me.uid;
+}
 
-/** Anyone may move one counter by one: +1 on views, calls, shares, a vote option; ±1 on likes. */
+/**
+ * Anyone may move one counter by one: +1 on views, calls, shares; ±1 on likes, never below
+ * zero; +1 on a vote option together with the caller's new vote document.
+ */
 const counterBump: Allow = (c) => {
   if (!c.before || !c.after) return false;
   const changed = changedKeys(c.before, c.after);
@@ -154,7 +204,7 @@ const counterBump: Allow = (c) => {
     const v = c.after[key];
     if (typeof v !== 'number') return false;
     const delta = v - num(c.before[key]);
-    return delta === 1 || (key === 'likes' && delta === -1);
+    return delta === 1 || (key === 'likes' && delta === -1 && v >= 0);
   }
   if (key === 'voteSummary') {
     const after = c.after.voteSummary;
@@ -163,15 +213,30 @@ const counterBump: Allow = (c) => {
     const sub = changedKeys(b, after);
     if (sub.length !== 1 || !VOTE_OPTIONS.includes(sub[0])) return false;
     const v = after[sub[0]];
-    return typeof v === 'number' && v - num(b[sub[0]]) === 1;
+    return typeof v === 'number' && v - num(b[sub[0]]) === 1 && votedInSameCommit(c, sub[0]);
   }
   return false;
 };
 
 const productUpdate: Allow = (c) => {
-  // The owner edits freely but cannot hand the listing to somebody else.
-  if (isListingOwner(c)) return c.after?.postedByUid === c.auth!.uid;
-  return counterBump(c);
+  if (!isListingOwner(c)) return counterBump(c);
+  // The owner edits freely, but counters and votes only move as anyone's may, the listing
+  // stays theirs and its seller summary cannot claim a badge or name they do not have.
+  const changed = changedKeys(c.before, c.after);
+  if (changed.some((k) => COUNTERS.includes(k) || k === 'voteSummary')) return counterBump(c);
+  return c.after?.postedByUid === c.auth!.uid && sellerSummaryMatches(c, c.auth!.uid);
+};
+
+/** A vote is cast once, in the commit that counts it; it is never changed or taken back. */
+const voteCreate: Allow = (c) => {
+  if (!ownerOf('uid')(c) || !c.after || c.after.uid !== c.auth!.uid || typeof c.after.voteId !== 'string') return false;
+  const option = c.after.voteId;
+  if (!VOTE_OPTIONS.includes(option)) return false;
+  const listingPath = `products/${c.params.id!}`;
+  const before = safeLookup(c, listingPath);
+  const after = safeLookupAfter(c, listingPath);
+  if (!before || !after) return false;
+  return num(asMap(after.voteSummary)[option]) - num(asMap(before.voteSummary)[option]) === 1;
 };
 
 // ---- favourite copies: the listing's owner marks them sold ----
@@ -198,15 +263,15 @@ const ownerOnly = (param: string): Omit<Rule, 'match'> => {
 export const RULES: Rule[] = [
   { match: 'app/{doc}', get: always, list: always },
   { match: 'catalogue/{doc}', get: always, list: always, update: (c) => c.params.doc === 'cars' && filterBrandChange(c) },
-  // Reading a user by id, not listing them all: that would hand every e-mail and mobile out.
-  { match: 'users/{uid}', get: signedIn, create: userCreate, update: userUpdate, delete: ownerOf('uid') },
+  // By id only, never a list: that would hand every e-mail and mobile out.
+  { match: 'users/{uid}', get: (c) => c.auth !== null, create: userCreate, update: userUpdate, delete: ownerOf('uid') },
   { match: 'users/{uid}/pii/{doc}', ...ownerOnly('uid') },
   { match: 'users/{uid}/favorites/{doc}', ...ownerOnly('uid'), update: (c) => ownerOf('uid')(c) || markFavoriteSold(c) },
   { match: 'users/{uid}/searchHistory/{doc}', ...ownerOnly('uid') },
   { match: 'users/{uid}/agreements/{doc}', ...ownerOnly('uid') },
   { match: 'products/{id}', get: always, list: always, create: productCreate, update: productUpdate, delete: isListingOwner },
   // No list: nothing in a query could limit it to the caller's own vote.
-  { match: 'products/{id}/votes/{uid}', get: ownerOf('uid'), create: ownerOf('uid'), update: ownerOf('uid'), delete: ownerOf('uid') },
+  { match: 'products/{id}/votes/{uid}', get: ownerOf('uid'), create: voteCreate },
 ];
 
 /** Collection-group queries, by collection id. */
@@ -229,8 +294,8 @@ function matchPattern(pattern: string, parts: string[], isList: boolean): Record
 }
 
 /** The access decision for one operation on one document (or one query). */
-export function isAllowed(req: RuleRequest, lookup: Lookup): boolean {
-  const base = { req, auth: req.auth, before: req.before, after: req.after, lookup };
+export function isAllowed(req: RuleRequest, lookup: Lookup, lookupAfter: Lookup = lookup): boolean {
+  const base = { req, auth: req.auth, before: req.before, after: req.after, lookup, lookupAfter };
   if (req.access === 'list' && req.path === null) {
     const rule = req.group !== undefined ? GROUP_RULES[req.group] : undefined;
     return rule ? rule({ ...base, params: {} }) : false;

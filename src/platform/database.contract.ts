@@ -432,19 +432,20 @@ export function describeDatabaseContract(name: string, makeHarness: () => Promis
 
       it('200 concurrent transactional increments from 20 clients end at exactly +200', async () => {
         const listing = me.db.collection('products').doc();
-        await listing.set({ postedByUid: me.uid, status: 'Uploading', views: 0 });
+        // Likes: views, calls and shares count once a minute per visitor and listing.
+        await listing.set({ postedByUid: me.uid, status: 'Uploading', likes: 0 });
         const clients = await Promise.all(Array.from({ length: 20 }, () => h.client()));
         const results = await Promise.allSettled(
           clients.flatMap((c) =>
             Array.from({ length: 10 }, () =>
               c.db.runTransaction(async (tx) => {
-                tx.update(c.db.doc(listing.path), { views: FieldValue.increment(1) });
+                tx.update(c.db.doc(listing.path), { likes: FieldValue.increment(1) });
               }),
             ),
           ),
         );
         expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
-        expect((await listing.get()).get('views')).toBe(200);
+        expect((await listing.get()).get('likes')).toBe(200);
         await Promise.all(clients.map((c) => c.db.terminate()));
       });
 

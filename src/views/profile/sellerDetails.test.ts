@@ -32,6 +32,8 @@ describe('updateSellerOnListings', () => {
     await admin.set('products/other', { postedByUid: 'someone-else', postedBy: { name: 'Other' }, timestamp: new Date(3_000), status: 'Public' });
 
     const user = new User({ uid, name: 'New Name', mobile: '+919000000002', location: 'Pune', isDealer: true });
+    // The profile edit saves the user document first; a listing's seller summary must match it.
+    await admin.set(`users/${uid}`, { ...user.toJson(), accountType: 'VERIFIED' });
     expect(await updateSellerOnListings(user)).toBe(2);
 
     const expected = { location: 'Pune', mobile: '+919000000002', name: 'New Name', photo: null, uid, isDealer: true };
