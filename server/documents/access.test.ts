@@ -104,6 +104,8 @@ describe('access rules through the adapter', () => {
     { name: 'the owner giving itself the dealer badge', op: () => seller.db.doc(listing).update({ 'postedBy.isDealer': true }), expected: 'permission-denied' },
     { name: "the owner taking a dealer's name", op: () => seller.db.doc(listing).update({ 'postedBy.name': 'Big Motors' }), expected: 'permission-denied' },
     { name: 'the owner writing back its unchanged seller summary with an edit', op: () => seller.db.doc(listing).update({ postedBy: { name: 'A', isDealer: false }, title: 'Nexon XZ' }), expected: 'ok' },
+    { name: "a buyer reading a verified seller's document (the dealer page)", op: () => buyer.db.doc(`users/${seller.uid}`).get(), expected: 'ok' },
+    { name: "a seller reading a buyer's document", op: () => seller.db.doc(`users/${buyer.uid}`).get(), expected: 'permission-denied' },
     { name: 'a non-verified user posting a listing', op: () => buyer.db.collection('products').add({ postedByUid: buyer.uid, status: 'Uploading' }), expected: 'permission-denied' },
     { name: 'a non-owner deleting the listing', op: () => buyer.db.doc(listing).delete(), expected: 'permission-denied' },
     { name: 'a buyer adding a listed brand to filterBrands', op: () => buyer.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayUnion('Tata') }), expected: 'permission-denied' },
@@ -160,6 +162,26 @@ describe('access rules through the adapter', () => {
     // A listing that turns public brings its brand back as well.
     await admin.update('products/sold-maruti', { status: 'Public' });
     await expect.poll(async () => (await admin.get('catalogue/cars')).data?.filterBrands).toEqual(['Honda', 'Maruti']);
+  });
+
+  it("a seller who finds who favourited its listing learns a user id, not the buyer's contact details", async () => {
+    const fan = await signedIn('not-verified');
+    await admin.update(`users/${fan.uid}`, { email: 'fan@example.test', mobile: '+919811111111' });
+    await fan.db.doc(`users/${fan.uid}/favorites/${listing.split('/')[1]}`).set({ id: listing.split('/')[1], status: 'Public' });
+    const copies = await seller.db.collectionGroup('favorites').where('id', '==', listing.split('/')[1]).get();
+    const owners = copies.docs.map((d) => d.ref.path.split('/')[1]);
+    expect(owners).toContain(fan.uid);
+    expect(await outcome(() => seller.db.doc(`users/${fan.uid}`).get())).toBe('permission-denied');
+    // Its owner and an admin still read it.
+    expect((await fan.db.doc(`users/${fan.uid}`).get()).get('mobile')).toBe('+919811111111');
+    const boss = await server.ctx.services.auth!.createUser({ email: `boss${Date.now()}@example.test`, password: 'secret123' });
+    await server.ctx.services.auth!.setCustomClaims(boss.uid, { admin: true });
+    const token = (await server.ctx.services.auth!.signInAs(boss.uid)).idToken;
+    const conn = new LocalConnection({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+    conn.setTokenProvider(async () => token);
+    const bossDb = createLocalDatabase(conn);
+    open.push(bossDb);
+    expect((await bossDb.doc(`users/${fan.uid}`).get()).get('email')).toBe('fan@example.test');
   });
 
   it('a sign-out reaches the server and ends watches the caller may no longer see', async () => {

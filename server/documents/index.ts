@@ -224,8 +224,10 @@ export function createDocumentsCore(ctx: ServerContext) {
   async function authenticate(session: Session): Promise<void> {
     const claims = session.token && ctx.services.auth ? await ctx.services.auth.verifyIdToken(session.token) : null;
     const was = session.auth;
-    session.auth = claims ? { uid: claims.uid, ...(claims.restricted ? { restricted: true } : {}) } : null;
-    if (was?.uid === session.auth?.uid && was?.restricted === session.auth?.restricted) return;
+    session.auth = claims
+      ? { uid: claims.uid, ...(claims.restricted ? { restricted: true } : {}), ...(claims.admin === true && !claims.restricted ? { admin: true } : {}) }
+      : null;
+    if (was?.uid === session.auth?.uid && was?.restricted === session.auth?.restricted && was?.admin === session.auth?.admin) return;
     for (const w of [...session.watches.values()]) {
       if (!mayWatch(w, session.auth)) {
         removeWatch(w);

@@ -51,7 +51,12 @@ describe('access rules', () => {
     { name: 'deleting the catalogue is refused', r: req('delete', 'catalogue/cars', ALICE, catalogue), expected: false },
 
     // users
-    { name: 'a signed-in user reads another user', r: req('get', 'users/seller', ALICE, world['users/seller']), expected: true },
+    { name: 'a signed-in user reads a verified seller', r: req('get', 'users/seller', ALICE, world['users/seller']), expected: true },
+    { name: "a seller reading a buyer's document is refused", r: req('get', 'users/fresh', SELLER, world['users/fresh']), expected: false },
+    { name: "an unverified user reading another's document is refused", r: req('get', 'users/alice', FRESH, user('not-verified')), expected: false },
+    { name: 'a user reads its own document', r: req('get', 'users/fresh', FRESH, world['users/fresh']), expected: true },
+    { name: 'an admin reads a buyer', r: req('get', 'users/fresh', { uid: 'boss', admin: true }, world['users/fresh']), expected: true },
+    { name: 'a half-proved session reads its own document (the migration screens show its masked e-mail)', r: req('get', 'users/alice', HALF_PROVED, user('not-verified')), expected: true },
     { name: 'nobody signed in cannot read users', r: req('get', 'users/seller', null, world['users/seller']), expected: false },
     { name: 'listing every user is refused, even signed in', r: req('list', 'users', ALICE), expected: false },
     { name: 'the owner creates a not-verified document', r: req('create', 'users/alice', ALICE, undefined, user('not-verified', { reason: null, userType: null })), expected: true },

@@ -14,6 +14,8 @@ export interface RuleAuth {
    * any signed-in user reads, but never acts as the account's owner.
    */
   restricted?: boolean;
+  /** The account carries the admin claim. */
+  admin?: boolean;
 }
 
 export type Access = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -136,6 +138,10 @@ const filterBrandChange: Allow = (c) => {
 
 // ---- users/<uid> ----
 
+// Contact details stay with their owner: another account reads a user only when that user
+// is a verified seller (the dealer page shows them), admins read everyone.
+const userGet: Allow = (c) =>
+  c.auth !== null && (c.auth.uid === c.params.uid || c.auth.admin === true || c.before?.accountType === 'VERIFIED');
 
 const userCreate: Allow = (c) =>
   ownerOf('uid')(c) && c.after?.accountType === 'not-verified' && same(c.after.userType, null) && same(c.after.reason, null);
@@ -264,7 +270,7 @@ export const RULES: Rule[] = [
   { match: 'app/{doc}', get: always, list: always },
   { match: 'catalogue/{doc}', get: always, list: always, update: (c) => c.params.doc === 'cars' && filterBrandChange(c) },
   // By id only, never a list: that would hand every e-mail and mobile out.
-  { match: 'users/{uid}', get: (c) => c.auth !== null, create: userCreate, update: userUpdate, delete: ownerOf('uid') },
+  { match: 'users/{uid}', get: userGet, create: userCreate, update: userUpdate, delete: ownerOf('uid') },
   { match: 'users/{uid}/pii/{doc}', ...ownerOnly('uid') },
   { match: 'users/{uid}/favorites/{doc}', ...ownerOnly('uid'), update: (c) => ownerOf('uid')(c) || markFavoriteSold(c) },
   { match: 'users/{uid}/searchHistory/{doc}', ...ownerOnly('uid') },
