@@ -18,6 +18,7 @@ import { FieldValue, GeoPoint, Timestamp } from '../platform/database';
 import type { GeocodingResult, Placemark } from '../platform/places';
 import { firestore } from '../constants/constants';
 import { isFavorite } from '../presenters/favoritesCache';
+import { deleteAdMedia } from '../services/mediaStore';
 import { Logger } from '../utils/Logger';
 
 export interface UsedCarInit {
@@ -180,11 +181,9 @@ export class UsedCar extends Product {
    * so that no orphaned files stay behind. The brand leaves the filter list with its last listing.
    */
   async delete(): Promise<boolean> {
-    // Loaded on use: Utils builds share links from listings, so a static import would be circular.
-    const { Utils } = await import('../utils/Utils');
     let mediaGone = false;
     try {
-      mediaGone = await Utils.deleteAdFromDigitalOceanSpace(this);
+      mediaGone = await deleteAdMedia(this);
     } catch (e) {
       console.debug('Deleting the media of listing', this.id, 'failed:', e);
     }

@@ -1,15 +1,17 @@
 import type { User } from './User';
+import { getSignedInUser } from '../services/userSession';
 
 /*
- * How records reach the signed-in account without importing the sign-in chain (which imports
- * the records): the login listener registers its accessor here once.
+ * The signed-in user as records and presenters read it: the session's user, unless a test
+ * put its own accessor in place. New code may read `services/userSession.ts` directly.
  */
-let accessor: () => User | null | undefined = () => undefined;
+let override: (() => User | null | undefined) | null = null;
 
+/** Tests: reads the signed-in user through `fn` from now on. */
 export function setSignedInUserAccessor(fn: () => User | null | undefined): void {
-  accessor = fn;
+  override = fn;
 }
 
 export function currentSignedInUser(): User | null | undefined {
-  return accessor();
+  return override ? override() : getSignedInUser();
 }

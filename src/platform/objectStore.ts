@@ -92,3 +92,42 @@ export function createSignedBucket(
     },
   };
 }
+
+/**
+ * The object-store client as the media operations use it: signed, public-read PUTs and signed
+ * DELETEs, with fetch responses. `AppData.getDigitalOceanStorageBucket()` builds it from the configuration.
+ */
+export interface MediaBucket {
+  /** Base address for signed requests. */
+  readonly originEndpoint: string;
+  /** Public, cached base address of stored objects; absent when the configuration has none. */
+  readonly edgeEndpoint?: string | null;
+  putObject(key: string, body: Blob, contentType: string): Promise<Response>;
+  /** A signed DELETE with an empty body to an address of the store. */
+  deleteObject(address: string): Promise<Response>;
+  close?(): void;
+}
+
+/** Statuses whose responses cannot carry a body. */
+const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
+
+function responseOf(r: ObjectStoreResponse): Response {
+  return new Response(NULL_BODY_STATUS.has(r.status) ? null : r.body, { status: r.status, statusText: r.statusText });
+}
+
+/** Reads a bucket as a media bucket: addresses in, fetch responses out. */
+export function mediaBucketOf(bucket: ObjectStoreBucket): MediaBucket {
+  return {
+    originEndpoint: bucket.endpoints.originEndpoint,
+    edgeEndpoint: bucket.endpoints.edgeEndpoint ?? null,
+    async putObject(key, body, contentType) {
+      return responseOf(await bucket.putObject(key, body, contentType));
+    },
+    async deleteObject(address) {
+      // Only addresses inside this store get signed; anything else is refused here.
+      const key = bucket.keyOf(address);
+      if (key === null) throw new Error(`Not an address of the media store: ${address}`);
+      return responseOf(await bucket.deleteObject(key));
+    },
+  };
+}

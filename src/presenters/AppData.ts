@@ -6,8 +6,8 @@ import { isDataMap, readBoolean, readInteger, readMapList, readString } from '..
 import { navKey } from '../navigation/navKey';
 import { getPlatform } from '../platform';
 import type { DocumentSnapshot, Unsubscribe } from '../platform/database';
-import type { ObjectStoreBucket, ObjectStoreResponse } from '../platform/objectStore';
-import type { MediaBucket } from '../utils/Utils';
+import { mediaBucketOf } from '../platform/objectStore';
+import type { MediaBucket } from '../platform/objectStore';
 import { ChangeNotifier } from './ChangeNotifier';
 import { UserCount } from './UserCount';
 
@@ -183,28 +183,4 @@ export class AppData extends ChangeNotifier {
     this.bsaSubscription = undefined;
     super.dispose();
   }
-}
-
-/** Statuses whose responses cannot carry a body. */
-const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
-
-function responseOf(r: ObjectStoreResponse): Response {
-  return new Response(NULL_BODY_STATUS.has(r.status) ? null : r.body, { status: r.status, statusText: r.statusText });
-}
-
-/** The store client in the form the media operations use: addresses in, fetch responses out. */
-function mediaBucketOf(bucket: ObjectStoreBucket): MediaBucket {
-  return {
-    originEndpoint: bucket.endpoints.originEndpoint,
-    edgeEndpoint: bucket.endpoints.edgeEndpoint ?? null,
-    async putObject(key, body, contentType) {
-      return responseOf(await bucket.putObject(key, body, contentType));
-    },
-    async deleteObject(address) {
-      // Only addresses inside this store get signed; anything else is refused here.
-      const key = bucket.keyOf(address);
-      if (key === null) throw new Error(`Not an address of the media store: ${address}`);
-      return responseOf(await bucket.deleteObject(key));
-    },
-  };
 }

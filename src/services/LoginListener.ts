@@ -1,14 +1,16 @@
 import type { AuthUser } from '../platform/auth';
 import { PROVIDER_GOOGLE } from '../platform/auth';
-import type { DocumentReference, DocumentSnapshot, Unsubscribe } from '../platform/database';
+import type { DocumentReference } from '../platform/database';
 import { getPlatform } from '../platform';
 import { navKey } from '../navigation/navKey';
 import { User } from '../models/User';
-import { setSignedInUserAccessor } from '../models/session';
 import type { ChangeNotifier } from '../presenters/ChangeNotifier';
 import { FavoritesPresenter } from '../presenters/FavoritesPresenter';
 import { MyAgreementsPresenter } from '../presenters/MyAgreementsPresenter';
 import { DynamicLinksService } from './DynamicLinksService';
+import { UserRecordStream, userSession } from './userSession';
+
+export { UserRecordStream, getSignedInUser, signedInUserVersion, subscribeSignedInUser, userRecordStreamOrEmpty, userSession } from './userSession';
 
 /** Where a sign-in state event sends the user. "Home" is the tab shell on its first tab. */
 export type AuthRoute = 'LoginView' | 'RegisterPage' | 'VerifyEmailAwaitPage' | 'VerifyEmailRequestPage' | 'Home';
@@ -36,80 +38,6 @@ export function routeForAuthEvent(f: AuthEventFacts): AuthRoute | null {
 
 // ---------------------------------------------------------------------------------------
 
-
-/** A broadcast stream of the signed-in user's document snapshots. */
-export class UserRecordStream {
-  private listeners = new Set<(s: DocumentSnapshot) => void>();
-  private last: DocumentSnapshot | null = null;
-  private readonly stop: Unsubscribe | null;
-
-  constructor(ref: DocumentReference | null) {
-    this.stop = ref ? ref.onSnapshot((s) => this.emit(s), (e) => console.debug('user record stream', e)) : null;
-  }
-
-  private emit(s: DocumentSnapshot): void {
-    this.last = s;
-    for (const l of [...this.listeners]) l(s);
-  }
-
-  /** Subscribes; a late listener gets the latest snapshot at once. */
-  listen(fn: (s: DocumentSnapshot) => void): () => void {
-    this.listeners.add(fn);
-    if (this.last) fn(this.last);
-    return () => this.listeners.delete(fn);
-  }
-
-  cancel(): void {
-    this.stop?.();
-    this.listeners.clear();
-  }
-}
-
-/** Process-wide sign-in state. */
-class UserSession {
-  signedInUser: User | null = null;
-  userRecordStream: UserRecordStream | null = null;
-  userRecordSubscription: (() => void) | null = null;
-  skipNextAuthEvent = false;
-  /** Set while a sign-up writes the new account's document, so routing waits for it. */
-  pendingAccountWrite: Promise<void> | null = null;
-  private version = 0;
-  private listeners = new Set<() => void>();
-
-  setUser(u: User | null): void {
-    this.signedInUser = u;
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getVersion = () => this.version;
-}
-
-export const userSession = new UserSession();
-setSignedInUserAccessor(() => userSession.signedInUser);
-
-export function getSignedInUser(): User | null {
-  return userSession.signedInUser;
-}
-
-/** Subscribes to every change of `signedInUser` (loads, snapshots, sign-out). */
-export function subscribeSignedInUser(l: () => void): () => void {
-  return userSession.subscribe(l);
-}
-
-export function signedInUserVersion(): number {
-  return userSession.getVersion();
-}
-
-/** The user record stream, or an empty one of its own when none is set yet. */
-export function userRecordStreamOrEmpty(): UserRecordStream {
-  return (userSession.userRecordStream ??= new UserRecordStream(null));
-}
 
 /** Per-user loads that other features hook in as they land (favourites, agreements, links). */
 const warmUps: Array<() => void | Promise<void>> = [];

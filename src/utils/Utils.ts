@@ -2,38 +2,23 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { createElement as h } from 'react';
-import { deepLinkDomain, devMode, navKey } from '../constants/constants';
+import { deepLinkDomain, navKey } from '../constants/constants';
 import type { BuildContext } from '../navigation/navKey';
 import type { Media } from '../models/Media';
 import type { UsedCar } from '../models/UsedCar';
 import { User } from '../models/User';
 import { getPlatform } from '../platform';
-import { LocalFile, TEMP_DIR, baseName, contentTypeOf, getDeviceFiles, joinPath, safeFileName, uniqueFolder } from '../platform/browser/files';
+import { LocalFile, TEMP_DIR, getDeviceFiles, joinPath, safeFileName, uniqueFolder } from '../platform/browser/files';
 import { shareText } from '../platform/browser/share';
-import { AppData } from '../presenters/AppData';
-import { presenterOf } from '../presenters/presenterLookup';
+import { adsStorageReference, deleteAdMedia, deleteMediaFile, uploadMediaFile } from '../services/mediaStore';
 import { showExitDialog } from '../widgets/dialogs/exitDialog';
 import { compressOnWorker } from '../workers/compressClient';
 import { Logger } from './Logger';
 
-/**
- * The object-store client as this module uses it: signed, public-read PUTs and signed DELETEs.
- * `AppData.getDigitalOceanStorageBucket()` builds it from the configuration.
- */
-export interface MediaBucket {
-  /** Base address for signed requests. */
-  readonly originEndpoint: string;
-  /** Public, cached base address of stored objects; absent when the configuration has none. */
-  readonly edgeEndpoint?: string | null;
-  putObject(key: string, body: Blob, contentType: string): Promise<Response>;
-  /** A signed DELETE with an empty body to an address of the store. */
-  deleteObject(address: string): Promise<Response>;
-  close?(): void;
-}
-
-export interface StorageReference {
-  readonly fullPath: string;
-}
+export type { MediaBucket } from '../platform/objectStore';
+export type { StorageReference } from '../services/mediaStore';
+export { normaliseKey } from '../services/mediaStore';
+export { extensionOf } from './fileExtension';
 
 export interface ShowImageOptions {
   file?: LocalFile | Blob | null;
@@ -45,104 +30,22 @@ export interface ShowImageOptions {
 const EMAIL = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+");
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function mediaPrefix(): string {
-  return devMode ? 'dev/ads/' : 'ads/';
-}
-
-/** The extension of a file name, dot included; empty when it has none (a leading dot does not count). */
-export function extensionOf(fileName: string): string {
-  const base = baseName(fileName);
-  const dot = base.lastIndexOf('.');
-  return dot <= 0 ? '' : base.slice(dot);
-}
-
-/** Collapses empty and "." segments and resolves ".." in an object key. */
-export function normaliseKey(key: string): string {
-  const out: string[] = [];
-  for (const seg of key.split('/')) {
-    if (seg === '' || seg === '.') continue;
-    if (seg === '..') out.pop();
-    else out.push(seg);
-  }
-  return out.join('/');
-}
-
-function bucket(): MediaBucket {
-  const b = presenterOf(AppData).getDigitalOceanStorageBucket();
-  if (!b) throw new Error('The object store is not configured (storage space settings are missing).');
-  return b;
-}
-
-function trimSlash(s: string): string {
-  return s.replace(/\/+$/, '');
-}
-
-async function blobOf(file: LocalFile | Blob): Promise<{ body: Blob; name: string }> {
-  if (file instanceof LocalFile) return { body: file.file, name: file.name };
-  return { body: file, name: file instanceof File ? file.name : '' };
-}
-
 /** Shared operations of the app: object storage, photos, share links, dialogs, small texts. */
 export class Utils {
   /** Where an advertisement's media file lives in the object store. */
-  static adsStorageReference(
-    adId: string,
-    fileName: string,
-    opts: { index?: number; customFileName?: string; customFileExtension?: string } = {},
-  ): StorageReference {
-    const name = opts.customFileName ?? String(opts.index);
-    const ext = opts.customFileExtension ?? extensionOf(fileName);
-    return { fullPath: `${mediaPrefix()}${adId}/${name}${ext}` };
-  }
+  static adsStorageReference = adsStorageReference;
 
   /**
    * Uploads the file under `path` with public-read access and its own content type; the
    * public address, or none when there is no file. Anything but status 200 is a failure.
    */
-  static async uploadFileToDigitalOceanSpace(
-    file: LocalFile | Blob | null | undefined,
-    path: string,
-    client?: MediaBucket,
-  ): Promise<string | null> {
-    if (!file) return null;
-    // Built only once there is a file: no file is none even while the store is unconfigured.
-    const store = client ?? bucket();
-    const { body, name } = await blobOf(file);
-    const contentType = body.type || contentTypeOf(name || path);
-    try {
-      const res = await store.putObject(normaliseKey(path), body, contentType);
-      if (res.status !== 200) {
-        const text = await res.text().catch(() => '');
-        throw new Error(`Upload failed with status ${res.status} ${res.statusText}: ${text}`);
-      }
-    } finally {
-      store.close?.();
-    }
-    return `${trimSlash(store.edgeEndpoint || store.originEndpoint)}/${path}`;
-  }
+  static uploadFileToDigitalOceanSpace = uploadMediaFile;
 
   /** Deletes one stored file by its public address; true exactly on status 204. */
-  static async deleteFileFromDigitalOceanSpace(url: string, store: MediaBucket = bucket()): Promise<boolean> {
-    let address = url;
-    const edge = store.edgeEndpoint;
-    if (edge && address.startsWith(edge)) address = address.replace(edge, store.originEndpoint);
-    const res = await store.deleteObject(address);
-    return res.status === 204;
-  }
+  static deleteFileFromDigitalOceanSpace = deleteMediaFile;
 
-  /**
-   * Deletes every stored file of the advertisement at the same time, waits for all of them
-   * whatever their results, then deletes its folder: true exactly when that answers 204.
-   */
-  static async deleteAdFromDigitalOceanSpace(
-    product: { id?: string; getAllMediaUrl(): string[] },
-    store: MediaBucket = bucket(),
-  ): Promise<boolean> {
-    await Promise.allSettled(product.getAllMediaUrl().map((u) => Utils.deleteFileFromDigitalOceanSpace(u, store)));
-    const folder = `${trimSlash(store.originEndpoint)}/${mediaPrefix()}${product.id}`;
-    const res = await store.deleteObject(folder);
-    return res.status === 204;
-  }
+  /** Deletes every stored file of the advertisement, then its folder: true exactly when that answers 204. */
+  static deleteAdFromDigitalOceanSpace = deleteAdMedia;
 
   /**
    * A new JPEG of the photo, at most 720 × 1280, made on the background worker; none when
