@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { geoHashUtils } from '../../src/utils/GeoHashUtils';
 import type { ServerContext } from '../context';
 import type { AdminWrite, DocumentData } from '../documents/types';
@@ -10,6 +12,14 @@ import { bannerSvgs } from './banners';
 import { renderAll } from './photoPool';
 import { identityJpeg, rng } from './photos';
 import type { Backdrop } from './photos';
+
+/**
+ * Our own four-second clip (a yellow car driving past), made once with Debian's ffmpeg from
+ * lavfi colour sources, overlays and drawbox, encoded as VP8 WebM at 480 × 270.
+ */
+export function demoVideo(): Buffer {
+  return fs.readFileSync(fileURLToPath(new URL('./assets/demo-drive.webm', import.meta.url)));
+}
 
 /** The demo password, a setting (GEARLOFT_DEMO_PASSWORD) whose default every checkout shares. */
 export const DEFAULT_DEMO_PASSWORD = 'Gearloft@Demo1';
@@ -435,6 +445,8 @@ export async function seed(ctx: ServerContext, options: SeedOptions = {}): Promi
       };
     }),
   );
+  // One listing of the private seller carries a short video after its photos.
+  const videoListing = plans.find((p) => p.seller.key === 'seller' && p.status === 'Public')?.id;
   plans.forEach((p, i) => {
     const put = (name: string, bytes: Uint8Array) => {
       const key = `ads/${p.id}/${name}`;
@@ -444,6 +456,11 @@ export async function seed(ctx: ServerContext, options: SeedOptions = {}): Promi
     const thumbnail = put('thumbnail.jpg', pictures[i].thumbnail);
     const gallery = pictures[i].photos.map((bytes, k) => put(`${k}.jpg`, bytes));
     const doc = productDoc(p, { thumbnail, gallery });
+    if (p.id === videoListing) {
+      const key = `ads/${p.id}/${gallery.length}.webm`;
+      objects.putObject(key, demoVideo(), 'video/webm', { publicRead: true });
+      (doc.gallery as DocumentData[]).push({ mediaType: 'video', url: objects.publicUrl(key), launchUrl: null });
+    }
     products.set(p.id, doc);
     writes.push({ kind: 'set', path: `products/${p.id}`, data: doc });
   });

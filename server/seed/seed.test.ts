@@ -106,16 +106,18 @@ describe('the demo data', () => {
       expect(c.geoHash).toMatch(/^[0-9b-hjkmnp-z]{9}$/);
       expect(c.expiryDate!.getTime() - c.createdTime!.getTime()).toBe(45 * 24 * 3600 * 1000);
       expect(c.postedBy?.uid).toBe(c.postedByUid);
-      expect(c.gallery.length).toBe(c.status === 'Uploading' ? 0 : 2);
+      // Two photos each (one listing has a video after them, checked below).
+      const photos = c.gallery.filter((m) => m.mediaType === 'image');
+      expect(photos.length).toBe(c.status === 'Uploading' ? 0 : 2);
       expect(c.thumbnail).toMatch(new RegExp(`/ads/${c.id}/thumbnail\\.jpg$`));
-      c.gallery.forEach((m, i) => expect(m.url).toMatch(new RegExp(`/ads/${c.id}/${i}\\.jpg$`)));
+      photos.forEach((m, i) => expect(m.url).toMatch(new RegExp(`/ads/${c.id}/${i}\\.jpg$`)));
     }
   });
 
   it('stores every photo as a small JPEG in the object store', async () => {
     const [first] = await docs().query({ collection: 'products', where: [['status', '==', 'Public']], limit: 1 });
     const car = UsedCar.fromMap(first.data!, first.id);
-    for (const url of [car.thumbnail!, ...car.gallery.map((m) => m.url!)]) {
+    for (const url of [car.thumbnail!, ...car.gallery.filter((m) => m.mediaType === 'image').map((m) => m.url!)]) {
       const res = await fetch(url);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/jpeg');
@@ -124,6 +126,21 @@ describe('the demo data', () => {
       expect(bytes.length).toBeLessThan(80_000);
       expect(bytes.length).toBeGreaterThan(3_000);
     }
+  });
+
+  it('gives one public listing a short video after its photos, stored as WebM', async () => {
+    const listings = await docs().query({ collection: 'products', where: [['status', '==', 'Public']] });
+    const withVideo = listings.map((d) => UsedCar.fromMap(d.data!, d.id)).filter((c) => c.gallery.some((m) => m.mediaType === 'video'));
+    expect(withVideo).toHaveLength(1);
+    const gallery = withVideo[0].gallery;
+    expect(gallery[gallery.length - 1].mediaType).toBe('video');
+    const res = await fetch(gallery[gallery.length - 1].url!);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('video/webm');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    // The EBML header every WebM file starts with.
+    expect([...bytes.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    expect(bytes.length).toBeLessThan(300_000);
   });
 
   it('finds the public listings through the search engine with the client key', async () => {
