@@ -26,6 +26,7 @@ import Typography from '@mui/material/Typography';
 import { blue, green } from '@mui/material/colors';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { formatCurrency } from '../../constants/formatting';
+import { BuyerSafetyAgreementModel } from '../../models/BuyerSafetyAgreementModel';
 import type { UsedCar } from '../../models/UsedCar';
 import { useNavigator, useRoute } from '../../navigation/Navigator';
 import { openLocation } from '../../navigation';
@@ -311,7 +312,13 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
         </Box>
 
         <Box>
-          <Tabs value={tab} onChange={(_, v: number) => setTab(v)} aria-label="Listing details" textColor="inherit" indicatorColor="primary" variant="fullWidth">
+          <Tabs
+            value={tab}
+            onChange={(_, v: number) => setTab(v)}
+            aria-label="Listing details"
+            variant="fullWidth"
+            sx={{ '& .MuiTab-root': { color: 'text.secondary', opacity: 1 }, '& .MuiTab-root.Mui-selected': { color: 'text.primary' }, '& .MuiTabs-indicator': { bgcolor: 'text.primary' } }}
+          >
             <Tab label="Specs" id="product-tab-0" aria-controls="product-tabpanel-0" />
             <Tab label="Description" id="product-tab-1" aria-controls="product-tabpanel-1" />
           </Tabs>
@@ -369,15 +376,15 @@ function removeFromSearchResults(car: UsedCar): void {
 }
 
 /** What the agreement form starts from: the seller as party A, the signed-in buyer as party B. */
-function agreementFor(car: UsedCar) {
+function agreementFor(car: UsedCar): BuyerSafetyAgreementModel {
   const me = getSignedInUser();
-  return {
+  return new BuyerSafetyAgreementModel({
     aPartyName: car.postedBy?.name,
     bPartyName: me?.name ?? '',
     bPartyAddress: me?.addressList && me.addressList.length > 0 ? me.addressList[0].formattedAddress : undefined,
     bPartyContact: me?.mobile,
     adId: car.id,
-  };
+  });
 }
 
 function OwnerMenu({ status, onChoose }: { status: string; onChoose(action: OwnerAction): void }) {

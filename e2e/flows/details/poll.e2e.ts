@@ -1,0 +1,64 @@
+import { expect, test } from '../../fixtures';
+import { signInActor } from '../../pages/AccountsBackend';
+import { ProductDetailsPage, createListing, readListing } from '../../pages/ProductDetailsPage';
+import { verifiedSeller } from '../../pages/SellerAccounts';
+
+test.describe('listing poll', () => {
+  test('a vote moves the summary once; voting again, also from a second device, is refused', async ({ page, browser }) => {
+    const owner = await verifiedSeller();
+    const id = await createListing(owner, { voteSummary: { good: 1, neutral: 0, bad: 1 } });
+    const buyer = await signInActor(page, 'buyer');
+    const details = new ProductDetailsPage(page);
+    await details.open(id);
+
+    // The same buyer on a second device, with the poll still open there.
+    const other = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    const second = new ProductDetailsPage(await other.newPage());
+    await second.page.goto('/');
+    await second.page.getByLabel('Email', { exact: true }).fill(buyer.email);
+    await second.page.getByLabel('Password', { exact: true }).fill(buyer.password);
+    await second.page.getByRole('button', { name: 'Login', exact: true }).click();
+    await second.page.locator('.gl-page:not([hidden])[data-route="Home"]').waitFor();
+    await second.open(id);
+    await expect(second.screen.getByTestId('poll')).toHaveAttribute('data-poll-state', 'open');
+
+    const poll = details.screen.getByTestId('poll');
+    await expect(poll.getByRole('heading')).toHaveText('What do you think about this product?');
+    // Keyboard voting: focus the option and press Enter.
+    await details.pollOption('Good').focus();
+    await page.keyboard.press('Enter');
+    await expect(poll).toHaveAttribute('data-poll-state', 'results');
+    await expect(poll.getByTestId('poll-total')).toHaveText('3 Votes');
+    await expect(poll.locator('[data-option="good"]')).toContainText('66.7%');
+    await expect(poll.locator('[data-option="good"] [data-testid="poll-check"]')).toHaveCount(1);
+    await expect.poll(async () => (await readListing(id))?.voteSummary).toEqual({ good: 2, neutral: 0, bad: 1 });
+
+    // A tap on the results refuses a second vote.
+    await poll.locator('[data-option="bad"]').click();
+    await expect(page.getByRole('dialog')).toContainText('You can not vote again');
+    await page.getByRole('button', { name: 'Ok' }).click();
+
+    // The second device votes too: refused, and the summary stays.
+    await second.pollOption('Neutral').click();
+    await expect(second.page.getByRole('dialog')).toContainText('You can not vote again');
+    await expect(second.screen.getByTestId('poll').locator('[data-option="good"] [data-testid="poll-check"]')).toHaveCount(1);
+    expect((await readListing(id))?.voteSummary).toEqual({ good: 2, neutral: 0, bad: 1 });
+
+    // Opened again, the poll shows the recorded vote.
+    await details.open(id);
+    await expect(details.screen.getByTestId('poll')).toHaveAttribute('data-poll-state', 'results');
+    await other.close();
+  });
+
+  test('the owner sees the results only, titled "Public opinion on this product"', async ({ page }) => {
+    const owner = await signInActor(page, 'seller');
+    const id = await createListing(owner);
+    const details = new ProductDetailsPage(page);
+    await details.open(id);
+    const poll = details.screen.getByTestId('poll');
+    await expect(poll.getByRole('heading')).toHaveText('Public opinion on this product');
+    await expect(poll).toHaveAttribute('data-poll-state', 'results');
+    await expect(poll.getByTestId('poll-share')).toHaveText(['0 Votes', '0 Votes', '0 Votes']);
+    await expect(poll.getByRole('button')).toHaveCount(0);
+  });
+});
