@@ -94,8 +94,6 @@ export default tseslint.config(
     files: [
       'server/links/index.ts',
       'server/links/page.ts',
-      'server/objects/index.ts',
-      'server/objects/signStorageRequest.ts',
     ],
     rules: { 'import-x/no-cycle': 'off' },
   },

@@ -6,6 +6,7 @@ import { hasSignature, presignUrl, S3AuthError, uriEncode, verifyRequest } from 
 import type { StoredObject } from './store';
 import { ObjectBucket } from './store';
 import { registerSignStorageRequest } from './signStorageRequest';
+import type { SignedStorageRequest } from './types';
 import { sendS3Error } from './xml';
 
 /** Largest object body accepted (listing photos and short videos fit easily). */
@@ -18,14 +19,7 @@ const CACHE_CONTROL = 'public, max-age=31536000';
 export const OBJECTS_PATH = '/objects';
 export const MEDIA_PATH = '/media';
 
-export interface SignedStorageRequest {
-  url: string;
-  method: 'PUT' | 'DELETE';
-  /** Headers to send exactly as given. */
-  headers: Record<string, string>;
-  /** Milliseconds since the epoch after which the URL is refused. */
-  expiresAt: number;
-}
+export type { SignedStorageRequest } from './types';
 
 export interface ObjectStoreService {
   readonly region: string;

@@ -1,7 +1,7 @@
 import type { AuthClaims } from '../auth/types';
 import type { ServerContext } from '../context';
 import { HttpsError } from '../functions/errors';
-import type { SignedStorageRequest } from './index';
+import type { SignedStorageRequest } from './types';
 
 export interface SignStorageRequestDeps {
   presign(method: 'PUT' | 'DELETE', key: string, contentType?: string): SignedStorageRequest;
