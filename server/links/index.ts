@@ -2,18 +2,29 @@ import { randomInt } from 'node:crypto';
 import os from 'node:os';
 import type { Request, Response } from 'express';
 import type { ServerContext, ServiceInstaller } from '../context';
+import { formatCurrency } from '../../src/constants/formatting';
+import { FailureLimiter } from '../auth/rateLimit';
 import { HttpsError } from '../functions/errors';
 import { notFoundPage, previewPage } from './page';
 
-/** What a short link remembers: where it goes and how it previews. */
+/** What a short link remembers: where it goes. */
 export interface ShortLinkRecord {
   code: string;
   longLink: string;
+}
+
+/** How a short link previews, built from what it points at whenever it is served. */
+export interface ShortLinkPreview {
   title: string;
   description: string;
   imageUrl: string;
 }
 
+/**
+ * The app sends a title, description and image with each link (the hosted service takes
+ * them); they are checked but never shown: anyone may shorten any listing's link, so the
+ * preview comes from the listing or seller itself.
+ */
 export interface CreateShortLinkRequest {
   longLink: string;
   title?: string | null;
@@ -26,6 +37,8 @@ export interface LinksService {
   create(req: CreateShortLinkRequest): Promise<{ shortLink: string; code: string }>;
   /** Null for an unknown code. */
   resolve(code: string): ShortLinkRecord | null;
+  /** The preview of a link's target as it stands now. */
+  preview(record: ShortLinkRecord): Promise<ShortLinkPreview>;
 }
 
 declare module '../context' {
@@ -39,6 +52,10 @@ const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 const CODE_LENGTH = 10;
 const CODE_PATTERN = /^[0-9A-Za-z]{8,32}$/;
 const MAX = { link: 2048, title: 300, description: 1000, image: 2048 };
+/** Links one account may create in `CREATE_WINDOW_MS` (sharing the same listing again reuses its code). */
+export const CREATE_LIMIT = 30;
+const CREATE_WINDOW_MS = 10 * 60 * 1000;
+const SITE = 'Gearloft';
 
 export function newCode(): string {
   let code = '';
@@ -114,29 +131,62 @@ export const installLinks: ServiceInstaller = (ctx) => {
     );
   `);
   const byLink = ctx.db.prepare<[string], { code: string }>('SELECT code FROM links_short WHERE long_link = ?');
-  const byCode = ctx.db.prepare<[string], { code: string; long_link: string; title: string; description: string; image_url: string }>(
-    'SELECT code, long_link, title, description, image_url FROM links_short WHERE code = ?',
-  );
+  const byCode = ctx.db.prepare<[string], { code: string; long_link: string }>('SELECT code, long_link FROM links_short WHERE code = ?');
   const insert = ctx.db.prepare(
     'INSERT INTO links_short (code, long_link, title, description, image_url, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const refresh = ctx.db.prepare('UPDATE links_short SET title = ?, description = ?, image_url = ?, updated_at = ? WHERE code = ?');
 
-  const store = ctx.db.transaction((longLink: string, title: string, description: string, imageUrl: string): string => {
+  const store = ctx.db.transaction((longLink: string): string => {
     const now = new Date().toISOString();
+    // A code, once made, keeps pointing where it did; nobody's later call changes it.
     const existing = byLink.get(longLink);
-    if (existing) {
-      // The newest preview wins: a listing's title or photo may have changed since.
-      refresh.run(title, description, imageUrl, now, existing.code);
-      return existing.code;
-    }
+    if (existing) return existing.code;
     for (;;) {
       const code = newCode();
       if (byCode.get(code)) continue;
-      insert.run(code, longLink, title, description, imageUrl, now, now);
+      insert.run(code, longLink, '', '', '', now, now);
       return code;
     }
   });
+
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const httpUrl = (v: unknown) => {
+    const t = text(v);
+    try {
+      return t && /^https?:$/.test(new URL(t).protocol) ? t : '';
+    } catch {
+      return '';
+    }
+  };
+
+  async function preview(record: ShortLinkRecord): Promise<ShortLinkPreview> {
+    const none: ShortLinkPreview = { title: SITE, description: '', imageUrl: '' };
+    const documents = ctx.services.documents;
+    if (!documents) return none;
+    const url = new URL(record.longLink);
+    const id = url.searchParams.get('id');
+    const pid = url.searchParams.get('pid');
+    try {
+      if (url.pathname === '/ad' && id) {
+        const d = (await documents.get(`products/${id}`)).data;
+        if (!d || text(d.status).toLowerCase() === 'uploading') return none;
+        const name = [text(d.brand), text(d.model)].filter(Boolean).join(' ') || text(d.title) || SITE;
+        const price = typeof d.price === 'number' && Number.isFinite(d.price) ? formatCurrency.format(d.price) : '';
+        const gallery = Array.isArray(d.gallery) ? (d.gallery as Array<Record<string, unknown> | null>) : [];
+        const photo = gallery.find((m) => m && m.mediaType !== 'video' && httpUrl(m.url));
+        return { title: name, description: price, imageUrl: photo ? httpUrl(photo.url) : httpUrl(d.thumbnail) };
+      }
+      if (url.pathname === '/profile' && pid) {
+        // Only sellers whose pages are public (verified) preview with their name and photo.
+        const u = (await documents.get(`users/${pid}`)).data;
+        if (!u || u.accountType !== 'VERIFIED') return none;
+        return { title: text(u.name) || SITE, description: text(u.location), imageUrl: httpUrl(u.photo) };
+      }
+    } catch {
+      return none;
+    }
+    return none;
+  }
 
   const service: LinksService = {
     async create(req) {
@@ -148,31 +198,34 @@ export const installLinks: ServiceInstaller = (ctx) => {
       if (!(await isOurs(ctx, long))) {
         throw new HttpsError('invalid-argument', 'Short links can only point into the app.');
       }
-      const title = optionalText(req.title, 'title', MAX.title);
-      const description = optionalText(req.description, 'description', MAX.description);
+      optionalText(req.title, 'title', MAX.title);
+      optionalText(req.description, 'description', MAX.description);
       const imageText = optionalText(req.imageUrl, 'imageUrl', MAX.image).trim();
-      const imageUrl = imageText ? webAddress(imageText, 'imageUrl').href : '';
-      const code = store(long.href, title, description, imageUrl);
+      if (imageText) webAddress(imageText, 'imageUrl');
+      const code = store(long.href);
       // Short links live on the same host as their long link, so they work from wherever the app was opened.
       return { code, shortLink: `${long.origin}/l/${code}` };
     },
     resolve(code) {
       if (!CODE_PATTERN.test(code)) return null;
       const row = byCode.get(code);
-      return row
-        ? { code: row.code, longLink: row.long_link, title: row.title, description: row.description, imageUrl: row.image_url }
-        : null;
+      return row ? { code: row.code, longLink: row.long_link } : null;
     },
+    preview,
   };
   ctx.services.links = service;
 
-  ctx.services.functions?.register('createShortLink', async (data) => {
+  const creations = new FailureLimiter(CREATE_LIMIT, CREATE_WINDOW_MS);
+  ctx.services.functions?.register('createShortLink', async (data, caller) => {
+    if (!caller) throw new HttpsError('unauthenticated', 'Sign in to share links.');
     if (typeof data !== 'object' || data === null) throw new HttpsError('invalid-argument', 'A long link is required.');
+    if (creations.blocked(caller.uid)) throw new HttpsError('resource-exhausted', 'Too many links shared in a short time. Try again in a few minutes.');
+    creations.fail(caller.uid);
     const { shortLink } = await service.create(data as CreateShortLinkRequest);
     return { shortLink };
   });
 
-  ctx.app.get('/l/:code', (req: Request, res: Response) => {
+  ctx.app.get('/l/:code', async (req: Request, res: Response) => {
     const code = String(req.params.code);
     const record = service.resolve(code);
     res.set('X-Content-Type-Options', 'nosniff');
@@ -184,16 +237,16 @@ export const installLinks: ServiceInstaller = (ctx) => {
     }
     const shortUrl = `${new URL(record.longLink).origin}/l/${record.code}`;
     res.set('Cache-Control', 'public, max-age=300');
-    res.type('html').send(previewPage(record, shortUrl));
+    res.type('html').send(previewPage(record, await preview(record), shortUrl));
   });
 
   // For clients that got a short link (e.g. in a push message) and want its target.
-  ctx.app.get('/links/resolve/:code', (req: Request, res: Response) => {
+  ctx.app.get('/links/resolve/:code', async (req: Request, res: Response) => {
     const record = service.resolve(String(req.params.code));
     if (!record) {
       res.status(404).json({ error: { status: 'NOT_FOUND', message: 'No such link.' } });
       return;
     }
-    res.json({ longLink: record.longLink, title: record.title, description: record.description, imageUrl: record.imageUrl });
+    res.json({ longLink: record.longLink, ...(await preview(record)) });
   });
 };

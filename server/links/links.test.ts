@@ -1,14 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalLinks } from '../../src/platform/local/LocalLinks';
 import { LocalConnection } from '../../src/platform/local/connection';
+import { formatCurrency } from '../../src/constants/formatting';
 import { startTestServer } from '../testing';
+import { CREATE_LIMIT } from './index';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let conn: LocalConnection;
+let n = 0;
+
+/** A connection signed in as a new account, as the app's is. */
+async function signedInConnection(): Promise<LocalConnection> {
+  const auth = server.ctx.services.auth!;
+  const user = await auth.createUser({ email: `links${Date.now()}${n++}@example.test` });
+  const { idToken } = await auth.signInAs(user.uid);
+  const c = new LocalConnection({ baseUrl: server.url });
+  c.setTokenProvider(async () => idToken);
+  return c;
+}
 
 beforeAll(async () => {
   server = await startTestServer();
-  conn = new LocalConnection({ baseUrl: server.url });
+  conn = await signedInConnection();
 });
 afterAll(() => server.close());
 
@@ -66,35 +79,89 @@ describe('createShortLink', () => {
   });
 });
 
-describe('the short link page', () => {
-  it('carries the preview tags and forwards to the long link', async () => {
-    const long = `${server.url}/ad?id=page-1&x=1`;
-    const { shortLink } = await links().create({
-      longLink: long,
-      title: 'Hyundai Creta',
-      description: '2019, diesel, 42,000 km',
-      imageUrl: `${server.url}/objects/ads/page-1/thumbnail.jpg`,
+describe('createShortLink callers', () => {
+  it('needs a signed-in user', async () => {
+    const res = await new LocalConnection({ baseUrl: server.url }).postJson<{ error?: { status: string } }>('/functions/createShortLink', {
+      data: { longLink: `${server.url}/ad?id=anon` },
     });
+    expect(res.status).toBe(401);
+    expect(res.body.error?.status).toBe('UNAUTHENTICATED');
+  });
+
+  it("lets no caller's texts into the preview: a stranger re-sharing a listing changes nothing", async () => {
+    await server.ctx.services.documents!.set('products/rewrite-1', { status: 'Public', brand: 'Tata', model: 'Nexon', price: 850000, gallery: [] });
+    const long = `${server.url}/ad?id=rewrite-1`;
+    const seller = createLocalLinks(await signedInConnection(), { launchUrl: null });
+    const stranger = createLocalLinks(await signedInConnection(), { launchUrl: null });
+    const short = await seller.buildShortLink({ link: long, title: 'Tata Nexon', description: 'Well kept' });
+    expect(await stranger.buildShortLink({ link: long, title: 'SCAM: pay here', description: 'call +91 99999', imageUrl: 'https://evil.example/x.png' })).toBe(short);
+    const html = await (await fetch(short)).text();
+    expect(meta(html, 'og:title')).toBe('Tata Nexon');
+    expect(html).not.toMatch(/SCAM|evil\.example|Well kept/);
+  });
+
+  it('limits how many links one account creates in a while', async () => {
+    const c = await signedInConnection();
+    const create = (i: number) => c.postJson<{ error?: { status: string } }>('/functions/createShortLink', { data: { longLink: `${server.url}/ad?id=flood-${i}` } });
+    for (let i = 0; i < CREATE_LIMIT; i++) expect((await create(i)).status).toBe(200);
+    const refused = await create(CREATE_LIMIT);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error?.status).toBe('RESOURCE_EXHAUSTED');
+    // Somebody else still shares.
+    expect((await conn.postJson('/functions/createShortLink', { data: { longLink: `${server.url}/ad?id=flood-other` } })).status).toBe(200);
+  });
+});
+
+describe('the short link page', () => {
+  it('carries the preview tags built from the listing as it is now, and forwards to the long link', async () => {
+    const docs = server.ctx.services.documents!;
+    const photo = `${server.url}/objects/ads/page-1/front.jpg`;
+    await docs.set('products/page-1', {
+      status: 'Public',
+      brand: 'Hyundai',
+      model: 'Creta',
+      title: 'ignored when brand and model are there',
+      price: 1250000,
+      thumbnail: `${server.url}/objects/ads/page-1/thumbnail.jpg`,
+      gallery: [{ mediaType: 'video', url: `${server.url}/objects/ads/page-1/walk.mp4`, launchUrl: null }, { mediaType: 'image', url: photo, launchUrl: null }],
+    });
+    const long = `${server.url}/ad?id=page-1&x=1`;
+    const { shortLink } = await links().create({ longLink: long, title: 'What the sharer typed' });
     const res = await fetch(shortLink, { redirect: 'manual' });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
     const html = await res.text();
     expect(meta(html, 'og:title')).toBe('Hyundai Creta');
-    expect(meta(html, 'og:description')).toBe('2019, diesel, 42,000 km');
-    expect(meta(html, 'og:image')).toBe(`${server.url}/objects/ads/page-1/thumbnail.jpg`);
+    expect(meta(html, 'og:description')).toBe(formatCurrency.format(1250000));
+    expect(meta(html, 'og:image')).toBe(photo);
     expect(meta(html, 'og:url')).toBe(shortLink);
     expect(meta(html, 'twitter:card')).toBe('summary_large_image');
     expect(meta(html, 'twitter:title')).toBe('Hyundai Creta');
     expect(html).toContain(`<meta http-equiv="refresh" content="0; url=${long.replace('&', '&amp;')}">`);
+    // A new price shows on the next visit.
+    await docs.update('products/page-1', { price: 1100000 });
+    expect(meta(await (await fetch(shortLink)).text(), 'og:description')).toBe(formatCurrency.format(1100000));
   });
 
-  it('escapes what sellers typed and leaves out an absent image', async () => {
-    const { shortLink } = await links().create({
-      longLink: `${server.url}/profile?pid=esc`,
-      title: '"><script>alert(1)</script>',
-      description: 'Tom & Jerry\'s cars',
-      imageUrl: '',
-    });
+  it.each([
+    { name: 'a listing still uploading', doc: { status: 'Uploading', brand: 'Kia', model: 'Seltos', price: 1 } },
+    { name: 'a deleted listing', doc: null },
+  ])('shows the site name for $name', async ({ doc }) => {
+    const id = `gone-${n++}`;
+    if (doc) await server.ctx.services.documents!.set(`products/${id}`, doc);
+    const { shortLink } = await links().create({ longLink: `${server.url}/ad?id=${id}` });
+    const html = await (await fetch(shortLink)).text();
+    expect(meta(html, 'og:title')).toBe('Gearloft');
+    expect(meta(html, 'og:image')).toBeUndefined();
+  });
+
+  it("escapes what sellers typed, leaves out an absent image, and previews only a verified seller's profile", async () => {
+    const docs = server.ctx.services.documents!;
+    await docs.set('users/esc', { accountType: 'VERIFIED', name: '"><script>alert(1)</script>', location: 'Tom & Jerry\'s cars', photo: null });
+    await docs.set('users/buyer-esc', { accountType: 'not-verified', name: 'Private Buyer', location: 'Home town' });
+    const { shortLink } = await links().create({ longLink: `${server.url}/profile?pid=esc` });
+    const buyer = await links().create({ longLink: `${server.url}/profile?pid=buyer-esc` });
+    expect(await (await fetch(buyer.shortLink)).text()).not.toMatch(/Private Buyer|Home town/);
     const html = await (await fetch(shortLink)).text();
     expect(html).not.toContain('<script>');
     expect(meta(html, 'og:title')).toBe('&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;');

@@ -1,4 +1,4 @@
-import type { ShortLinkRecord } from './index';
+import type { ShortLinkPreview, ShortLinkRecord } from './index';
 
 const SITE = 'Gearloft';
 
@@ -34,9 +34,9 @@ ${body}
 }
 
 /** The page behind a short link: social preview tags for crawlers, then straight on to the app. */
-export function previewPage(record: ShortLinkRecord, shortUrl: string): string {
-  const title = record.title.trim() || SITE;
-  const description = record.description.trim();
+export function previewPage(record: ShortLinkRecord, view: ShortLinkPreview, shortUrl: string): string {
+  const title = view.title.trim() || SITE;
+  const description = view.description.trim();
   const long = escapeHtml(record.longLink);
   const tags = [
     `<title>${escapeHtml(title)}</title>`,
@@ -46,7 +46,7 @@ export function previewPage(record: ShortLinkRecord, shortUrl: string): string {
     `<meta property="og:site_name" content="${SITE}">`,
     `<meta property="og:title" content="${escapeHtml(title)}">`,
     `<meta property="og:url" content="${escapeHtml(shortUrl)}">`,
-    `<meta name="twitter:card" content="${record.imageUrl ? 'summary_large_image' : 'summary'}">`,
+    `<meta name="twitter:card" content="${view.imageUrl ? 'summary_large_image' : 'summary'}">`,
     `<meta name="twitter:title" content="${escapeHtml(title)}">`,
   ];
   if (description) {
@@ -56,12 +56,12 @@ export function previewPage(record: ShortLinkRecord, shortUrl: string): string {
       `<meta name="twitter:description" content="${escapeHtml(description)}">`,
     );
   }
-  if (record.imageUrl) {
-    const image = escapeHtml(record.imageUrl);
+  if (view.imageUrl) {
+    const image = escapeHtml(view.imageUrl);
     tags.push(`<meta property="og:image" content="${image}">`, `<meta name="twitter:image" content="${image}">`);
   }
   const body = [
-    record.imageUrl ? `<img src="${escapeHtml(record.imageUrl)}" alt="">` : '',
+    view.imageUrl ? `<img src="${escapeHtml(view.imageUrl)}" alt="">` : '',
     `<h1>${escapeHtml(title)}</h1>`,
     description ? `<p>${escapeHtml(description)}</p>` : '',
     `<p>Opening ${SITE}…</p>`,

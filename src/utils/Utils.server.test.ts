@@ -82,23 +82,24 @@ describe('share links', () => {
     const car = new UsedCar({ brand: 'Tata', model: 'Nexon', thumbnail: `${server.url}/media/t.jpg` });
     car.id = nextId();
     car.longDescription = 'One owner, full service history';
+    // The preview comes from the stored listing, whoever shares it.
+    await server.ctx.services.documents!.set(`products/${car.id}`, { status: 'Public', brand: 'Tata', model: 'Nexon', price: 850000 });
     const short = await Utils.getShortLink(car);
     expect(short).toMatch(new RegExp(`^${server.url}/l/[0-9A-Za-z]{8,}$`));
     const resolved = await platform.links.resolve(short!);
     expect(resolved?.link).toBe(`${server.url}/ad?id=${car.id}`);
     const page = await (await fetch(short!)).text();
     expect(page).toContain('Tata Nexon');
-    expect(page).toContain('One owner, full service history');
     // The same listing always gets the same short link.
     expect(await Utils.getShortLink(car)).toBe(short);
   });
 
-  it('a seller links to /profile?pid= and a nameless one previews as "null"', async () => {
+  it('a seller links to /profile?pid=; a seller without a public page previews as the site', async () => {
     const user = User.fromJson({ location: 'Pune, Maharashtra' });
     user.uid = `u-${nextId()}`;
     const short = await Utils.getShortLink(user);
     expect((await platform.links.resolve(short!))?.link).toBe(`${server.url}/profile?pid=${user.uid}`);
-    expect(await (await fetch(short!)).text()).toContain('null');
+    expect(await (await fetch(short!)).text()).toContain('<title>Gearloft</title>');
   });
 
   it('anything else has no link', async () => {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { test as appTest } from '../../fixtures';
 import { UtilsHarnessPage } from '../../pages/UtilsHarnessPage';
 
 test.describe('full-screen image viewer', () => {
@@ -59,8 +60,10 @@ test.describe('logout question', () => {
   });
 });
 
-test.describe('sharing a listing', () => {
-  test('without a share sheet the text with the short link is copied and the user is told', async ({ page, context }) => {
+appTest.describe('sharing a listing', () => {
+  // Short links are made for signed-in users only.
+  appTest('without a share sheet the text with the short link is copied and the user is told', async ({ page, context, signedIn }) => {
+    await signedIn('buyer');
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     // Desktop Chromium may or may not offer a share sheet; take it away to be sure of the path.
     await page.addInitScript(() => {
