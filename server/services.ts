@@ -8,6 +8,7 @@ import { installStorage } from './storage';
 import { installAnalytics } from './analytics';
 import { installLinks } from './links';
 import { installPlaces } from './places';
+import { installMaps } from './maps';
 import { installPush } from './push';
 import { installBackoffice } from './seed/backoffice';
 
@@ -26,5 +27,6 @@ export const installers: ServiceInstaller[] = [
   installPush,
   installAnalytics,
   installPlaces,
+  installMaps,
   installBackoffice,
 ];

@@ -82,5 +82,6 @@ export const testStartPages: Record<string, AddressedPage> = settings.testHooks
         settings: { name: 'ConfigHarness', url: '/__config-harness' },
       },
       '/__utils-harness': { build: lazyPage(() => import('../widgets/media/UtilsHarness')), settings: { name: 'UtilsHarness', url: '/__utils-harness' } },
+      '/__address-harness': { build: lazyPage(() => import('../widgets/address_picker/AddressPickerHarness')), settings: { name: 'AddressHarness', url: '/__address-harness' } },
     }
   : {};

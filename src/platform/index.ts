@@ -1,3 +1,4 @@
+import { settings } from '../constants/settings';
 import { setPlatform } from './platform';
 import type { Platform } from './platform';
 
@@ -8,6 +9,10 @@ export type { Platform } from './platform';
 export async function initPlatform(): Promise<Platform> {
   const { createLocalPlatform } = await import('./local');
   const p = createLocalPlatform({ baseUrl: window.location.origin });
+  if (settings.mapsApiKey) {
+    const { createGoogleMaps } = await import('./hosted/GoogleMaps');
+    p.maps = createGoogleMaps(settings.mapsApiKey);
+  }
   setPlatform(p);
   return p;
 }

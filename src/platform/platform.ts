@@ -4,6 +4,7 @@ import type { DocumentDatabase } from './database';
 import type { FileStorage } from './fileStorage';
 import type { CallableFunctions } from './functions';
 import type { LinkService } from './links';
+import type { Maps } from './maps';
 import type { ObjectStoreSigner } from './objectStore';
 import type { Places } from './places';
 import type { PushMessaging } from './push';
@@ -21,6 +22,7 @@ export interface Platform {
   push: PushMessaging;
   analytics: Analytics;
   places: Places;
+  maps: Maps;
 }
 
 let current: Platform | null = null;

@@ -8,6 +8,7 @@ import { createLocalFileStorage } from './LocalFileStorage';
 import { createLocalFunctions } from './LocalFunctions';
 import { createLocalLinks } from './LocalLinks';
 import { createLocalObjectStore } from './LocalObjectStore';
+import { createLocalMaps } from './LocalMaps';
 import { createLocalPlaces } from './LocalPlaces';
 import { createLocalPush } from './LocalPush';
 import { createLocalSearch } from './LocalSearch';
@@ -29,5 +30,6 @@ export function createLocalPlatform(opts: LocalConnectionOptions): Platform & { 
     push: createLocalPush(conn, { auth }),
     analytics: createLocalAnalytics(conn),
     places: createLocalPlaces(conn),
+    maps: createLocalMaps(conn),
   };
 }
