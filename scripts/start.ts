@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { StartupError, startServer } from '../server/app';
+import { guardDemoPasswords } from '../server/seed/index';
 import { seedIfEmpty } from './seed';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -77,6 +78,16 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
+  try {
+    // Before seeding, so that new demo accounts get the password of this run as well.
+    if (await guardDemoPasswords(running.ctx, values.host)) {
+      console.log('Reachable from the network: the demo accounts use the password printed below (set GEARLOFT_DEMO_PASSWORD to choose it).');
+    }
+  } catch (err) {
+    console.error(`Could not set the demo passwords: ${err instanceof Error ? err.message : String(err)}`);
+    await running.close();
+    process.exit(1);
+  }
   try {
     if (await seedIfEmpty(running.ctx)) console.log('Seeded the demo data.');
   } catch (err) {

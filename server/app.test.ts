@@ -51,6 +51,26 @@ describe('local server', () => {
     expect(mode).toBe(0o700);
   });
 
+  it('tightens an existing open data directory and keeps the database files to its owner', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-open-'));
+    fs.chmodSync(dataDir, 0o755);
+    fs.writeFileSync(path.join(dataDir, 'gearloft.db'), '');
+    fs.chmodSync(path.join(dataDir, 'gearloft.db'), 0o644);
+    const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
+    try {
+      await s.ctx.services.documents!.set('app/data', { a: 1 });
+      const mode = (f: string) => fs.statSync(path.join(dataDir, f)).mode & 0o777;
+      expect(mode('.')).toBe(0o700);
+      expect(mode('gearloft.db')).toBe(0o600);
+      expect(mode('gearloft.db-wal')).toBe(0o600);
+      // Files the services write later, e.g. the auth secret.
+      for (const f of fs.readdirSync(dataDir)) if (fs.statSync(path.join(dataDir, f)).isFile()) expect([f, mode(f) & 0o077]).toEqual([f, 0]);
+    } finally {
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     { name: 'broken JSON to a callable function', method: 'POST', path: '/functions/isUserExist', body: '{oops' },
     { name: 'a bare null to a callable function', method: 'POST', path: '/functions/isUserExist', body: 'null' },

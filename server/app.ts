@@ -40,6 +40,34 @@ function prepareDataDir(dir: string): void {
   } catch {
     throw new StartupError(`Cannot write to the data directory ${dir}`);
   }
+  if (process.platform === 'win32') return;
+  const mode = fs.statSync(dir).mode & 0o777;
+  if ((mode & 0o077) === 0) return;
+  try {
+    fs.chmodSync(dir, 0o700);
+  } catch {
+    throw new StartupError(`The data directory ${dir} is open to other users (mode ${mode.toString(8)}) and cannot be tightened: run chmod 700 on it`);
+  }
+}
+
+/** Files the services create (database, uploads) are the owner's alone. */
+function ownerOnlyFiles(): void {
+  try {
+    process.umask(0o077);
+  } catch {
+    // Worker threads cannot set it; the database files are tightened below regardless.
+  }
+}
+
+function tightenDatabaseFiles(dataDir: string): void {
+  if (process.platform === 'win32') return;
+  for (const f of ['gearloft.db', 'gearloft.db-wal', 'gearloft.db-shm']) {
+    try {
+      fs.chmodSync(path.join(dataDir, f), 0o600);
+    } catch {
+      // Not there (yet): SQLite creates the others under the umask.
+    }
+  }
 }
 
 /** Starts the local services on one port. `port: 0` picks a free one (tests). */
@@ -54,10 +82,12 @@ export async function startServer(
     clientDir: partial.clientDir === undefined ? null : partial.clientDir,
     quiet: partial.quiet ?? false,
   };
+  ownerOnlyFiles();
   prepareDataDir(settings.dataDir);
 
   const db = new Database(path.join(settings.dataDir, 'gearloft.db'));
   db.pragma('journal_mode = WAL');
+  tightenDatabaseFiles(settings.dataDir);
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { geoHashUtils } from '../../src/utils/GeoHashUtils';
@@ -26,6 +27,27 @@ export const DEFAULT_DEMO_PASSWORD = 'Gearloft@Demo1';
 
 export function demoPassword(): string {
   return process.env.GEARLOFT_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+}
+
+export const isLoopbackHost = (host: string) => host === 'localhost' || host === '::1' || host === '[::1]' || /^127\./.test(host);
+
+/**
+ * Reachable from the network, the demo accounts (the admin reads identity photos) must not
+ * sign in with the password every checkout publishes: unless GEARLOFT_DEMO_PASSWORD is
+ * set, they get a random one for this run, set on the accounts already there too.
+ * Returns the password now in force, or null on loopback (nothing changes).
+ */
+export async function guardDemoPasswords(ctx: ServerContext, host: string): Promise<string | null> {
+  if (isLoopbackHost(host)) return null;
+  if (!process.env.GEARLOFT_DEMO_PASSWORD) process.env.GEARLOFT_DEMO_PASSWORD = `Demo-${randomBytes(9).toString('base64url')}1`;
+  const password = demoPassword();
+  const auth = need(ctx, 'auth');
+  await Promise.all(
+    PEOPLE.filter((p) => p.signsIn && p.role !== 'legacy').map(async (p) => {
+      if (await auth.getUser(uidOf(p.key))) await auth.updateUser(uidOf(p.key), { password });
+    }),
+  );
+  return password;
 }
 
 export interface SeedOptions {
