@@ -21,14 +21,14 @@ test.describe('listing screen', () => {
     const owner = await verifiedSeller();
     const photos = await seededPhotos();
     const model = unique('Swift');
-    const id = await createListing(owner, { model, ...photos, views: 1499, likes: 3, geoPoint: null });
+    const id = await createListing(owner, { model, ...photos });
     await signedIn('buyer');
     const details = new ProductDetailsPage(page);
     await details.open(id);
     const s = details.screen;
     await expect(s.getByRole('heading', { level: 1 })).toHaveText(`Maruti ${model}`);
     await expect(s.getByTestId('product-price')).toHaveText('₹5.3\u00a0लाख');
-    await expect(s.getByTestId('counters')).toContainText('1.5K');
+    await expect(s.getByTestId('counters').getByRole('listitem')).toHaveText(['0 likes', '0 views', '0 calls', '0 shares']);
     await expect(s.getByTestId('seller-number')).toHaveText('+91 98765 43210');
     const specs = s.getByRole('tabpanel');
     await expect(specs).toContainText('Kms');
@@ -73,7 +73,7 @@ test.describe('listing screen', () => {
   });
 
   test('a seller without a number shows no call button; chat and report open the chat app', async ({ page, signedIn }) => {
-    const owner = await verifiedSeller();
+    const owner = await verifiedSeller('Listing Dealer', {}, { dealer: true });
     const id = await createListing(owner, {
       contactNumber: '',
       postedBy: { name: owner.name, uid: owner.uid, mobile: '', location: null, photo: null, isDealer: true, postedByMobile: null },

@@ -59,6 +59,7 @@ import {
   reportLink,
   specRows,
   telLink,
+  viewFailureClosesScreen,
 } from './productDetailsData';
 import type { OwnerAction } from './productDetailsData';
 import { DealerBadge } from './DealerBadge';
@@ -133,7 +134,7 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
       await incrementCounter(id, 'views');
     } catch (e) {
       console.debug('Counting the view failed', e);
-      if (!active()) return;
+      if (!active() || !viewFailureClosesScreen(e)) return;
       Logger.logMessage('Post not available');
       route.pop();
     }
@@ -368,11 +369,13 @@ function adsPresenter(): Partial<{ markAsSoldLocal(car: UsedCar): void; delete(c
   return presenterOf(AdsAndAnalyticsPresenter) as unknown as Partial<{ markAsSoldLocal(car: UsedCar): void; delete(car: UsedCar): void }>;
 }
 
+/** Takes the deleted listing out of the search results shown (the list is the presenter's own). */
 function removeFromSearchResults(car: UsedCar): void {
-  const search = presenterOf(SearchPresenter) as unknown as { results?: UsedCar[]; notifyListeners?: () => void };
-  if (!Array.isArray(search.results)) return;
-  search.results = search.results.filter((r) => r.id !== car.id);
-  search.notifyListeners?.();
+  const search = presenterOf(SearchPresenter);
+  const list = search.results;
+  if (!list) return;
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === car.id) list.splice(i, 1);
+  search.notifyListeners();
 }
 
 /** What the agreement form starts from: the seller as party A, the signed-in buyer as party B. */

@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform';
 import { createLocalPlatform } from '../../platform/local';
 import { fetchDealer, fetchDealerListings } from '../dealer/dealerData';
 import { getRecordedVote, recordVote } from './pollVotes';
-import { getProductInfo, incrementCounter } from './productDetailsData';
+import { getProductInfo, incrementCounter, viewFailureClosesScreen } from './productDetailsData';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -54,8 +54,15 @@ describe('listing counters', () => {
     expect(await product(id)).toMatchObject({ views: 5, calls: 2, shares: 1 });
   });
 
-  it('counting a view of a removed listing fails, so the screen can close', async () => {
-    await expect(incrementCounter('no-such-listing', 'views')).rejects.toThrow();
+  it('a removed listing closes the screen; a visitor counted a moment ago does not', async () => {
+    const gone = await incrementCounter('no-such-listing', 'views').catch((e: unknown) => e);
+    expect(viewFailureClosesScreen(gone)).toBe(true);
+    const id = await listing();
+    await incrementCounter(id, 'views');
+    const again = await incrementCounter(id, 'views').catch((e: unknown) => e);
+    expect(again).toBeInstanceOf(Error);
+    expect(viewFailureClosesScreen(again)).toBe(false);
+    expect((await product(id)).views).toBe(1);
     expect(await getProductInfo('no-such-listing')).toBeNull();
     expect(await getProductInfo(undefined)).toBeNull();
   });

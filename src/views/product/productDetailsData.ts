@@ -2,7 +2,7 @@ import { firestore } from '../../constants/constants';
 import { settings } from '../../constants/settings';
 import { statusIs } from '../../models/Product';
 import { UsedCar } from '../../models/UsedCar';
-import { FieldValue } from '../../platform/database';
+import { FieldValue, isDatabaseError } from '../../platform/database';
 import { chatDigits, dialNumber } from './phoneNumbers';
 
 /** The listing screen's reads and counter writes, apart from the screen so they can be tested against the server. */
@@ -35,6 +35,14 @@ export async function incrementCounter(id: string | null | undefined, field: Cou
   await db.runTransaction(async (tx) => {
     tx.update(ref, { [field]: FieldValue.increment(1) });
   });
+}
+
+/**
+ * Whether a failed view count means the listing is gone (the screen then closes). A view
+ * refused because this visitor was counted a moment ago leaves the screen open.
+ */
+export function viewFailureClosesScreen(error: unknown): boolean {
+  return !(isDatabaseError(error) && error.code === 'resource-exhausted');
 }
 
 /** Starts a +1 that nobody waits for; its failure goes to the debug log. */
