@@ -24,8 +24,8 @@ export const routes = {
   PasswordSetPage: lazyPage(() => import('../views/login/PasswordSetPage')),
   Home: lazyPage(() => import('../views/shell/BottomNavWrapper')),
   ProductInfoPage: productPage,
-  BookAppointment: placeholder('BookAppointment'),
-  MyAppointments: placeholder('MyAppointments'),
+  BookAppointment: lazyPage(() => import('../views/appointments/BookAppointment'), (r) => ({ product: r.settings.arguments })),
+  MyAppointments: lazyPage(() => import('../views/appointments/MyAppointments')),
   Category: placeholder('Category'),
   MyAdsAndAnalytics: placeholder('MyAdsAndAnalytics'),
   PostAdPage: placeholder('PostAdPage'),
@@ -37,8 +37,8 @@ export const routes = {
   FilterPage: lazyPage(() => import('../views/filter/FilterPage')),
   EditProfile: lazyPage(() => import('../views/profile/EditProfile')),
   MyFavorites: lazyPage(() => import('../views/favorites/MyFavorites')),
-  BuyerSafetyAgreement: placeholder('BuyerSafetyAgreement'),
-  MyAgreements: placeholder('MyAgreements'),
+  BuyerSafetyAgreement: lazyPage(() => import('../views/agreements/BuyerSafetyAgreement'), (r) => ({ agreement: r.settings.arguments })),
+  MyAgreements: lazyPage(() => import('../views/agreements/MyAgreements')),
   ContactUs: lazyPage(() => import('../views/profile/ContactUs')),
 } satisfies Record<string, RouteBuilder>;
 

@@ -32,6 +32,8 @@ export const settings = {
   },
   mapsApiKey: setting('VITE_MAPS_API_KEY', ''),
   placeholderImageUrl: setting('VITE_PLACEHOLDER_IMAGE_URL', '/images/placeholder.svg'),
+  /** The fixed photo of the sample appointment cards. */
+  appointmentSamplePhotoUrl: setting('VITE_APPOINTMENT_SAMPLE_PHOTO_URL', '/images/sample-car.svg'),
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@gearloft.example'),
   /** Operator's chat number, digits with the country code. */
   supportPhone: setting('VITE_SUPPORT_PHONE', '919000000000'),

@@ -22,6 +22,10 @@ export const appTheme = createTheme({
         root: { color: 'rgba(0, 0, 0, 0.45)', '&.Mui-selected': { color: '#000000' } },
       },
     },
+    // A focused label in the brand yellow is unreadable on white.
+    MuiFormLabel: {
+      styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: 'rgba(0, 0, 0, 0.87)' } } },
+    },
     MuiOutlinedInput: {
       styleOverrides: { root: { borderRadius: 10 } },
     },

@@ -98,3 +98,19 @@ function textHash(s: string | undefined): number {
   for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
   return h;
 }
+
+/**
+ * The agreement a screen was opened with: a record, a stored map, or `{ agreement }`;
+ * none for anything else (the "+" button and the route name pass nothing).
+ */
+export function agreementArgument(arg: unknown): BuyerSafetyAgreementModel | undefined {
+  if (arg instanceof BuyerSafetyAgreementModel) return arg;
+  if (typeof arg !== 'object' || arg === null) return undefined;
+  const inner = (arg as { agreement?: unknown }).agreement;
+  if (inner !== undefined) return agreementArgument(inner);
+  try {
+    return BuyerSafetyAgreementModel.fromMap(arg as DataMap);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,108 @@
+import { expect, test, unique } from '../../fixtures';
+import { backendClient } from '../../pages/AccountsBackend';
+import { AgreementPages } from '../../pages/AgreementPages';
+
+/** A public listing of the demo data, as the listing screen would hand it to the form. */
+async function publicListing(): Promise<{ id: string; brand: string; model: string; longDescription: string }> {
+  const snap = await backendClient().database.collection('products').where('status', '==', 'Public').limit(1).get();
+  const doc = snap.docs[0];
+  const d = doc.data() as { brand: string; model: string; longDescription?: string };
+  return { id: doc.id, brand: d.brand, model: d.model, longDescription: d.longDescription ?? '-' };
+}
+
+test('from a listing: fill the three steps, preview, generate, and find it in My Agreements after a reload', async ({ page, signedIn }) => {
+  await signedIn('buyer');
+  const app = new AgreementPages(page);
+  const listing = await publicListing();
+  const seller = unique('Seller');
+  await app.openRoute('BuyerSafetyAgreement', { agreement: { aPartyName: seller, bPartyName: 'सुनीता देवी', adId: listing.id } });
+
+  await expect(app.field('Buyer Name')).toHaveValue('सुनीता देवी');
+  await app.field('Buyer Address').fill('Flat 4, Kothrud, Pune');
+  expect(await app.axeFindings()).toEqual([]);
+  await app.button('Next').click();
+  await expect(app.field('Seller Name')).toHaveValue(seller);
+  await app.field('Seller Address').fill('12 MG Road, Bengaluru');
+  await app.button('Next').click();
+  // From a listing the last step shows the listing instead of the two ad fields.
+  await expect(app.currentScreen.getByTestId('agreement-listing')).toBeVisible();
+  await expect(app.field('Ad Title')).toHaveCount(0);
+  await app.button('Preview').click();
+
+  await app.expectPreviewShown();
+  await expect(app.button('Edit')).toBeVisible();
+  await expect(app.button('Print')).toHaveCount(0);
+  expect(await app.axeFindings()).toEqual([]);
+  await page.screenshot({ path: 'test-results/agreement-preview.png' });
+  await app.button('Generate').click();
+
+  await app.expectScreen('MyAgreements');
+  const title = `${listing.brand} ${listing.model}`;
+  await expect(app.card(title).first()).toBeVisible();
+  await expect(app.currentScreen.getByRole('listitem').first()).toContainText(seller);
+
+  await page.reload();
+  await page.locator('.gl-page:not([hidden])[data-route="Home"]').waitFor();
+  await app.openRoute('MyAgreements');
+  const card = app.currentScreen.getByRole('listitem').filter({ hasText: seller });
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('सुनीता देवी');
+  expect(await app.axeFindings()).toEqual([]);
+  await page.screenshot({ path: 'test-results/agreement-list.png' });
+
+  // A stored agreement opens generated: print and share, no edit or generate.
+  await card.getByRole('button').click();
+  await app.expectPreviewShown();
+  await expect(app.button('Print')).toBeVisible();
+  await expect(app.currentScreen.getByRole('button', { name: /^(Share|Download)$/ })).toBeVisible();
+  await expect(app.button('Generate')).toHaveCount(0);
+});
+
+test('the form checks every field, keeps what was typed going back and through the preview, and asks before leaving', async ({ page, signedIn }) => {
+  await signedIn('buyer');
+  const app = new AgreementPages(page);
+  await app.openRoute('MyAgreements');
+  await app.currentScreen.getByRole('button', { name: 'New agreement' }).click();
+  await app.expectScreen('BuyerSafetyAgreement');
+
+  await app.button('Next').click();
+  await expect(app.currentScreen.getByText('Buyer Name cannot be empty.')).toBeVisible();
+  await expect(app.currentScreen.getByText('Buyer Address cannot be empty.')).toBeVisible();
+  await app.field('Buyer Name').fill('Asha Rao');
+  await app.field('Buyer Address').fill('Jayanagar, Bengaluru');
+  await app.button('Next').click();
+  await app.button('Next').click();
+  await expect(app.currentScreen.getByText('Seller Name cannot be empty.')).toBeVisible();
+  await app.field('Seller Name').fill('Vikram Shah');
+  await app.field('Seller Address').fill('Andheri, Mumbai');
+  await app.button('Back').click();
+  await expect(app.field('Buyer Name')).toHaveValue('Asha Rao');
+  await app.button('Next').click();
+  await app.button('Next').click();
+  await app.button('Preview').click();
+  await expect(app.currentScreen.getByText('Ad Title cannot be empty.')).toBeVisible();
+  await expect(app.currentScreen.getByText('Ad Details cannot be empty.')).toBeVisible();
+  await app.field('Ad Title').fill('Hyundai Creta');
+  await app.field('Ad Details').fill('Second owner, 42,000 km, price ₹9,75,000');
+  await app.button('Preview').click();
+  await app.expectPreviewShown();
+  await app.button('Edit').click();
+  await app.expectScreen('BuyerSafetyAgreement');
+  await expect(app.field('Ad Details')).toHaveValue('Second owner, 42,000 km, price ₹9,75,000');
+
+  await app.currentScreen.getByRole('button', { name: 'Close' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Leave without generating?');
+  await dialog.getByRole('button', { name: 'No' }).click();
+  await app.expectScreen('BuyerSafetyAgreement');
+  await app.currentScreen.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await app.expectScreen('MyAgreements');
+});
+
+test('a new account sees the empty list', async ({ page, signedIn }) => {
+  await signedIn('buyer');
+  const app = new AgreementPages(page);
+  await app.openRoute('MyAgreements');
+  await expect(app.currentScreen.getByText('No agreements created yet!')).toBeVisible();
+});
