@@ -1,6 +1,7 @@
 import { expect, test, unique } from '../../fixtures';
 import { backendClient } from '../../pages/AccountsBackend';
 import { AgreementPages } from '../../pages/AgreementPages';
+import { ProductDetailsPage } from '../../pages/ProductDetailsPage';
 
 /** A public listing of the demo data, as the listing screen would hand it to the form. */
 async function publicListing(): Promise<{ id: string; brand: string; model: string; longDescription: string }> {
@@ -14,14 +15,21 @@ test('from a listing: fill the three steps, preview, generate, and find it in My
   await signedIn('buyer');
   const app = new AgreementPages(page);
   const listing = await publicListing();
-  const seller = unique('Seller');
-  await app.openRoute('BuyerSafetyAgreement', { agreement: { aPartyName: seller, bPartyName: 'सुनीता देवी', adId: listing.id } });
+  const details = new ProductDetailsPage(page);
+  await details.open(listing.id);
+  const tips = page.getByTestId('safety-tips');
+  if (await tips.isVisible()) await tips.getByRole('button', { name: 'OK' }).click();
+  await details.button('Safety Agreement').click();
+  await app.expectScreen('BuyerSafetyAgreement');
 
-  await expect(app.field('Buyer Name')).toHaveValue('सुनीता देवी');
+  // The buyer's own name comes from the account; a Devanagari name is typed over it.
+  await expect(app.field('Buyer Name')).toHaveValue('Test Buyer');
+  await app.field('Buyer Name').fill('सुनीता देवी');
   await app.field('Buyer Address').fill('Flat 4, Kothrud, Pune');
   expect(await app.axeFindings()).toEqual([]);
   await app.button('Next').click();
-  await expect(app.field('Seller Name')).toHaveValue(seller);
+  const seller = unique('Seller');
+  await app.field('Seller Name').fill(seller);
   await app.field('Seller Address').fill('12 MG Road, Bengaluru');
   await app.button('Next').click();
   // From a listing the last step shows the listing instead of the two ad fields.

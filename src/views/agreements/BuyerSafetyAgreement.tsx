@@ -19,7 +19,7 @@ import { CustomTextField } from '../../widgets/custom_fields/CustomTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import type { FormController } from '../../widgets/custom_fields/form';
 import { showExitDialog } from '../../widgets/dialogs/exitDialog';
-import { ListingSummary } from './ListingSummary';
+import { ProductCard } from '../../widgets/product/ProductCard';
 import { openAgreementPreview } from './openPreview';
 
 /** The eight texts of the form (the two contacts are prefilled but never shown). */
@@ -157,7 +157,11 @@ export default function BuyerSafetyAgreement(props: { agreement?: unknown }) {
         </>
       );
     } else if (listing) {
-      body = <ListingSummary listing={listing} />;
+      body = (
+        <Box data-testid="agreement-listing">
+          <ProductCard product={listing} flat hideFav />
+        </Box>
+      );
     } else {
       body = (
         <>
