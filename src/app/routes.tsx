@@ -83,5 +83,6 @@ export const testStartPages: Record<string, AddressedPage> = settings.testHooks
       },
       '/__utils-harness': { build: lazyPage(() => import('../widgets/media/UtilsHarness')), settings: { name: 'UtilsHarness', url: '/__utils-harness' } },
       '/__address-harness': { build: lazyPage(() => import('../widgets/address_picker/AddressPickerHarness')), settings: { name: 'AddressHarness', url: '/__address-harness' } },
+      '/__media-harness': { build: lazyPage(() => import('../widgets/media/MediaHarness')), settings: { name: 'MediaHarness', url: '/__media-harness' } },
     }
   : {};

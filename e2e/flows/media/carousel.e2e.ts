@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { MediaHarnessPage } from '../../pages/MediaHarnessPage';
+
+const VIDEO = fs.readFileSync(new URL('../../../server/seed/assets/demo-drive.webm', import.meta.url));
+
+/** Each harness photo is a coloured square drawn with its letter; the alt text numbers the pages. */
+const letterOf = async (h: MediaHarnessPage, name: string) => {
+  const src = await h.shownPhoto(h.carousel(name)).getAttribute('src');
+  return decodeURIComponent(src ?? '').match(/>([A-Z])<\/text>/)?.[1];
+};
+
+test.describe('media carousel', () => {
+  test('a gallery [A, B, C] shows C first, moves on to B and A, and wraps round to C', async ({ page }) => {
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    const gallery = h.carousel('Gallery A B C');
+    await expect.poll(() => letterOf(h, 'Gallery A B C')).toBe('C');
+
+    await gallery.focus();
+    const seen: Array<string | undefined> = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByTestId('page-changed')).toHaveText(`Page: ${(i + 1) % 3}`);
+      seen.push(await letterOf(h, 'Gallery A B C'));
+    }
+    expect(seen).toEqual(['B', 'A', 'C']);
+
+    // Backwards from the first page wraps to the last.
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => letterOf(h, 'Gallery A B C')).toBe('A');
+  });
+
+  test('a dot moves to its page, and the current dot says so', async ({ page }) => {
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    const dots = h.dots('Gallery A B C');
+    await expect(dots).toHaveCount(3);
+    await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+    await dots.nth(2).click();
+    await expect.poll(() => letterOf(h, 'Gallery A B C')).toBe('A');
+    await expect(dots.nth(2)).toHaveAttribute('aria-current', 'true');
+    await expect(h.dots('One photo')).toHaveCount(1);
+  });
+
+  test('tapping the first page opens the full-screen viewer on the same photo; its strip moves it and Close returns', async ({ page }) => {
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    await h.carousel('Gallery A B C').getByRole('button', { name: 'Open photo 1 full screen' }).click();
+    await expect(h.viewer).toBeVisible();
+    const viewerPhoto = () => h.viewer.locator('[data-testid="carousel-page"]:not([inert]) img').getAttribute('src').then((s) => decodeURIComponent(s ?? '').match(/>([A-Z])<\/text>/)?.[1]);
+    await expect.poll(viewerPhoto).toBe('C');
+
+    const thumbs = h.viewer.getByTestId('carousel-thumbnail');
+    await expect(thumbs).toHaveCount(3);
+    await thumbs.nth(1).click();
+    await expect.poll(viewerPhoto).toBe('B');
+    await expect(thumbs.nth(1)).toHaveAttribute('aria-current', 'true');
+
+    await h.viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(h.viewer).toBeHidden();
+    await h.expectScreen('MediaHarness');
+  });
+
+  test('the viewer opens on the page the carousel shows, and the back action closes it', async ({ page }) => {
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    await h.carousel('Gallery A B C').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => letterOf(h, 'Gallery A B C')).toBe('B');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Open photo 2 full screen' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(h.viewer).toBeVisible();
+    await expect(h.viewer.getByTestId('carousel-thumbnail').nth(1)).toHaveAttribute('aria-current', 'true');
+    await page.goBack();
+    await expect(h.viewer).toBeHidden();
+  });
+
+  test('a page with its own link opens that address instead of the viewer', async ({ page, context }) => {
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    await context.route('https://example.com/**', (r) => r.fulfill({ body: 'offer', contentType: 'text/plain' }));
+    const [popup] = await Promise.all([context.waitForEvent('page'), h.carousel('Linked photo').getByRole('button', { name: 'Open photo 1 link' }).click()]);
+    expect(popup.url()).toBe('https://example.com/offer');
+    await expect(h.viewer).toBeHidden();
+  });
+
+  test('an inline video shows a play button over its first frame; touching it opens the full-screen player, which plays', async ({ page }) => {
+    await page.route('**/__media-harness/drive.webm', (r) => r.fulfill({ body: VIDEO, contentType: 'video/webm' }));
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    const gallery = h.carousel('Gallery with a video');
+    // The video is the first item, so it is the second page.
+    await h.dots('Gallery with a video').nth(1).click();
+    const play = gallery.getByRole('button', { name: 'Play video' });
+    await expect(play).toBeVisible();
+    await expect(play).toHaveCSS('opacity', '1');
+    await play.click();
+    await expect(h.videoPlayer).toBeVisible();
+    const video = h.videoPlayer.locator('video');
+    await expect(video).toHaveAttribute('controls', '');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+    await h.videoPlayer.getByRole('button', { name: 'Back' }).click();
+    await expect(h.videoPlayer).toBeHidden();
+    await h.expectScreen('MediaHarness');
+  });
+
+  test('the carousels have no serious or critical accessibility findings', async ({ page }) => {
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    await expect.poll(() => letterOf(h, 'Gallery A B C')).toBe('C');
+    const results = await new AxeBuilder({ page }).include('[data-route="MediaHarness"]').analyze();
+    const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+});
