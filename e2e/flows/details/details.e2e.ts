@@ -67,7 +67,8 @@ test.describe('listing screen', () => {
     expect(short).toBeTruthy();
     const preview = await (await page.request.get(short!)).text();
     expect(preview).toContain(`<meta property="og:title" content="Maruti ${model}">`);
-    expect(preview).toContain(`<meta property="og:image" content="${photos.thumbnail}">`);
+    expect(preview).toContain(`<meta property="og:description" content="₹5.3\u00a0लाख">`);
+    expect(preview).toContain(`<meta property="og:image" content="${photos.gallery[0].url}">`);
     // Each was counted once: nothing else moved.
     expect(await readListing(id)).toMatchObject({ views: 1, calls: 1, shares: 1 });
   });

@@ -11,8 +11,15 @@ async function signInOnForm(page: Page, account: TestAccount): Promise<void> {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-async function shortLinkOf(id: string, baseURL: string): Promise<string> {
-  return backendClient().links.buildShortLink({ link: `${baseURL}/ad?id=${id}`, title: 'Maruti Swift' });
+/** The short link of a listing, made by a signed-in user as sharing does. */
+async function shortLinkOf(id: string, baseURL: string, by: TestAccount): Promise<string> {
+  const p = backendClient();
+  await p.auth.signInWithEmailAndPassword(by.email, by.password);
+  try {
+    return await p.links.buildShortLink({ link: `${baseURL}/ad?id=${id}` });
+  } finally {
+    await p.auth.signOut();
+  }
 }
 
 test.describe('shared links and push messages', () => {
@@ -22,7 +29,7 @@ test.describe('shared links and push messages', () => {
       const id = await createListing(owner);
       // A buyer who is not signed in on this phone.
       const buyer = await createVerifiedAccount('Link Buyer', `${unique('buyer')}@example.com`, 'Actor!pass1');
-      const address = kind === 'short link' ? await shortLinkOf(id, baseURL!) : `/ad?id=${id}`;
+      const address = kind === 'short link' ? await shortLinkOf(id, baseURL!, owner) : `/ad?id=${id}`;
       await page.goto(address);
       await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
       await signInOnForm(page, buyer);
@@ -44,7 +51,7 @@ test.describe('shared links and push messages', () => {
       .poll(() => admin('push', buyer.email, '--title', 'Ping', '--body', 'x').then((out) => out.join('\n'), (e: Error) => e.message))
       .toMatch(/Sent to 1 device/);
     await page.goto('about:blank');
-    const out = await admin('push', buyer.email, '--title', 'Price drop', '--body', 'Maruti Pushed', '--link', await shortLinkOf(id, baseURL!));
+    const out = await admin('push', buyer.email, '--title', 'Price drop', '--body', 'Maruti Pushed', '--link', await shortLinkOf(id, baseURL!, owner));
     expect(out.join('\n')).toContain('1 kept for the next start');
     // Tapping the notification starts the app with that message.
     await page.goto('/');
