@@ -28,7 +28,7 @@ export const routes = {
   MyAppointments: lazyPage(() => import('../views/appointments/MyAppointments')),
   Category: placeholder('Category'),
   MyAdsAndAnalytics: placeholder('MyAdsAndAnalytics'),
-  PostAdPage: placeholder('PostAdPage'),
+  PostAdPage: lazyPage(() => import('../views/postad/PostAdScreen')),
   KycInfoPage: lazyPage(() => import('../views/kyc/KycInfoPage')),
   KycDetailsPage: lazyPage(() => import('../views/kyc/KycDetailsPage')),
   ProfilePage: lazyPage(() => import('../views/profile/ProfilePage')),

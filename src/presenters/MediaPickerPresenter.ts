@@ -145,11 +145,33 @@ export class MediaPickerPresenter extends ChangeNotifier {
     return { assets: [...this.pickedAssets, ...added], skipped: files.length - added.length };
   }
 
+  /**
+   * Keeps a cropped thumbnail: written to the documents folder as "thumbnail" + the local
+   * time + ".jpg", then compressed; the uncompressed copy is removed. None when it does not decode.
+   */
+  async saveCroppedThumbnail(jpeg: Blob, now: Date = new Date()): Promise<LocalFile | null> {
+    const [{ getDeviceFiles, openLocalFile }, { Utils }] = await Promise.all([import('../platform/browser/files'), import('../utils/Utils')]);
+    const store = getDeviceFiles();
+    const path = `/documents/thumbnail${localIsoTime(now)}.jpg`;
+    await store.write(path, jpeg);
+    try {
+      return await Utils.compressImage(await openLocalFile(path), 30);
+    } finally {
+      await store.remove(path).catch(() => undefined);
+    }
+  }
+
   /** One image from the camera or the gallery (the profile photo); none when cancelled. */
   async pickOne(source: ImageSource): Promise<File | null> {
     const { pickImageFiles } = await import('../platform/browser/imagePicker');
     return (await pickImageFiles(source, false))[0] ?? null;
   }
+}
+
+/** The local time in ISO-8601 form without a zone ("2026-12-20T13:05:09.123"). */
+export function localIsoTime(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
 async function removeCopy(file: LocalFile | undefined): Promise<void> {

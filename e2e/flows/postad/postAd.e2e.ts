@@ -1,0 +1,125 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test, unique } from '../../fixtures';
+import { readPublic } from '../../pages/AccountsBackend';
+import { PostAdPage, listingsOf, mainChannel, photo, postedListing, publicGallery, sampleCar, storedImageColour, storedImageSize, storedKeys } from '../../pages/PostAdPage';
+
+const RED: [number, number, number] = [210, 30, 30];
+const GREEN: [number, number, number] = [30, 200, 30];
+const BLUE: [number, number, number] = [30, 30, 210];
+const model = () => unique('Nexon').slice(0, 15);
+
+async function seriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('posting an advertisement', () => {
+  test('a verified seller posts a car with three photos; it goes public with the last photo first and each photo stored once', async ({ page, signedIn }) => {
+    const { account } = await signedIn('seller');
+    const post = new PostAdPage(page);
+    await post.openFromShell();
+    await post.post([photo('front.jpg', RED), photo('side.jpg', GREEN), photo('back.jpg', BLUE)], sampleCar(model()));
+
+    const listing = await postedListing(account);
+    expect(listing).toMatchObject({ brand: 'Tata', price: 450000, year: 2019, kms: 42000, fuel: 'Diesel', transmissionType: 'Manual' });
+    const gallery = await publicGallery(listing.id);
+    expect(gallery.map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual(['2.jpg', '1.jpg', '0.jpg']);
+    expect(await Promise.all(gallery.map(async (u) => mainChannel(await storedImageColour(u))))).toEqual(['blue', 'green', 'red']);
+    expect(storedKeys(listing.id)).toEqual(['0.jpg', '1.jpg', '2.jpg', 'thumbnail.jpg']);
+  });
+
+  test('the form says what is missing or wrong, and nothing is written', async ({ page, signedIn }) => {
+    const { account } = await signedIn('seller');
+    const post = new PostAdPage(page);
+    await post.openFromShell();
+    await post.postButton.click();
+    for (const message of [
+      'Brand cannot be empty.',
+      'Model cannot be empty.',
+      'Price cannot be empty.',
+      'Fuel cannot be empty.',
+      'Transmission Type cannot be empty.',
+      'Years cannot be empty.',
+      'Kms cannot be empty.',
+      'Address cannot be empty.',
+      'Description cannot be empty.',
+    ]) {
+      await expect(post.screen.getByText(message, { exact: true })).toBeVisible();
+    }
+    // The first field in error takes the keyboard, so its message is read out.
+    await expect(post.screen.getByRole('combobox', { name: 'Brand' })).toBeFocused();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const year = post.field('Year');
+    await year.fill('1970');
+    await expect(post.screen.getByText('Enter a valid Year.')).toBeVisible();
+    await year.fill(String(new Date().getFullYear() + 1));
+    await expect(post.screen.getByText('Enter a valid Year.')).toBeVisible();
+    await year.fill('1971');
+    await expect(post.screen.getByText('Enter a valid Year.')).toHaveCount(0);
+    await year.fill('20a4');
+    await expect(year).toHaveValue('204');
+    await post.field('Model').fill('A model name longer');
+    await expect(post.field('Model')).toHaveValue('A model name lo');
+    await post.field('Price').fill('250000');
+    await expect(post.screen.getByText(/^₹2\.5/)).toBeVisible();
+
+    await post.fill({ ...sampleCar(model()), year: '2019' });
+    await post.postButton.click();
+    await expect(page.getByText('Please upload at least one image')).toBeVisible();
+    await expect(post.cropScreen).toHaveCount(0);
+    expect(await listingsOf(account)).toEqual([]);
+  });
+
+  test('the seller crops and turns the thumbnail; the stored thumbnail is the turned crop', async ({ page, signedIn }) => {
+    const { account } = await signedIn('seller');
+    const post = new PostAdPage(page);
+    await post.openFromShell();
+    await post.addPhotos([photo('wide.jpg', RED, 1200, 600), photo('other.jpg', GREEN)]);
+    await expect(post.screen.getByTestId('picked-image').first()).toHaveAttribute('data-thumbnail', 'true');
+    // The second photo becomes the thumbnail, then the first again.
+    await post.screen.getByRole('button', { name: 'Make image 2 the thumbnail' }).click();
+    await expect(post.screen.getByTestId('picked-image').nth(1)).toHaveAttribute('data-thumbnail', 'true');
+    await post.screen.getByRole('button', { name: 'Make image 1 the thumbnail' }).click();
+    await post.fill(sampleCar(model()));
+
+    await post.screen.getByRole('button', { name: 'Crop', exact: true }).click();
+    await expect(post.cropScreen.getByAltText('Photo to crop')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/postad-crop.png' });
+    await post.cropScreen.getByRole('button', { name: 'Rotate' }).click();
+    await post.cropScreen.getByRole('button', { name: 'Crop', exact: true }).click();
+    await expect(post.screen.getByTestId('selected-thumbnail')).toHaveAttribute('data-confirmed', 'true');
+    // Confirmed: the next press posts at once.
+    await post.postButton.click();
+    await expect(page.locator('.gl-page:not([hidden])[data-route="Home"]')).toBeVisible({ timeout: 20_000 });
+
+    const listing = await postedListing(account);
+    await publicGallery(listing.id);
+    const thumb = String((await readPublic(`products/${listing.id}`))?.thumbnail);
+    const size = await storedImageSize(thumb);
+    // A 2 : 1 photo turned a quarter: the crop is taller than wide.
+    expect(size.height).toBeGreaterThan(size.width);
+  });
+
+  test('back asks before leaving the form', async ({ page, signedIn }) => {
+    await signedIn('seller');
+    const post = new PostAdPage(page);
+    await post.openFromShell();
+    await post.field('Model').fill('Creta');
+    await page.goBack();
+    await expect(page.getByText('Do you want to cancel this post?')).toBeVisible();
+    await page.getByRole('button', { name: 'No' }).click();
+    await expect(post.field('Model')).toHaveValue('Creta');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('.gl-page:not([hidden])[data-route="Home"]')).toBeVisible();
+  });
+
+  test('a buyer without a verified identity pressing "+" lands on the identity screens', async ({ page, signedIn }) => {
+    await signedIn('buyer');
+    await page.getByRole('button', { name: 'Post ad' }).click();
+    await expect(page.locator('.gl-page:not([hidden])[data-route="KycInfoPage"]')).toBeVisible();
+  });
+});

@@ -1,0 +1,115 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { UsedCar } from '../../models/UsedCar';
+import { useBackInterceptor, useNavigator, useRouteArgs } from '../../navigation/Navigator';
+import { AppData } from '../../presenters/AppData';
+import { CataloguePresenter } from '../../presenters/CataloguePresenter';
+import { MediaPickerPresenter } from '../../presenters/MediaPickerPresenter';
+import { presenterOf } from '../../presenters/PresenterScope';
+import { Logger } from '../../utils/Logger';
+import { Utils } from '../../utils/Utils';
+import { useFormController } from '../../widgets/custom_fields/form';
+import { CruisingCarLoadingIndicator } from '../../widgets/loading_indicators/CruisingCarLoadingIndicator';
+import { ModalProgressHUD } from '../../widgets/loading_indicators/ModalProgressHUD';
+import { ScreenScaffold, dismissKeyboard, logScreenOnce, useMounted } from '../login/ui';
+import { PostAdMediaPicker } from '../media_picker/PostAdMediaPicker';
+import { openThumbnailScreen } from '../media_picker/openThumbnailScreen';
+import { PostAdDisclaimer } from './PostAdDisclaimer';
+import { PostAdForm } from './PostAdForm';
+import { postAd } from './postAd';
+
+const GENERIC = 'Something went wrong, try again.';
+
+/** Moves the keyboard to the first field whose message shows, so it is read out. */
+function focusFirstError(): void {
+  requestAnimationFrame(() => {
+    const el = document.querySelector<HTMLElement>('form [aria-invalid="true"]');
+    el?.focus();
+  });
+}
+
+/** Posting a new advertisement, or editing one of the seller's public ones (`car` given). */
+export default function PostAdScreen({ car: given }: { car?: UsedCar }) {
+  const args = useRouteArgs<unknown>();
+  const editing = given ?? (args instanceof UsedCar ? args : undefined);
+  const [car] = useState(() => editing ?? new UsedCar());
+  const isEdit = editing != null;
+  const form = useFormController();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(false);
+  const scroller = useRef<HTMLElement | null>(null);
+  const picker = useMemo(() => presenterOf(MediaPickerPresenter), []);
+
+  useEffect(() => {
+    scroller.current = document.scrollingElement as HTMLElement | null;
+    picker.clear();
+    logScreenOnce('PostAdPage');
+    if (isEdit) void populateForEdit();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const populateForEdit = async () => {
+    setLoading(true);
+    await picker.updateFromProduct(car);
+    if (!mounted()) return;
+    setLoading(false);
+    if (!form.validate()) focusFirstError();
+  };
+
+  useBackInterceptor(async () => {
+    if (loading) return false;
+    dismissKeyboard();
+    return (await Utils.showExitDialog(null, 'Do you want to cancel this post?')) === true;
+  });
+
+  const validateAndPostAd = async () => {
+    dismissKeyboard();
+    if (!form.validate()) {
+      focusFirstError();
+      return;
+    }
+    if (!picker.thumbnailFile) {
+      Logger.logMessage('Please upload at least one image');
+      return;
+    }
+    setLoading(true);
+    form.save();
+    if (!picker.isThumbnailConfirmed) {
+      const source = picker.thumbnailIndex >= 0 ? picker.pickedFiles[picker.thumbnailIndex] : picker.thumbnailFile;
+      const edited = await openThumbnailScreen(source ?? null);
+      if (edited) await picker.updateThumbnail(edited);
+      if (mounted()) setLoading(false);
+      return;
+    }
+    try {
+      await postAd(car, picker, {
+        expiryDays: presenterOf(AppData).adExpiryDaysThreshold,
+        filterBrands: presenterOf(CataloguePresenter).filterBrands,
+      });
+      if (!mounted()) return;
+      setLoading(false);
+      void navigator.pushNamedAndRemoveUntil('Home', () => false);
+      void navigator.pushNamed('Home', 1);
+    } catch (e) {
+      if (mounted()) setLoading(false);
+      Logger.logMessage(GENERIC, String(e instanceof Error ? e.message : e));
+    }
+  };
+
+  return (
+    <ScreenScaffold title="Post Ad">
+      <ModalProgressHUD inAsyncCall={loading} progressIndicator={<CruisingCarLoadingIndicator />}>
+        <Box sx={{ p: 2, pb: 4 }} data-testid="post-ad">
+          <PostAdMediaPicker editMode={isEdit} />
+          <PostAdForm car={car} form={form} scroller={scroller} />
+          <PostAdDisclaimer />
+          <Button variant="contained" size="large" fullWidth onClick={() => void validateAndPostAd()} disabled={loading}>
+            {isEdit ? 'EDIT' : 'POST'}
+          </Button>
+        </Box>
+      </ModalProgressHUD>
+    </ScreenScaffold>
+  );
+}
