@@ -96,7 +96,8 @@ export class PostAdPage {
     if (car.transmission) await this.choose('Transmission Type', car.transmission);
     if (car.year != null) await this.field('Year').fill(car.year);
     if (car.kms != null) await this.field('Kms').fill(car.kms);
-    if (car.address != null) await this.field('Address').fill(car.address);
+    // The address fills itself from the device position (the flows grant a fake one).
+    if (car.address != null) await expect(this.field('Address')).not.toHaveValue('', { timeout: 15_000 });
     if (car.description != null) await this.field('Description').fill(car.description);
   }
 
@@ -136,7 +137,7 @@ export const sampleCar = (model: string): CarDetails => ({
   transmission: 'Manual',
   year: '2019',
   kms: '42000',
-  address: 'Pune, Maharashtra',
+  address: 'from the device position',
   description: 'Single owner, serviced on time.',
 });
 

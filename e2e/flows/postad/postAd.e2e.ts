@@ -14,6 +14,8 @@ async function seriousViolations(page: Page) {
   return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+test.use({ geolocation: { latitude: 18.5204, longitude: 73.8567 }, permissions: ['geolocation'] });
+
 test.describe('posting an advertisement', () => {
   test('a verified seller posts a car with three photos; it goes public with the last photo first and each photo stored once', async ({ page, signedIn }) => {
     const { account } = await signedIn('seller');
@@ -22,6 +24,7 @@ test.describe('posting an advertisement', () => {
     await post.post([photo('front.jpg', RED), photo('side.jpg', GREEN), photo('back.jpg', BLUE)], sampleCar(model()));
 
     const listing = await postedListing(account);
+    expect(String(listing.location)).not.toBe('');
     expect(listing).toMatchObject({ brand: 'Tata', price: 450000, year: 2019, kms: 42000, fuel: 'Diesel', transmissionType: 'Manual' });
     const gallery = await publicGallery(listing.id);
     expect(gallery.map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual(['2.jpg', '1.jpg', '0.jpg']);
@@ -29,43 +32,11 @@ test.describe('posting an advertisement', () => {
     expect(storedKeys(listing.id)).toEqual(['0.jpg', '1.jpg', '2.jpg', 'thumbnail.jpg']);
   });
 
-  test('the form says what is missing or wrong, and nothing is written', async ({ page, signedIn }) => {
+  test('with every field right but no photo, the post stops at "Please upload at least one image" and nothing is written', async ({ page, signedIn }) => {
     const { account } = await signedIn('seller');
     const post = new PostAdPage(page);
     await post.openFromShell();
-    await post.postButton.click();
-    for (const message of [
-      'Brand cannot be empty.',
-      'Model cannot be empty.',
-      'Price cannot be empty.',
-      'Fuel cannot be empty.',
-      'Transmission Type cannot be empty.',
-      'Years cannot be empty.',
-      'Kms cannot be empty.',
-      'Address cannot be empty.',
-      'Description cannot be empty.',
-    ]) {
-      await expect(post.screen.getByText(message, { exact: true })).toBeVisible();
-    }
-    // The first field in error takes the keyboard, so its message is read out.
-    await expect(post.screen.getByRole('combobox', { name: 'Brand' })).toBeFocused();
-    expect(await seriousViolations(page)).toEqual([]);
-
-    const year = post.field('Year');
-    await year.fill('1970');
-    await expect(post.screen.getByText('Enter a valid Year.')).toBeVisible();
-    await year.fill(String(new Date().getFullYear() + 1));
-    await expect(post.screen.getByText('Enter a valid Year.')).toBeVisible();
-    await year.fill('1971');
-    await expect(post.screen.getByText('Enter a valid Year.')).toHaveCount(0);
-    await year.fill('20a4');
-    await expect(year).toHaveValue('204');
-    await post.field('Model').fill('A model name longer');
-    await expect(post.field('Model')).toHaveValue('A model name lo');
-    await post.field('Price').fill('250000');
-    await expect(post.screen.getByText(/^₹2\.5/)).toBeVisible();
-
-    await post.fill({ ...sampleCar(model()), year: '2019' });
+    await post.fill(sampleCar(model()));
     await post.postButton.click();
     await expect(page.getByText('Please upload at least one image')).toBeVisible();
     await expect(post.cropScreen).toHaveCount(0);
@@ -121,5 +92,47 @@ test.describe('posting an advertisement', () => {
     await signedIn('buyer');
     await page.getByRole('button', { name: 'Post ad' }).click();
     await expect(page.locator('.gl-page:not([hidden])[data-route="KycInfoPage"]')).toBeVisible();
+  });
+});
+
+test.describe('the form without a device position', () => {
+  test.use({ permissions: [] });
+
+  test('the form says what is missing or wrong, and nothing is written', async ({ page, signedIn }) => {
+    const { account } = await signedIn('seller');
+    const post = new PostAdPage(page);
+    await post.openFromShell();
+    await post.postButton.click();
+    for (const message of [
+      'Brand cannot be empty.',
+      'Model cannot be empty.',
+      'Price cannot be empty.',
+      'Fuel cannot be empty.',
+      'Transmission Type cannot be empty.',
+      'Years cannot be empty.',
+      'Kms cannot be empty.',
+      'Address cannot be empty.',
+      'Description cannot be empty.',
+    ]) {
+      await expect(post.screen.getByText(message, { exact: true })).toBeVisible();
+    }
+    // The first field in error takes the keyboard, so its message is read out.
+    await expect(post.screen.getByRole('combobox', { name: 'Brand' })).toBeFocused();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const year = post.field('Year');
+    await year.fill('1970');
+    await expect(post.screen.getByText('Enter a valid Year.')).toBeVisible();
+    await year.fill(String(new Date().getFullYear() + 1));
+    await expect(post.screen.getByText('Enter a valid Year.')).toBeVisible();
+    await year.fill('1971');
+    await expect(post.screen.getByText('Enter a valid Year.')).toHaveCount(0);
+    await year.fill('20a4');
+    await expect(year).toHaveValue('204');
+    await post.field('Model').fill('A model name longer');
+    await expect(post.field('Model')).toHaveValue('A model name lo');
+    await post.field('Price').fill('250000');
+    await expect(post.screen.getByText(/^₹2\.5/)).toBeVisible();
+    expect(await listingsOf(account)).toEqual([]);
   });
 });

@@ -1,12 +1,15 @@
 import Typography from '@mui/material/Typography';
-import { Suspense, lazy, useMemo, useState } from 'react';
-import type { ComponentType, RefObject } from 'react';
+import { useMemo, useState } from 'react';
+import type { RefObject } from 'react';
 import { fuelTypes, transmissionTypes } from '../../constants/constants';
 import type { UsedCar } from '../../models/UsedCar';
-import type { GeoPoint } from '../../platform/database';
-import type { GeocodingResult } from '../../platform/places';
+import { GeoPoint } from '../../platform/database';
 import { CataloguePresenter } from '../../presenters/CataloguePresenter';
+import { presenterOf } from '../../presenters/PresenterScope';
 import { usePresenter } from '../../presenters/usePresenter';
+import { GeoLocatorService } from '../../services/GeoLocatorService';
+import { GoogleMapsAddressPicker } from '../../widgets/address_picker/GoogleMapsAddressPicker';
+import type { AddressPick } from '../../widgets/address_picker/GoogleMapsAddressPicker';
 import { CustomDropDownField } from '../../widgets/custom_fields/CustomDropDownField';
 import { CustomPriceField } from '../../widgets/custom_fields/CustomPriceField';
 import { CustomTextField } from '../../widgets/custom_fields/CustomTextField';
@@ -17,26 +20,25 @@ import type { FormController } from '../../widgets/custom_fields/form';
 import { useSignedInUser } from '../login/ui';
 import { contactDigitsOf, contactNumberOf, decimalText, numberOf, yearOf, yearValidator } from './postAdRules';
 
-interface AddressPickerProps {
-  onChanged: (picked: GeoPoint | GeocodingResult | null) => void;
-  geoPoint?: GeoPoint;
-  address?: string;
-}
-
-// The map address picker, once its feature is in the tree; a typed address until then.
-const pickerModules = import.meta.glob<{ GoogleMapsAddressPicker: ComponentType<AddressPickerProps> }>(
-  '../../widgets/address_picker/GoogleMapsAddressPicker.tsx',
-);
-const MapAddressPicker = (() => {
-  const load = Object.values(pickerModules)[0];
-  return load ? lazy(async () => ({ default: (await load()).GoogleMapsAddressPicker })) : null;
-})();
-
 interface Props {
   car: UsedCar;
   form: FormController;
   /** The page's scroll box: two fields scroll it to its end when tapped. */
   scroller: RefObject<HTMLElement | null>;
+}
+
+/** A map pick carries its own location text; the device position is named by the location service. */
+async function onAddressPicked(car: UsedCar, picked: AddressPick): Promise<void> {
+  if (!picked) return;
+  car.setGeoPoint(picked);
+  if (picked instanceof GeoPoint) {
+    try {
+      const place = await presenterOf(GeoLocatorService).getUserAddress();
+      if (place) car.location = place;
+    } catch (e) {
+      console.debug('No place name for the device position', e);
+    }
+  }
 }
 
 /** The details of the car; every field writes into `car` when the form is saved. */
@@ -47,7 +49,6 @@ export function PostAdForm({ car, form, scroller }: Props) {
   const [brand, setBrand] = useState(car.brand ?? '');
   const [fuel, setFuel] = useState(car.fuel ?? '');
   const [transmission, setTransmission] = useState(car.transmissionType ?? '');
-  const [address, setAddress] = useState(car.location ?? '');
   const checkYear = useMemo(() => yearValidator(), []);
   const scrollToEnd = () => {
     const el = scroller.current;
@@ -128,24 +129,7 @@ export function PostAdForm({ car, form, scroller }: Props) {
           onSaved={(v) => (car.contactNumber = contactNumberOf(v))}
         />
       ) : null}
-      {MapAddressPicker ? (
-        <Suspense fallback={null}>
-          <MapAddressPicker
-            address={car.location || undefined}
-            geoPoint={car.geoPoint}
-            onChanged={(picked) => {
-              if (picked) car.setGeoPoint(picked);
-            }}
-          />
-        </Suspense>
-      ) : (
-        <CustomTextField
-          hintText="Address"
-          value={address}
-          onChange={setAddress}
-          onSaved={(v) => (car.location = v)}
-        />
-      )}
+      <GoogleMapsAddressPicker address={car.location || undefined} geoPoint={car.geoPoint} onChanged={(p) => void onAddressPicked(car, p)} />
       <CustomTextField
         hintText="Description"
         initialValue={car.longDescription ?? ''}
