@@ -181,7 +181,7 @@ describe('authentication failures', () => {
     expect(await codeOf(auth.unlink('password'))).toBe('operation-not-allowed');
   });
 
-  it('five wrong passwords block the account, also for the right one', async () => {
+  it('five wrong passwords from one address hold that address up, also for the right one', async () => {
     const email = unique('target');
     await admin.createUser({ email, password: 'secret123' });
     const auth = client();

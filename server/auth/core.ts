@@ -11,7 +11,7 @@ import {
   verifyPassword,
 } from './crypto';
 import type { Outbox } from './outbox';
-import { FailureLimiter } from './rateLimit';
+import { BackoffThrottle, FailureLimiter } from './rateLimit';
 import { createAuthTables } from './schema';
 import type {
   AuthClaims,
@@ -52,22 +52,36 @@ const RESERVED_CLAIMS = new Set([
   'phone_number', 'name', 'picture', 'firebase', 'restricted', 'uid', 'claims',
 ]);
 
+export const isLoopbackAddress = (addr: string | undefined) =>
+  !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
+
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_RE = /^\+[1-9]\d{6,14}$/;
 
 export interface AuthLimits {
+  /** Wrong passwords for one account from one address before each further try waits (doubling). */
   accountFailures: number;
+  /** Longest such wait. */
+  maxBackoffMs: number;
+  /** Failures of any kind from one address before it is refused for `windowMs`. */
   addressFailures: number;
   windowMs: number;
   smsPerNumber: number;
+  /** SMS codes, and mails, one client address may have sent per `smsWindowMs`. */
+  sendsPerAddress: number;
+  /** Reset and verification mails to one address per `smsWindowMs`. */
+  mailsPerDestination: number;
   smsWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: AuthLimits = {
   accountFailures: 5,
+  maxBackoffMs: 15 * 60 * 1000,
   addressFailures: 20,
   windowMs: 15 * 60 * 1000,
   smsPerNumber: 5,
+  sendsPerAddress: 10,
+  mailsPerDestination: 5,
   smsWindowMs: 60 * 60 * 1000,
 };
 
@@ -147,9 +161,12 @@ export class AuthCore {
   private readonly googleIdKey: Buffer;
   private readonly googleAccessKey: Buffer;
   private readonly googleSessionKey: Buffer;
-  readonly accountLimiter: FailureLimiter;
+  /** Wrong passwords per account and client address: growing waits, never a lockout from everywhere. */
+  readonly accountThrottle: BackoffThrottle;
   readonly addressLimiter: FailureLimiter;
   readonly smsLimiter: FailureLimiter;
+  readonly sendLimiter: FailureLimiter;
+  readonly mailLimiter: FailureLimiter;
   /** The e-mail address the account's user document holds (set once the documents service is there). */
   recordedEmail: (uid: string) => Promise<string | null> = async () => null;
 
@@ -166,9 +183,11 @@ export class AuthCore {
     this.googleIdKey = deriveKey(secret, 'google-id-token');
     this.googleAccessKey = deriveKey(secret, 'google-access-token');
     this.googleSessionKey = deriveKey(secret, 'google-session');
-    this.accountLimiter = new FailureLimiter(limits.accountFailures, limits.windowMs);
+    this.accountThrottle = new BackoffThrottle(limits.accountFailures, 1000, limits.maxBackoffMs, limits.windowMs);
     this.addressLimiter = new FailureLimiter(limits.addressFailures, limits.windowMs);
     this.smsLimiter = new FailureLimiter(limits.smsPerNumber, limits.smsWindowMs);
+    this.sendLimiter = new FailureLimiter(limits.sendsPerAddress, limits.smsWindowMs);
+    this.mailLimiter = new FailureLimiter(limits.mailsPerDestination, limits.smsWindowMs);
   }
 
   private readonly statements = new Map<string, Database.Statement>();
@@ -467,20 +486,34 @@ export class AuthCore {
 
   // ---------- rate limits ----------
 
+  // Wrong passwords slow down the address that sends them, for that account: the owner
+  // signing in from anywhere else is not held up by a stranger's guesses.
   private guard(accountKey: string | null, address: string): void {
-    if (this.addressLimiter.blocked(`ip:${address}`) || (accountKey && this.accountLimiter.blocked(`acct:${accountKey}`))) {
+    if (this.addressLimiter.blocked(`ip:${address}`) || (accountKey && this.accountThrottle.wait(`acct:${accountKey}|ip:${address}`) > 0)) {
       fail('too-many-requests', 'We have blocked all requests from this device due to unusual activity. Try again later.');
     }
   }
 
   private failed(accountKey: string | null, address: string): void {
     this.addressLimiter.fail(`ip:${address}`);
-    if (accountKey) this.accountLimiter.fail(`acct:${accountKey}`);
+    if (accountKey) this.accountThrottle.fail(`acct:${accountKey}|ip:${address}`);
   }
 
   private forgiven(accountKey: string, address: string): void {
     this.addressLimiter.forgive(`ip:${address}`);
-    this.accountLimiter.forgive(`acct:${accountKey}`);
+    this.accountThrottle.forgive(`acct:${accountKey}|ip:${address}`);
+  }
+
+  /** One more message (SMS or mail) from `address` to `destination`, or a refusal. */
+  private countSend(limiter: FailureLimiter, destination: string, address: string): void {
+    // The machine that runs the server (its developer, the browser tests) sends as much as it
+    // likes; every other address is a stranger as far as sending is concerned.
+    const counted = !isLoopbackAddress(address);
+    if (limiter.blocked(destination) || (counted && this.sendLimiter.blocked(`ip:${address}`)) || this.addressLimiter.blocked(`ip:${address}`)) {
+      fail('too-many-requests', 'We have blocked all requests from this device due to unusual activity. Try again later.');
+    }
+    limiter.fail(destination);
+    if (counted) this.sendLimiter.fail(`ip:${address}`);
   }
 
   // ---------- e-mail and password ----------
@@ -513,7 +546,7 @@ export class AuthCore {
     }
     this.forgiven(email, address);
     if (row.disabled) fail('user-disabled', 'The user account has been disabled by an administrator.');
-    this.accountLimiter.reset(`acct:${email}`);
+    this.accountThrottle.reset(`acct:${email}|ip:${address}`);
     return this.startSession(row, 'password');
   }
 
@@ -541,10 +574,7 @@ export class AuthCore {
 
   sendPhoneCode(phoneIn: unknown, address: string): string {
     const phone = checkPhone(phoneIn);
-    if (this.smsLimiter.blocked(`sms:${phone}`) || this.addressLimiter.blocked(`ip:${address}`)) {
-      fail('too-many-requests', 'We have blocked all requests from this device due to unusual activity. Try again later.');
-    }
-    this.smsLimiter.fail(`sms:${phone}`);
+    this.countSend(this.smsLimiter, `sms:${phone}`, address);
     const id = randomToken(24);
     const code = sixDigitCode();
     this.db
@@ -862,7 +892,7 @@ export class AuthCore {
     return u.toString();
   }
 
-  async sendVerificationEmail(token: unknown, continueUrl: string | null): Promise<void> {
+  async sendVerificationEmail(token: unknown, continueUrl: string | null, address: string): Promise<void> {
     const caller = this.caller(token);
     const { session } = caller;
     let { row } = caller;
@@ -876,6 +906,7 @@ export class AuthCore {
     }
     if (!row.email) fail('invalid-email', 'The account has no email address.');
     if (row.email_verified) return;
+    this.countSend(this.mailLimiter, `mail:${row.email}`, address);
     const code = this.newActionCode('VERIFY_EMAIL', row, continueUrl, session.id);
     const link = this.actionLink('verifyEmail', code, continueUrl);
     this.outbox.mail(row.email!, 'Verify your email for Gearloft', `Follow this link to verify your email address.\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.`, link);
@@ -889,6 +920,7 @@ export class AuthCore {
       this.failed(null, address);
       fail('user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.');
     }
+    this.countSend(this.mailLimiter, `mail:${email}`, address);
     const code = this.newActionCode('PASSWORD_RESET', row!, continueUrl);
     const link = this.actionLink('resetPassword', code, continueUrl);
     this.outbox.mail(email, 'Reset your password for Gearloft', `Follow this link to reset your Gearloft password for your ${email} account.\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.`, link);
@@ -969,7 +1001,8 @@ export class AuthCore {
       this.q('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
     })();
     this.revokeRefreshTokens(row.uid);
-    this.accountLimiter.reset(`acct:${rec.email}`);
+    // The mailbox proved the owner: earlier wrong guesses hold nobody up any longer.
+    this.accountThrottle.resetPrefix(`acct:${rec.email}|`);
     return { email: rec.email, continueUrl: rec.continue_url };
   }
 }

@@ -1,7 +1,7 @@
 import express from 'express';
 import type { Request, Response } from 'express';
 import type { ServerContext, ServiceInstaller } from '../context';
-import { AuthCore, AuthFailure, DEFAULT_LIMITS } from './core';
+import { AuthCore, AuthFailure, DEFAULT_LIMITS, isLoopbackAddress } from './core';
 import type { AuthLimits, SessionResult } from './core';
 import { loadOrCreateSecret } from './crypto';
 import { Outbox } from './outbox';
@@ -11,8 +11,6 @@ import { AuthAdminError } from './types';
 
 export type { AuthService, AuthClaims } from './types';
 
-const isLoopback = (addr: string | undefined) =>
-  !!addr && (addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1' || addr.startsWith('127.'));
 
 const addressOf = (req: Request) => req.socket.remoteAddress ?? 'unknown';
 
@@ -115,7 +113,7 @@ export function createAuthInstaller(limits: AuthLimits = DEFAULT_LIMITS): Servic
     router.post('/unlink', handle((req) => sessionBody(core.unlink(token(req), body(req).providerId))));
     router.post(
       '/sendEmailVerification',
-      handle(async (req) => void (await core.sendVerificationEmail(token(req), continueUrlOf(body(req).settings)))),
+      handle(async (req) => void (await core.sendVerificationEmail(token(req), continueUrlOf(body(req).settings), addressOf(req)))),
     );
     router.post(
       '/sendPasswordResetEmail',
@@ -146,7 +144,7 @@ export function createAuthInstaller(limits: AuthLimits = DEFAULT_LIMITS): Servic
 
     // The outbox shows working action links, so only this machine may read it.
     ctx.app.get('/__outbox', (req, res) => {
-      if (!isLoopback(req.socket.remoteAddress)) {
+      if (!isLoopbackAddress(req.socket.remoteAddress)) {
         res.status(403).type('text/plain').send('The developer outbox is only shown on the machine that runs the server.');
         return;
       }

@@ -40,3 +40,59 @@ export class FailureLimiter {
     this.hits.delete(key);
   }
 }
+
+/**
+ * Growing waits after repeated failures of one key: the first `free` failures cost
+ * nothing, each one after that doubles the wait (from `baseMs`, at most `maxMs`). A key
+ * forgets its failures once `forgetMs` pass without one.
+ */
+export class BackoffThrottle {
+  private state = new Map<string, { failures: number; last: number }>();
+
+  constructor(
+    private readonly free: number,
+    private readonly baseMs: number,
+    private readonly maxMs: number,
+    private readonly forgetMs: number,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  private current(key: string): { failures: number; last: number } | undefined {
+    const s = this.state.get(key);
+    if (s && this.now() - s.last > this.forgetMs) {
+      this.state.delete(key);
+      return undefined;
+    }
+    return s;
+  }
+
+  /** Milliseconds until the key may try again (0: now). */
+  wait(key: string): number {
+    const s = this.current(key);
+    if (!s || s.failures < this.free) return 0;
+    const delay = Math.min(this.maxMs, this.baseMs * 2 ** Math.min(30, s.failures - this.free));
+    return Math.max(0, s.last + delay - this.now());
+  }
+
+  fail(key: string): void {
+    const s = this.current(key);
+    this.state.set(key, { failures: (s?.failures ?? 0) + 1, last: this.now() });
+    if (this.state.size > 50_000) for (const k of [...this.state.keys()]) this.current(k);
+  }
+
+  /** Takes back one failure counted ahead of a check that then succeeded. */
+  forgive(key: string): void {
+    const s = this.current(key);
+    if (!s) return;
+    if (s.failures <= 1) this.state.delete(key);
+    else s.failures -= 1;
+  }
+
+  reset(key: string): void {
+    this.state.delete(key);
+  }
+
+  resetPrefix(prefix: string): void {
+    for (const k of [...this.state.keys()]) if (k.startsWith(prefix)) this.state.delete(k);
+  }
+}
