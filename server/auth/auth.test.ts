@@ -6,7 +6,7 @@ import { createLocalAuth } from '../../src/platform/local/LocalAuth';
 import type { KeyValueStore } from '../../src/platform/local/LocalAuth';
 import type { GooglePicker } from '../../src/platform/local/googlePicker';
 import { startTestServer } from '../testing';
-import { setPasswordHashCostForTests } from './crypto';
+import { setHashQueueForTests, setPasswordHashCostForTests } from './crypto';
 import type { AuthService } from './types';
 
 // Many hashes below; the stored parameters travel with each hash, so this only speeds tests up.
@@ -215,6 +215,26 @@ describe('guesses sent all at once', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('a full hashing queue', () => {
+  afterEach(() => setHashQueueForTests(null));
+
+  it('answers sign-ups with too-many-requests', async () => {
+    setHashQueueForTests({ concurrency: 1, maxWaiting: 0 });
+    const answers = await Promise.all(
+      Array.from({ length: 3 }, async (_, i) => {
+        const res = await fetch(`${server.url}/auth/signUp`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: unique(`busy${i}`), password: 'secret123' }),
+        });
+        return `${res.status} ${res.ok ? 'ok' : ((await res.json()) as { error: { code: string } }).error.code}`;
+      }),
+    );
+    expect(answers).toContain('429 too-many-requests');
+    expect(answers).toContain('200 ok');
   });
 });
 

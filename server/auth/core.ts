@@ -71,6 +71,8 @@ export interface AuthLimits {
   sendsPerAddress: number;
   /** Reset and verification mails to one address per `smsWindowMs`. */
   mailsPerDestination: number;
+  /** New accounts (e-mail sign-ups, local Google identities) one client address makes per `smsWindowMs`. */
+  signUpsPerAddress: number;
   smsWindowMs: number;
 }
 
@@ -82,6 +84,7 @@ export const DEFAULT_LIMITS: AuthLimits = {
   smsPerNumber: 5,
   sendsPerAddress: 10,
   mailsPerDestination: 5,
+  signUpsPerAddress: 10,
   smsWindowMs: 60 * 60 * 1000,
 };
 
@@ -167,6 +170,7 @@ export class AuthCore {
   readonly smsLimiter: FailureLimiter;
   readonly sendLimiter: FailureLimiter;
   readonly mailLimiter: FailureLimiter;
+  readonly signUpLimiter: FailureLimiter;
   /** The e-mail address the account's user document holds (set once the documents service is there). */
   recordedEmail: (uid: string) => Promise<string | null> = async () => null;
 
@@ -188,6 +192,7 @@ export class AuthCore {
     this.smsLimiter = new FailureLimiter(limits.smsPerNumber, limits.smsWindowMs);
     this.sendLimiter = new FailureLimiter(limits.sendsPerAddress, limits.smsWindowMs);
     this.mailLimiter = new FailureLimiter(limits.mailsPerDestination, limits.smsWindowMs);
+    this.signUpLimiter = new FailureLimiter(limits.signUpsPerAddress, limits.smsWindowMs);
   }
 
   private readonly statements = new Map<string, Database.Statement>();
@@ -504,6 +509,15 @@ export class AuthCore {
     this.accountThrottle.forgive(`acct:${accountKey}|ip:${address}`);
   }
 
+  /** Each new account costs a slow hash: a stranger's address makes only so many. */
+  private countSignUp(address: string): void {
+    if (isLoopbackAddress(address)) return;
+    if (this.signUpLimiter.blocked(`ip:${address}`) || this.addressLimiter.blocked(`ip:${address}`)) {
+      fail('too-many-requests', 'We have blocked all requests from this device due to unusual activity. Try again later.');
+    }
+    this.signUpLimiter.fail(`ip:${address}`);
+  }
+
   /** One more message (SMS or mail) from `address` to `destination`, or a refusal. */
   private countSend(limiter: FailureLimiter, destination: string, address: string): void {
     // The machine that runs the server (its developer, the browser tests) sends as much as it
@@ -518,10 +532,11 @@ export class AuthCore {
 
   // ---------- e-mail and password ----------
 
-  async signUp(emailIn: unknown, passwordIn: unknown): Promise<SessionResult> {
+  async signUp(emailIn: unknown, passwordIn: unknown, address: string): Promise<SessionResult> {
     const email = normalizeEmail(emailIn);
     const password = checkNewPassword(passwordIn);
     if (this.rowByEmail(email)) fail('email-already-in-use', 'The email address is already in use by another account.');
+    this.countSignUp(address);
     const hash = await hashPassword(password);
     // Checked again after the slow hash: another sign-up may have taken the address meanwhile.
     if (this.rowByEmail(email)) fail('email-already-in-use', 'The email address is already in use by another account.');
@@ -635,6 +650,7 @@ export class AuthCore {
       this.forgiven(`google:${email}`, address);
     } else {
       checkNewPassword(password);
+      this.countSignUp(address);
       const name = typeof nameIn === 'string' && nameIn.trim() ? nameIn.trim().slice(0, 100) : email.split('@')[0];
       const sub = String(100000000000000000000n + BigInt('0x' + sha256(`google-sub:${email}:${randomToken(8)}`).slice(0, 15)));
       const hash = await hashPassword(password);

@@ -26,10 +26,60 @@ export function setPasswordHashCostForTests(log2: number | null): void {
   log2N = log2 ?? DEFAULT_LOG2N;
 }
 
+/** The hashing queue is full: the caller should try again shortly. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('Too many password checks are waiting.');
+    this.name = 'HashingBusy';
+  }
+}
+
+/**
+ * Each hash takes 128 MiB and a thread of the pool that file and network work share, so
+ * only a few run at once. Checks of an existing password (sign-in) go before new hashes
+ * (sign-up, password changes), so that a flood of sign-ups cannot hold sign-ins up; each
+ * queue is bounded and refuses when full.
+ */
+class HashQueue {
+  private running = 0;
+  private readonly waiting: { check: Array<() => void>; create: Array<() => void> } = { check: [], create: [] };
+
+  constructor(
+    public concurrency = 2,
+    public maxWaiting = 64,
+  ) {}
+
+  async run<T>(kind: 'check' | 'create', job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting[kind].length >= this.maxWaiting) throw new HashingBusy();
+      await new Promise<void>((resolve) => this.waiting[kind].push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.check.shift() ?? this.waiting.create.shift();
+      // The slot passes straight to the next job; otherwise it is freed.
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+const queue = new HashQueue();
+
+/** Tests: how many hashes run at once and how many may wait per kind (null: the defaults). */
+export function setHashQueueForTests(limits: { concurrency: number; maxWaiting: number } | null): void {
+  queue.concurrency = limits?.concurrency ?? 2;
+  queue.maxWaiting = limits?.maxWaiting ?? 64;
+}
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password.normalize('NFKC'), salt, KEY_LEN, { N: 2 ** log2N, r: R, p: P, maxmem: MAXMEM });
-  return `scrypt$${log2N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const cost = log2N;
+  const key = await queue.run('create', () => scrypt(password.normalize('NFKC'), salt, KEY_LEN, { N: 2 ** cost, r: R, p: P, maxmem: MAXMEM }));
+  return `scrypt$${cost}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
@@ -37,12 +87,14 @@ export async function verifyPassword(password: string, stored: string | null): P
   const [scheme, n, r, p, saltB64, keyB64] = stored.split('$');
   if (scheme !== 'scrypt' || !keyB64) return false;
   const expected = Buffer.from(keyB64, 'base64');
-  const key = await scrypt(password.normalize('NFKC'), Buffer.from(saltB64, 'base64'), expected.length, {
-    N: 2 ** Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: MAXMEM,
-  });
+  const key = await queue.run('check', () =>
+    scrypt(password.normalize('NFKC'), Buffer.from(saltB64, 'base64'), expected.length, {
+      N: 2 ** Number(n),
+      r: Number(r),
+      p: Number(p),
+      maxmem: MAXMEM,
+    }),
+  );
   return crypto.timingSafeEqual(key, expected);
 }
 

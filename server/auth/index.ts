@@ -3,7 +3,7 @@ import type { Request, Response } from 'express';
 import type { ServerContext, ServiceInstaller } from '../context';
 import { AuthCore, AuthFailure, DEFAULT_LIMITS, isLoopbackAddress } from './core';
 import type { AuthLimits, SessionResult } from './core';
-import { loadOrCreateSecret } from './crypto';
+import { HashingBusy, loadOrCreateSecret } from './crypto';
 import { Outbox } from './outbox';
 import { avatarSvg, finishMigrationPage, outboxPage, resetPasswordPage, resultPage, safeHttpUrl } from './pages';
 import type { AuthService } from './types';
@@ -88,7 +88,9 @@ export function createAuthInstaller(limits: AuthLimits = DEFAULT_LIMITS): Servic
           const out = await fn(req);
           res.set('cache-control', 'no-store').json(out ?? {});
         } catch (err) {
-          if (err instanceof AuthFailure || err instanceof AuthAdminError) {
+          if (err instanceof HashingBusy) {
+            res.status(429).json({ error: { code: 'too-many-requests', message: 'We have blocked all requests from this device due to unusual activity. Try again later.' } });
+          } else if (err instanceof AuthFailure || err instanceof AuthAdminError) {
             res.status(err.code === 'too-many-requests' ? 429 : 400).json({ error: { code: err.code, message: err.message } });
           } else {
             console.error('auth: unexpected failure', err instanceof Error ? err.message : err);
@@ -99,7 +101,7 @@ export function createAuthInstaller(limits: AuthLimits = DEFAULT_LIMITS): Servic
     const body = (req: Request) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
     const token = (req: Request) => bearer(req.headers.authorization);
 
-    router.post('/signUp', handle(async (req) => sessionBody(await core.signUp(body(req).email, body(req).password))));
+    router.post('/signUp', handle(async (req) => sessionBody(await core.signUp(body(req).email, body(req).password, addressOf(req)))));
     router.post('/signIn', handle(async (req) => sessionBody(await core.signIn(body(req).email, body(req).password, addressOf(req)))));
     router.post('/signInWithCredential', handle(async (req) => sessionBody(await core.signInWithCredential(body(req), addressOf(req)))));
     router.post('/signInWithCustomToken', handle((req) => sessionBody(core.signInWithCustomToken(body(req).token))));

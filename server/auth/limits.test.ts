@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthCore } from './core';
-import { setPasswordHashCostForTests } from './crypto';
+import { setHashQueueForTests, setPasswordHashCostForTests } from './crypto';
 import { Outbox } from './outbox';
 
 // The limits judge client addresses, so these drive the core directly with made-up ones.
@@ -99,5 +99,34 @@ describe('wrong passwords', () => {
     vi.setSystemTime(at + 8000);
     expect(await codeAsync(core.signIn('owner@example.com', 'secret123', '203.0.113.51'))).toBe('ok');
     expect(await codeAsync(core.signIn('owner@example.com', 'wrong-again', '203.0.113.51'))).toBe('wrong-password');
+  });
+});
+
+describe('sign-up flood', () => {
+  afterEach(() => setHashQueueForTests(null));
+
+  it('one address makes at most ten accounts an hour; the machine running the server is not counted', async () => {
+    const results: string[] = [];
+    for (let i = 0; i < 11; i++) results.push(await codeAsync(core.signUp(`flood${i}@example.com`, 'secret123', '203.0.113.60')));
+    expect(results.slice(0, 10).every((r) => r === 'ok')).toBe(true);
+    expect(results[10]).toBe('too-many-requests');
+    for (let i = 0; i < 12; i++) expect(await codeAsync(core.signUp(`local${i}@example.com`, 'secret123', '127.0.0.1'))).toBe('ok');
+  });
+
+  it('sign-ins go before queued sign-ups, and a full queue refuses', async () => {
+    setHashQueueForTests({ concurrency: 1, maxWaiting: 3 });
+    await core.createUser({ email: 'regular@example.com', password: 'secret123' });
+    const finished: string[] = [];
+    const signUps = Array.from({ length: 6 }, (_, i) =>
+      core.signUp(`queued${i}@example.com`, 'secret123', '127.0.0.1').then(
+        () => finished.push(`up${i}`),
+        (e: Error) => finished.push(`up${i}:${e.name}`),
+      ),
+    );
+    const signIn = core.signIn('regular@example.com', 'secret123', '127.0.0.1').then(() => finished.push('in'));
+    await Promise.all([...signUps, signIn]);
+    // One runs, three wait, two are refused; the sign-in overtakes the three waiting.
+    expect(finished.filter((f) => f.endsWith('HashingBusy'))).toHaveLength(2);
+    expect(finished.indexOf('in')).toBeLessThanOrEqual(finished.findIndex((f) => f === 'up1' || f === 'up2' || f === 'up3'));
   });
 });
