@@ -26,7 +26,7 @@ export const routes = {
   ProductInfoPage: productPage,
   BookAppointment: lazyPage(() => import('../views/appointments/BookAppointment'), (r) => ({ product: r.settings.arguments })),
   MyAppointments: lazyPage(() => import('../views/appointments/MyAppointments')),
-  Category: placeholder('Category'),
+  Category: lazyPage(() => import('../views/category/Category')),
   MyAdsAndAnalytics: placeholder('MyAdsAndAnalytics'),
   PostAdPage: lazyPage(() => import('../views/postad/PostAdScreen')),
   KycInfoPage: lazyPage(() => import('../views/kyc/KycInfoPage')),

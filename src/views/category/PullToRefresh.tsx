@@ -7,16 +7,16 @@ import type { ReactNode, TouchEvent } from 'react';
 export const PULL_THRESHOLD = 72;
 
 /**
- * Pull down at the top of the page to refresh. The page scrolls with the window, so a pull
- * counts only when the window is scrolled to the very top.
+ * Pull down at the top of the page to refresh; a pull counts only when the page is scrolled
+ * to the very top.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+export function PullToRefresh({ onRefresh, scroller, children }: { onRefresh: () => Promise<unknown>; scroller: HTMLElement | null; children: ReactNode }) {
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (e: TouchEvent) => {
-    start.current = window.scrollY <= 0 && !refreshing ? e.touches[0].clientY : null;
+    start.current = (scroller?.scrollTop ?? 0) <= 0 && !refreshing ? e.touches[0].clientY : null;
   };
   const onTouchMove = (e: TouchEvent) => {
     if (start.current === null) return;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRoute } from '../../navigation/Navigator';
 import { getPlatform } from '../../platform';
 import type { FiltersPresenter } from '../../presenters/FiltersPresenter';
@@ -24,25 +24,33 @@ export function useScreenName(screenName: string): void {
   }, [screenName]);
 }
 
+/** The scrolling page element a screen is drawn in (each screen scrolls on its own), once mounted. */
+export function usePageElement(): [HTMLElement | null, (el: HTMLElement | null) => void] {
+  const [page, setPage] = useState<HTMLElement | null>(null);
+  const attach = useCallback((el: HTMLElement | null) => setPage((el?.closest('.gl-page') as HTMLElement | null) ?? null), []);
+  return [page, attach];
+}
+
 /**
- * Keeps the window's scroll position of this screen while another screen covers it (a listing
- * opened from the results), and puts it back when this screen shows again.
+ * Keeps the screen's scroll position while another screen covers it (a listing opened from
+ * the results) and puts it back when this screen shows again: a hidden page forgets it.
  */
-export function useKeepWindowScroll(): void {
+export function useKeepScroll(page: HTMLElement | null): void {
   const route = useRoute();
   const current = route.isCurrent;
   const saved = useRef(0);
   const wasCurrent = useRef(current);
   useLayoutEffect(() => {
-    if (!wasCurrent.current && current) window.scrollTo(0, saved.current);
+    if (page && !wasCurrent.current && current) page.scrollTop = saved.current;
     wasCurrent.current = current;
   });
   useEffect(() => {
-    // Read at event time: the scroll the browser makes when this screen is hidden must not count.
+    if (!page) return;
+    // Read at event time: the reset the browser makes while the page is hidden must not count.
     const onScroll = () => {
-      if (route.isCurrent) saved.current = window.scrollY;
+      if (route.isCurrent) saved.current = page.scrollTop;
     };
-    window.addEventListener('scroll', onScroll, { passive: true });
-    return () => window.removeEventListener('scroll', onScroll);
-  }, [route]);
+    page.addEventListener('scroll', onScroll, { passive: true });
+    return () => page.removeEventListener('scroll', onScroll);
+  }, [page, route]);
 }

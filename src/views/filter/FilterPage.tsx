@@ -3,11 +3,11 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -40,20 +40,15 @@ function ChoicePanel({ group, choices, filters }: { group: Exclude<Group, 'Locat
   }
   return (
     <List dense aria-label={group}>
-      {choices.map((f) => {
-        const id = `filter-${group}-${f.label}`;
-        const on = filters.isSelected(f);
-        return (
-          <ListItem key={f.expression} disablePadding>
-            <ListItemButton onClick={() => filters.toggleSelection(f, !on)} dense>
-              <ListItemIcon sx={{ minWidth: 36 }}>
-                <Checkbox edge="start" checked={on} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-labelledby': id } }} />
-              </ListItemIcon>
-              <ListItemText id={id} primary={f.label} />
-            </ListItemButton>
-          </ListItem>
-        );
-      })}
+      {choices.map((f) => (
+        <ListItem key={f.expression} sx={{ py: 0 }}>
+          <FormControlLabel
+            sx={{ width: '100%', mr: 0 }}
+            control={<Checkbox checked={filters.isSelected(f)} onChange={(e) => filters.toggleSelection(f, e.target.checked)} />}
+            label={f.label}
+          />
+        </ListItem>
+      ))}
     </List>
   );
 }
@@ -89,15 +84,16 @@ export default function FilterPage() {
         <Box component="nav" aria-label="Filter groups" sx={{ flex: 4, borderRight: 1, borderColor: 'divider', overflowY: 'auto' }}>
           <List disablePadding>
             {filterGroups.map((g) => (
-              <ListItemButton
-                key={g}
-                selected={g === group}
-                aria-current={g === group ? 'true' : undefined}
-                onClick={() => setGroup(g)}
-                sx={{ '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.light' } }}
-              >
-                <ListItemText primary={g} />
-              </ListItemButton>
+              <ListItem key={g} disablePadding>
+                <ListItemButton
+                  selected={g === group}
+                  aria-current={g === group ? 'true' : undefined}
+                  onClick={() => setGroup(g)}
+                  sx={{ '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.light' } }}
+                >
+                  <ListItemText primary={g} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>

@@ -125,6 +125,8 @@ export function LocationPanel({ filters }: { filters: FiltersPresenter }) {
                 helperText={pickFailed ? "Couldn't read that place. Try again." : undefined}
                 slotProps={{
                   ...params.slotProps,
+                  // The brand yellow is unreadable as text on white: a focused label stays dark.
+                  inputLabel: { ...params.slotProps.inputLabel, sx: { '&.Mui-focused': { color: 'text.primary' } } },
                   input: {
                     ...params.slotProps.input,
                     startAdornment: (

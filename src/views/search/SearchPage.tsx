@@ -8,6 +8,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -104,21 +105,13 @@ export default function SearchPage() {
         </Box>
         {historyMatches.length > 0 || engineMatches.length > 0 ? (
           <List aria-label="Suggestions" dense disablePadding>
-            {historyMatches.map((s) => (
-              <ListItemButton key={`h:${s}`} onClick={() => submit(s)}>
-                <ListItemIcon sx={{ minWidth: 36 }}>
-                  <History fontSize="small" />
-                </ListItemIcon>
-                <ListItemText primary={s} />
-              </ListItemButton>
-            ))}
-            {engineMatches.map((s) => (
-              <ListItemButton key={`s:${s}`} onClick={() => submit(s)}>
-                <ListItemIcon sx={{ minWidth: 36 }}>
-                  <Search fontSize="small" />
-                </ListItemIcon>
-                <ListItemText primary={s} />
-              </ListItemButton>
+            {[...historyMatches.map((t) => ({ t, past: true })), ...engineMatches.map((t) => ({ t, past: false }))].map(({ t, past }) => (
+              <ListItem key={`${past ? 'h' : 's'}:${t}`} disablePadding>
+                <ListItemButton onClick={() => submit(t)}>
+                  <ListItemIcon sx={{ minWidth: 36 }}>{past ? <History fontSize="small" /> : <Search fontSize="small" />}</ListItemIcon>
+                  <ListItemText primary={t} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         ) : null}

@@ -18,7 +18,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useBackInterceptor, useNavigator, useRoute, useRouteArgs } from '../../navigation/Navigator';
 import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
@@ -27,6 +27,7 @@ import { CloudMessagingService } from '../../services/CloudMessagingService';
 import { getSignedInUser } from '../../services/LoginListener';
 import { usePresenter } from '../../presenters/usePresenter';
 import { Spinner } from '../login/ui';
+import HomeTab from '../home/Home';
 import ProfilePage from '../profile/ProfilePage';
 import { BackToExit } from './backToExit';
 import { UpdatePrompt } from './UpdatePrompt';
@@ -46,9 +47,6 @@ export const bottomNavSlots: BottomNavModel[] = [
   { label: 'Favorites', icon: <FavoriteBorder />, activeIcon: <Favorite />, placeholder: false },
   { label: 'Profile', icon: <PersonOutline />, activeIcon: <Person />, placeholder: false },
 ];
-
-// The home tab's page arrives with its own feature; found here once it exists.
-const homeModules = import.meta.glob<{ default: () => ReactNode }>('../home/Home.tsx');
 
 // The advertisements page's selection menu, wherever its feature puts it.
 const adsMenuModules = import.meta.glob<Record<string, ComponentType | undefined>>('../*/AdsAndAnalyticsMultiSelectOption.tsx');
@@ -144,13 +142,8 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
     return false;
   });
 
-  const HomePage = useMemo(() => {
-    const load = homeModules['../home/Home.tsx'];
-    return load ? lazyDefault(load) : null;
-  }, []);
-
   const pages: Array<() => ReactNode> = [
-    () => (HomePage ? <HomePage /> : <TabPlaceholder label="Home" />),
+    () => <HomeTab />,
     () => navigator.routeBuilder('MyAdsAndAnalytics')?.(route),
     () => null,
     () => navigator.routeBuilder('MyFavorites')?.(route),
@@ -214,6 +207,8 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
               disabled={s.placeholder}
               label={s.placeholder ? '' : s.label}
               aria-label={s.placeholder ? undefined : s.label}
+              // The slot under the central button is a gap, not a control.
+              aria-hidden={s.placeholder || undefined}
               icon={
                 s.placeholder ? (
                   s.icon
@@ -230,16 +225,4 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
       <Toast text={toast} />
     </Box>
   );
-}
-
-function TabPlaceholder({ label }: { label: string }) {
-  return (
-    <Box sx={{ p: 4, textAlign: 'center', color: 'text.secondary' }}>
-      <Typography>{label}</Typography>
-    </Box>
-  );
-}
-
-function lazyDefault(load: () => Promise<{ default: () => ReactNode }>) {
-  return lazy(load as () => Promise<{ default: ComponentType }>);
 }
