@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -112,6 +113,71 @@ describe('a failing request or socket handler', () => {
     } finally {
       await s.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('slow and crowding clients', () => {
+  async function started(extra: Parameters<typeof startServer>[0]) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-slow-'));
+    const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, quiet: true, ...extra });
+    return { s, close: async () => { await s.close(); fs.rmSync(dataDir, { recursive: true, force: true }); } };
+  }
+  const port = (url: string) => Number(new URL(url).port);
+  /** A raw connection that sends `text` and then stays silent; resolves when the server closes it. */
+  function lingering(url: string, text: string, localAddress = '127.0.0.1'): { closed: Promise<void>; socket: net.Socket } {
+    const socket = net.connect({ port: port(url), host: '127.0.0.1', localAddress });
+    socket.on('error', () => undefined);
+    socket.on('connect', () => socket.write(text));
+    return { socket, closed: new Promise((resolve) => socket.on('close', () => resolve())) };
+  }
+  const healthz = (url: string, localAddress: string) =>
+    new Promise<number>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port: port(url), path: '/healthz', localAddress }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      }).on('error', reject);
+    });
+
+  it.each([
+    { name: 'headers that never finish', text: 'GET /healthz HTTP/1.1\r\nHost: x\r\n' },
+    { name: 'a body that never arrives', text: 'POST /functions/isUserExist HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{' },
+    { name: 'a connection that sends nothing', text: '' },
+  ])('$name is closed by the server', async ({ text }) => {
+    const { s, close } = await started({ timeouts: { headersMs: 300, requestMs: 600, idleMs: 300 } });
+    try {
+      await lingering(s.url, text).closed;
+    } finally {
+      await close();
+    }
+  });
+
+  it('a quiet WebSocket stays open past the idle and request timeouts', async () => {
+    const { s, close } = await started({ timeouts: { headersMs: 300, requestMs: 600, idleMs: 300 } });
+    const { WebSocket } = await import('ws');
+    const ws = new WebSocket(`${s.url.replace('http', 'ws')}/documents/ws`);
+    try {
+      await new Promise((r) => ws.once('open', r));
+      let closed = false;
+      ws.on('close', () => (closed = true));
+      await new Promise((r) => setTimeout(r, 1200));
+      expect(closed).toBe(false);
+    } finally {
+      ws.terminate();
+      await close();
+    }
+  });
+
+  it('one address holds only so many connections, and /healthz answers others meanwhile', async () => {
+    const { s, close } = await started({ maxConnectionsPerAddress: 20 });
+    const held = Array.from({ length: 30 }, () => lingering(s.url, 'GET / HTTP/1.1\r\nHost: x\r\n'));
+    try {
+      const closedEarly = await Promise.all(held.map((h) => Promise.race([h.closed.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 500))])));
+      expect(closedEarly.filter(Boolean)).toHaveLength(10);
+      expect(await healthz(s.url, '127.0.0.2')).toBe(200);
+    } finally {
+      for (const h of held) h.socket.destroy();
+      await close();
     }
   });
 });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -15,6 +16,42 @@ export interface RunningServer {
 }
 
 export class StartupError extends Error {}
+
+/** A browser holds a handful of connections; the browser tests run several from one address. */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+/** A request's headers arrive within this, or the connection closes. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** A whole request, body included (a 64 MB video on a fair mobile link). */
+export const REQUEST_TIMEOUT_MS = 60_000;
+/** A connection that sends nothing for this long closes (WebSockets excepted: they ping). */
+export const IDLE_TIMEOUT_MS = 15_000;
+
+/**
+ * Slow or idle clients must not hold the process's descriptors: headers, whole requests and
+ * silences are timed, and one address holds only so many connections.
+ */
+function limitConnections(server: http.Server, settings: ServerSettings): void {
+  const maxPerAddress = settings.maxConnectionsPerAddress;
+  server.headersTimeout = settings.timeouts.headersMs;
+  server.requestTimeout = settings.timeouts.requestMs;
+  server.keepAliveTimeout = Math.min(5_000, settings.timeouts.idleMs);
+  server.timeout = settings.timeouts.idleMs;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const key = socket.remoteAddress ?? '';
+    const n = (open.get(key) ?? 0) + 1;
+    if (n > maxPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}
 
 /**
  * The host name put into the addresses the server hands out (search host, media links,
@@ -81,6 +118,8 @@ export async function startServer(
     dataDir: path.resolve(partial.dataDir ?? '.data'),
     clientDir: partial.clientDir === undefined ? null : partial.clientDir,
     quiet: partial.quiet ?? false,
+    maxConnectionsPerAddress: partial.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    timeouts: partial.timeouts ?? { headersMs: HEADERS_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS, idleMs: IDLE_TIMEOUT_MS },
   };
   ownerOnlyFiles();
   prepareDataDir(settings.dataDir);
@@ -94,6 +133,7 @@ export async function startServer(
   const app = express();
   app.disable('x-powered-by');
   const server = http.createServer(app);
+  limitConnections(server, settings);
   const upgrades = new Map<string, UpgradeHandler>();
   const closers: Array<() => void | Promise<void>> = [];
   let origin = '';
@@ -114,6 +154,8 @@ export async function startServer(
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
+    // A WebSocket may stay quiet between its own pings.
+    if (socket instanceof net.Socket) socket.setTimeout(0);
     try {
       const p = new URL(req.url ?? '/', 'http://x').pathname;
       const handler = upgrades.get(p);

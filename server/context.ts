@@ -38,6 +38,10 @@ export interface ServerSettings {
   clientDir: string | null;
   /** Quiet mode for tests: no outbox lines on the console. */
   quiet: boolean;
+  /** Open connections one client address may hold; more are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Milliseconds for a request's headers, a whole request, and a silent connection. */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number };
 }
 
 /**
