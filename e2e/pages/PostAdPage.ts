@@ -61,15 +61,11 @@ export class PostAdPage {
 
   /** Picks photos through the device picker the add button opens. */
   async addPhotos(files: PhotoFile[], button: 'Add images' | 'Add more images' = 'Add images'): Promise<void> {
+    const before = await this.screen.getByTestId('picked-image').count();
     const chooser = this.page.waitForEvent('filechooser');
     await this.screen.getByRole('button', { name: button }).click();
     await (await chooser).setFiles(files);
-    await expect(this.screen.getByTestId('picked-image')).toHaveCount(await this.countAfter(files.length));
-  }
-
-  private async countAfter(added: number): Promise<number> {
-    const before = await this.screen.getByTestId('picked-image').count();
-    return Math.min(8, before + added);
+    await expect(this.screen.getByTestId('picked-image')).toHaveCount(Math.min(8, before + files.length));
   }
 
   field(label: string): Locator {
