@@ -41,6 +41,26 @@ const OBSERVE = `
     .observe({ type: 'layout-shift', buffered: true });
 `;
 
+// In the page, as text (the page must not see the bundler's helpers): picks the open menu's
+// option and resolves with the time until a different first card (or the same one after the
+// loading grid) is on screen, one frame later.
+const CHANGE_AND_TIME = `(label, previous) => new Promise((resolve) => {
+  const option = [...document.querySelectorAll('[role="option"]')].find((o) => o.textContent.trim() === label);
+  const start = performance.now();
+  let sawLoading = false;
+  const obs = new MutationObserver(() => {
+    const card = document.querySelector('.gl-page:not([hidden]) [data-testid="results-grid"] [data-testid="product-card"]');
+    const id = card && card.getAttribute('data-id');
+    if (!card) sawLoading = true;
+    if (id && (id !== previous || sawLoading)) {
+      obs.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    }
+  });
+  obs.observe(document.body, { subtree: true, childList: true, characterData: true });
+  option.click();
+})`;
+
 async function main(): Promise<void> {
   const clientDir = path.resolve('dist');
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('No client build in dist/: run "npx vite build" first.');
@@ -107,28 +127,7 @@ async function main(): Promise<void> {
       const before = await category.getByTestId('product-card').first().getAttribute('data-id');
       const option = page.getByRole('option', { name: persona, exact: true });
       await option.waitFor();
-      const ms = await option.evaluate(
-        (el, previous) =>
-          new Promise<number>((resolve) => {
-            const start = performance.now();
-            // The results make way for the loading grid, then come back: either sign means new results.
-            let sawLoading = false;
-            const check = () => {
-              const card = document.querySelector('.gl-page:not([hidden]) [data-testid="results-grid"] [data-testid="product-card"]');
-              const id = card?.getAttribute('data-id');
-              if (!card) sawLoading = true;
-              if (id && (id !== previous || sawLoading)) {
-                obs.disconnect();
-                // The frame after the change is the one that shows it.
-                requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-              }
-            };
-            const obs = new MutationObserver(check);
-            obs.observe(document.body, { subtree: true, childList: true, characterData: true });
-            (el as HTMLElement).click();
-          }),
-        before,
-      );
+      const ms = (await page.evaluate(`(${CHANGE_AND_TIME})(${JSON.stringify(persona)}, ${JSON.stringify(before)})`)) as number;
       toPaint.push(ms);
       console.log(`filter "${persona}": new first card painted after ${ms.toFixed(0)} ms`);
       await page.waitForTimeout(300);
