@@ -46,6 +46,10 @@ const boundaries = {
     message:
       'The navigator knows no screen: the route table lives in src/app and reaches the navigator through its options.',
   },
+  presenterLayer: {
+    group: ['react', 'react-dom', 'react/*', '@mui/*', '**/widgets', '**/widgets/**', '**/views', '**/views/**'],
+    message: 'Presenters hold state for the screens and import no React, widget or screen.',
+  },
 };
 
 const restrict = (...lists) => ({ 'no-restricted-imports': ['error', { patterns: lists }] });
@@ -122,6 +126,17 @@ export default tseslint.config(
     rules: restrict(boundaries.server, boundaries.localProtocol),
   },
   { files: ['src/platform/local/**'], rules: restrict(boundaries.firebase, boundaries.server) },
+  {
+    files: ['src/presenters/**'],
+    ignores: ['src/presenters/usePresenter.ts', 'src/presenters/**/*.test.ts'],
+    rules: {
+      ...restrict(boundaries.firebase, boundaries.server, boundaries.localProtocol, boundaries.presenterLayer),
+      'no-restricted-syntax': [
+        'error',
+        { selector: String.raw`ImportExpression[source.value=/(^|\/)(widgets|views)(\/|$)/]`, message: boundaries.presenterLayer.message },
+      ],
+    },
+  },
   {
     files: screens,
     rules: restrict(

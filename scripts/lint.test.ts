@@ -58,6 +58,9 @@ describe('import boundaries and cycles', () => {
     },
     { name: 'the navigator loading a screen', file: 'src/navigation/opensScreen.ts', rule: 'no-restricted-syntax' },
     { name: 'the navigator importing the route table', file: 'src/navigation/knowsRoutes.ts', rule: 'no-restricted-imports' },
+    { name: 'a presenter importing a widget', file: 'src/presenters/ShowsWidget.ts', rule: 'no-restricted-imports' },
+    { name: 'a presenter loading a widget on use', file: 'src/presenters/LoadsWidget.ts', rule: 'no-restricted-syntax' },
+    { name: 'a presenter importing React', file: 'src/presenters/UsesReact.ts', rule: 'no-restricted-imports' },
     { name: 'two modules importing each other', file: 'src/cycle/a.ts', rule: 'import-x/no-cycle' },
     {
       name: 'a cycle closed by a dynamic import',

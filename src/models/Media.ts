@@ -1,5 +1,6 @@
 import type { DataMap } from './read';
 import { readString, requireString } from './read';
+import { extensionFromLastDot } from '../utils/fileExtension';
 
 export type MediaType = 'image' | 'video' | (string & {});
 
@@ -30,7 +31,7 @@ export class Media {
 
   /** Media type of a file from its extension; the comparison is case-sensitive, so ".MP4" is an image. */
   static type(path: string): MediaType {
-    switch (extensionOf(path)) {
+    switch (extensionFromLastDot(path)) {
       case '.jpg':
       case '.png':
       case '.jpeg':
@@ -45,8 +46,4 @@ export class Media {
 }
 
 /** The text from the last dot of the file name (not of a folder), or "" without one; a name like ".mp4" is all extension. */
-export function extensionOf(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot);
-}
+export { extensionFromLastDot as extensionOf } from '../utils/fileExtension';

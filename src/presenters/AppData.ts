@@ -3,6 +3,7 @@ import { Media } from '../models/Media';
 import { Point } from '../models/Point';
 import type { DataMap } from '../models/read';
 import { isDataMap, readBoolean, readInteger, readMapList, readString } from '../models/read';
+import { dialogHost } from '../navigation/dialogHost';
 import { navKey } from '../navigation/navKey';
 import { getPlatform } from '../platform';
 import type { DocumentSnapshot, Unsubscribe } from '../platform/database';
@@ -170,10 +171,7 @@ export class AppData extends ChangeNotifier {
     if (!context || !this.showMaintenanceBreak) return;
     const content = this.maintenanceContent;
     const dismissible = this.maintenanceDismissible;
-    // Loaded on use: the dialog code stays out of the first screen, and presenters stay free of React.
-    import('../widgets/dialogs/MaintenancePopup')
-      .then(({ MaintenancePopup }) => MaintenancePopup.show(context, content, dismissible))
-      .catch((e: unknown) => console.debug('Could not show the maintenance notice:', e));
+    dialogHost.maintenanceNotice(context, content, dismissible).catch((e: unknown) => console.debug('Could not show the maintenance notice:', e));
   }
 
   override dispose(): void {

@@ -8,7 +8,7 @@ import { navKey } from '../navigation/navKey';
 import { getPlatform } from '../platform';
 import type { AuthUser, UserCredential } from '../platform/auth';
 import { EmailAuthProvider, GoogleAuthProvider, PhoneAuthProvider } from '../platform/auth';
-import { LoginListener, beginAccountWrite, setClearLoginPresenter, setMigrationProbe, userSession } from '../services/LoginListener';
+import { beginAccountWrite, loadUserRecord, userSession } from '../services/userSession';
 import { Logger } from '../utils/Logger';
 
 /** Notices for the coded failures of the authentication service and of "getMigrationStatus". */
@@ -60,8 +60,8 @@ export function isCodedFailure(e: unknown): e is CodedFailure {
 }
 
 // ---------------------------------------------------------------------------------------
-// The presenter. It reaches the outside through `LoginDeps`, filled from the platform at
-// first use, so the flows stay readable and the seams stay in one place.
+// The presenter. It reaches the outside through `LoginDeps`, a few typed handles filled
+// from the platform at first use, so the flows stay readable and the seams stay in one place.
 
 
 /** What the presenter needs of the signed-in account. */
@@ -89,7 +89,8 @@ export interface PhoneCallbacks {
   timeout(): void;
 }
 
-export interface LoginDeps {
+/** The account service: sign-in methods and the signed-in account's own changes. */
+export interface LoginAuth {
   currentUser(): LoginAuthUser | null;
   signInWithEmail(email: string, password: string): Promise<LoginCredential>;
   createUserWithEmail(email: string, password: string): Promise<LoginCredential>;
@@ -104,35 +105,48 @@ export interface LoginDeps {
   reload(): Promise<LoginAuthUser | null>;
   unlink(providerId: string): Promise<void>;
   sendPasswordResetEmail(email: string, continueUrl: string): Promise<void>;
-  call(name: string, data: Record<string, unknown>): Promise<unknown>;
-  setUserDoc(uid: string, data: Record<string, unknown>): Promise<void>;
-  updateUserDoc(uid: string, data: Record<string, unknown>): Promise<void>;
-  /** The login listener's loader. */
-  getUserData(uid: string): Promise<unknown>;
-  setSignedInUser(u: unknown): void;
-  signedInUserEmail(): string | null;
-  setSkipNextAuthEvent(v: boolean): void;
-  /** A brand-new record's map form. */
-  newUserMap(fields: { name: string | null; email: string | null; mobile: string | null; photo: string | null; createdTime: string | null }): Record<string, unknown>;
-  /** Holds the listener's routing until the new account's document is written. */
-  beginAccountWrite(): () => void;
-  pushNamed(route: string): void;
-  replaceAllWith(route: string): void;
-  notice(message: string | null, logMsg?: string | null): void;
-  debug(msg: string): void;
   continueUrl(): string;
 }
+
+/** The callable functions. */
+export interface LoginFunctions {
+  call(name: string, data: Record<string, unknown>): Promise<unknown>;
+}
+
+/** The user documents. */
+export interface LoginDatabase {
+  setUserDoc(uid: string, data: Record<string, unknown>): Promise<void>;
+  updateUserDoc(uid: string, data: Record<string, unknown>): Promise<void>;
+  /** A brand-new record's map form. */
+  newUserMap(fields: { name: string | null; email: string | null; mobile: string | null; photo: string | null; createdTime: string | null }): Record<string, unknown>;
+}
+
+/** The signed-in user as the app holds it. */
+export interface LoginSession {
+  /** Loads a user's record and follows its document. */
+  getUserData(uid: string): Promise<User | null>;
+  setSignedInUser(u: User | null): void;
+  signedInUserEmail(): string | null;
+  setSkipNextAuthEvent(v: boolean): void;
+  /** Holds the listener's routing until the new account's document is written. */
+  beginAccountWrite(): () => void;
+}
+
+export interface LoginNavigation {
+  pushNamed(route: string): void;
+  replaceAllWith(route: string): void;
+}
+
+export interface LoginNotices {
+  notice(message: string | null, logMsg?: string | null): void;
+  debug(msg: string): void;
+}
+
+export type LoginDeps = LoginAuth & LoginFunctions & LoginDatabase & LoginSession & LoginNavigation & LoginNotices;
 
 /** createdTime text: UTC ISO 8601 with milliseconds and a trailing Z. */
 export function createdTimeText(d: Date | null): string | null {
   return d ? d.toISOString() : null;
-}
-
-let depsFactory: (() => LoginDeps) | null = null;
-
-/** Installed once at start-up (and by tests) so the presenter never imports screens. */
-export function setLoginDepsFactory(f: () => LoginDeps): void {
-  depsFactory = f;
 }
 
 export class LoginPresenter extends ChangeNotifier {
@@ -144,19 +158,10 @@ export class LoginPresenter extends ChangeNotifier {
   constructor(deps?: LoginDeps) {
     super();
     this._deps = deps ?? null;
-    // The listener drops the working values on sign-out.
-    if (!deps) {
-      setClearLoginPresenter(() => this.clear());
-      setMigrationProbe(() => !!this.customToken);
-    }
   }
 
   private get d(): LoginDeps {
-    if (!this._deps) {
-      if (!depsFactory) throw new Error('LoginPresenter has no platform wiring (setLoginDepsFactory).');
-      this._deps = depsFactory();
-    }
-    return this._deps;
+    return (this._deps ??= platformLoginDeps());
   }
 
   get verificationID(): string {
@@ -473,11 +478,13 @@ function toCredential(c: UserCredential | null | undefined): LoginCredential {
   return { user: c?.user ? toLoginUser(c.user) : null, isNewUser: c?.additionalUserInfo?.isNewUser === true };
 }
 
-/** The presenter's seams filled from the platform, the navigator and the login listener. */
+/** The presenter's seams filled from the platform, the navigator and the user session. */
 export function platformLoginDeps(): LoginDeps {
+  return { ...platformAuth(), ...platformFunctions(), ...platformDatabase(), ...appSession(), ...appNavigation(), ...appNotices() };
+}
+
+function platformAuth(): LoginAuth {
   const auth = () => getPlatform().auth;
-  const db = () => getPlatform().database;
-  const nav = () => navKey.currentState;
   return {
     currentUser: () => (auth().currentUser ? toLoginUser(auth().currentUser!) : null),
     signInWithEmail: async (e, p) => toCredential(await auth().signInWithEmailAndPassword(e, p)),
@@ -513,13 +520,19 @@ export function platformLoginDeps(): LoginDeps {
         handleCodeInApp: false,
         android: { packageName: settings.appId, installApp: true, minimumVersion: null },
       }),
-    call: async (name, data) => (await getPlatform().functions.httpsCallable(name)(data)).data,
+    continueUrl: () => deepLinkDomain,
+  };
+}
+
+function platformFunctions(): LoginFunctions {
+  return { call: async (name, data) => (await getPlatform().functions.httpsCallable(name)(data)).data };
+}
+
+function platformDatabase(): LoginDatabase {
+  const db = () => getPlatform().database;
+  return {
     setUserDoc: (uid, data) => db().doc(`users/${uid}`).set(data),
     updateUserDoc: (uid, data) => db().doc(`users/${uid}`).update(data),
-    getUserData: (uid) => LoginListener.getUserData(uid),
-    setSignedInUser: (u) => userSession.setUser((u as User | null) ?? null),
-    signedInUserEmail: () => userSession.signedInUser?.email ?? null,
-    setSkipNextAuthEvent: (v) => (userSession.skipNextAuthEvent = v),
     newUserMap: (f) =>
       User.newAccount({
         name: f.name ?? undefined,
@@ -528,13 +541,30 @@ export function platformLoginDeps(): LoginDeps {
         photo: f.photo ?? undefined,
         createdAt: f.createdTime ? new Date(f.createdTime) : new Date(),
       }).toJson(),
-    beginAccountWrite,
-    pushNamed: (r) => void nav()?.pushNamed(r),
-    replaceAllWith: (r) => void nav()?.pushNamedAndRemoveUntil(r, () => false, r === 'Home' ? 0 : undefined),
-    notice: (message, logMsg) => Logger.logMessage(message, { logMsg }),
-    debug: (m) => console.debug(m),
-    continueUrl: () => deepLinkDomain,
   };
 }
 
-setLoginDepsFactory(platformLoginDeps);
+function appSession(): LoginSession {
+  return {
+    getUserData: (uid) => loadUserRecord(uid),
+    setSignedInUser: (u) => userSession.setUser(u ?? null),
+    signedInUserEmail: () => userSession.signedInUser?.email ?? null,
+    setSkipNextAuthEvent: (v) => (userSession.skipNextAuthEvent = v),
+    beginAccountWrite,
+  };
+}
+
+function appNavigation(): LoginNavigation {
+  const nav = () => navKey.currentState;
+  return {
+    pushNamed: (r) => void nav()?.pushNamed(r),
+    replaceAllWith: (r) => void nav()?.pushNamedAndRemoveUntil(r, () => false, r === 'Home' ? 0 : undefined),
+  };
+}
+
+function appNotices(): LoginNotices {
+  return {
+    notice: (message, logMsg) => Logger.logMessage(message, { logMsg }),
+    debug: (m) => console.debug(m),
+  };
+}

@@ -1,16 +1,17 @@
 import type { AuthUser } from '../platform/auth';
 import { PROVIDER_GOOGLE } from '../platform/auth';
-import type { DocumentReference } from '../platform/database';
 import { getPlatform } from '../platform';
 import { navKey } from '../navigation/navKey';
-import { User } from '../models/User';
+import type { User } from '../models/User';
 import type { ChangeNotifier } from '../presenters/ChangeNotifier';
 import { FavoritesPresenter } from '../presenters/FavoritesPresenter';
+import { LoginPresenter } from '../presenters/LoginPresenter';
 import { MyAgreementsPresenter } from '../presenters/MyAgreementsPresenter';
 import { DynamicLinksService } from './DynamicLinksService';
-import { UserRecordStream, userSession } from './userSession';
+import { loadUserRecord, userSession } from './userSession';
 
-export { UserRecordStream, getSignedInUser, signedInUserVersion, subscribeSignedInUser, userRecordStreamOrEmpty, userSession } from './userSession';
+export { UserRecordStream, beginAccountWrite, getSignedInUser, signedInUserVersion, subscribeSignedInUser, userRecordStreamOrEmpty, userSession } from './userSession';
+export { completeRegistration, currentAuthUser, reloadAuthUser, sendVerificationEmail, signOutQuietly, updateUserDoc } from './account';
 
 /** Where a sign-in state event sends the user. "Home" is the tab shell on its first tab. */
 export type AuthRoute = 'LoginView' | 'RegisterPage' | 'VerifyEmailAwaitPage' | 'VerifyEmailRequestPage' | 'Home';
@@ -51,7 +52,7 @@ function replaceAllWith(route: string, args?: unknown): void {
   void nav.pushNamedAndRemoveUntil(route, () => false, args);
 }
 
-/** How the listener finds app-wide presenters; passed in, since the registry imports the login presenter, which imports this file. */
+/** How the listener finds app-wide presenters (the app passes `presenterOf`). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PresenterLookup = <T extends ChangeNotifier>(type: abstract new (...args: any[]) => T) => T;
 
@@ -61,6 +62,11 @@ export class LoginListener {
 
   constructor(presenters: PresenterLookup | null = null) {
     this.presenters = presenters;
+  }
+
+  /** The login presenter holds the working values of a sign-in in progress (a mobile-number move among them). */
+  private loginPresenter(): LoginPresenter | null {
+    return this.presenters ? this.presenters(LoginPresenter) : null;
   }
 
   setUpAuthListener(): void {
@@ -84,7 +90,7 @@ export class LoginListener {
       userSession.userRecordStream?.cancel();
       userSession.userRecordStream = null;
       userSession.setUser(null);
-      clearLoginPresenter();
+      this.loginPresenter()?.clear();
       replaceAllWith('LoginView');
       return;
     }
@@ -96,7 +102,7 @@ export class LoginListener {
     } catch (e) {
       console.debug('Loading the user failed', e);
       // A migration session may not read its document until it proves the number or address.
-      if (migrationInProgress() && getPlatform().auth.currentUser?.uid === user.uid) replaceAllWith('VerifyEmailRequestPage');
+      if (!!this.loginPresenter()?.customToken && getPlatform().auth.currentUser?.uid === user.uid) replaceAllWith('VerifyEmailRequestPage');
       return;
     }
     // A later event won: its navigation stands.
@@ -111,23 +117,8 @@ export class LoginListener {
   }
 
   /** Loads a user's record, makes it the current one and follows its document. */
-  static async getUserData(uid: string): Promise<User | null> {
-    if (!uid) return null;
-    const ref = getPlatform().database.doc(`users/${uid}`);
-    const snap = await ref.get();
-    if (!snap.exists) return null;
-    userSession.userRecordSubscription?.();
-    userSession.userRecordStream?.cancel();
-    const stream = new UserRecordStream(ref);
-    userSession.userRecordStream = stream;
-    userSession.userRecordSubscription = stream.listen((s) => {
-      try {
-        userSession.setUser(toUser(s.data() ?? {}, ref, uid));
-      } catch (e) {
-        console.debug('User record conversion failed', e);
-      }
-    });
-    return toUser(snap.data() ?? {}, ref, uid);
+  static getUserData(uid: string): Promise<User | null> {
+    return loadUserRecord(uid);
   }
 
   /** Copies the account's e-mail and Google photo into the user document when they differ. */
@@ -169,78 +160,4 @@ function defaultWarmUp(presenters: PresenterLookup | null): void {
   } catch (e) {
     console.debug('fetchFavorites', e);
   }
-}
-
-function toUser(data: Record<string, unknown>, ref: DocumentReference, uid: string): User {
-  const u = User.fromJson(data);
-  u.userDocRef = ref;
-  u.uid = uid;
-  return u;
-}
-
-let clearLoginPresenter: () => void = () => undefined;
-let migrationInProgress: () => boolean = () => false;
-/** The login presenter tells whether a mobile-number account is being moved right now. */
-export function setMigrationProbe(fn: () => boolean): void {
-  migrationInProgress = fn;
-}
-/** The app root passes the login presenter's clear here once it exists. */
-export function setClearLoginPresenter(fn: () => void): void {
-  clearLoginPresenter = fn;
-}
-
-// ---- account helpers the account screens share -----------------------------------------
-
-export function currentAuthUser(): AuthUser | null {
-  return getPlatform().auth.currentUser;
-}
-
-export async function reloadAuthUser(): Promise<AuthUser | null> {
-  const auth = getPlatform().auth;
-  if (!auth.currentUser) return null;
-  await auth.reload();
-  return auth.currentUser;
-}
-
-export async function sendVerificationEmail(): Promise<void> {
-  await getPlatform().auth.sendEmailVerification({ url: window.location.origin });
-}
-
-export async function signOutQuietly(): Promise<void> {
-  try {
-    await getPlatform().auth.signOut();
-  } catch (e) {
-    console.debug('sign-out', e);
-  }
-}
-
-export async function updateUserDoc(uid: string, data: Record<string, unknown>): Promise<void> {
-  await getPlatform().database.doc(`users/${uid}`).update(data);
-}
-
-/** Registration of an already signed-in account that has no complete document yet. */
-export async function completeRegistration(name: string, email: string): Promise<void> {
-  const account = getPlatform().auth.currentUser;
-  if (!account) throw new Error('Nobody is signed in.');
-  const user = User.newAccount({
-    name,
-    email,
-    mobile: account.phoneNumber ?? undefined,
-    photo: account.photoURL ?? undefined,
-    createdAt: new Date(account.metadata.creationTime),
-  });
-  await getPlatform().database.doc(`users/${account.uid}`).set(user.toJson());
-  await LoginListener.getUserData(account.uid);
-}
-
-
-/** Marks a sign-up's document write; the returned function ends it. */
-export function beginAccountWrite(): () => void {
-  let done!: () => void;
-  const p = new Promise<void>((r) => (done = r));
-  userSession.pendingAccountWrite = p;
-  return () => {
-    if (userSession.pendingAccountWrite === p) userSession.pendingAccountWrite = null;
-    done();
-  };
 }

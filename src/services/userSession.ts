@@ -1,4 +1,5 @@
-import type { User } from '../models/User';
+import { User } from '../models/User';
+import { getPlatform } from '../platform';
 import type { DocumentReference, DocumentSnapshot, Unsubscribe } from '../platform/database';
 
 /*
@@ -77,4 +78,42 @@ export function signedInUserVersion(): number {
 /** The user record stream, or an empty one of its own when none is set yet. */
 export function userRecordStreamOrEmpty(): UserRecordStream {
   return (userSession.userRecordStream ??= new UserRecordStream(null));
+}
+
+/** Loads a user's record and follows its document, whose every snapshot becomes the signed-in user. */
+export async function loadUserRecord(uid: string): Promise<User | null> {
+  if (!uid) return null;
+  const ref = getPlatform().database.doc(`users/${uid}`);
+  const snap = await ref.get();
+  if (!snap.exists) return null;
+  userSession.userRecordSubscription?.();
+  userSession.userRecordStream?.cancel();
+  const stream = new UserRecordStream(ref);
+  userSession.userRecordStream = stream;
+  userSession.userRecordSubscription = stream.listen((s) => {
+    try {
+      userSession.setUser(toUser(s.data() ?? {}, ref, uid));
+    } catch (e) {
+      console.debug('User record conversion failed', e);
+    }
+  });
+  return toUser(snap.data() ?? {}, ref, uid);
+}
+
+function toUser(data: Record<string, unknown>, ref: DocumentReference, uid: string): User {
+  const u = User.fromJson(data);
+  u.userDocRef = ref;
+  u.uid = uid;
+  return u;
+}
+
+/** Marks a sign-up's document write; the returned function ends it. */
+export function beginAccountWrite(): () => void {
+  let done!: () => void;
+  const p = new Promise<void>((r) => (done = r));
+  userSession.pendingAccountWrite = p;
+  return () => {
+    if (userSession.pendingAccountWrite === p) userSession.pendingAccountWrite = null;
+    done();
+  };
 }

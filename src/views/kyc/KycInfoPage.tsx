@@ -3,7 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { Illustration, ScreenScaffold, logScreen, nav, useSignedInUser } from '../login/ui';
+import { logScreen } from '../../services/screenViews';
+import { nav } from '../../widgets/account/actions';
+import { useSignedInUser } from '../../widgets/account/hooks';
+import { Illustration, ScreenScaffold } from '../../widgets/account/layout';
 
 export default function KycInfoPage() {
   const user = useSignedInUser();

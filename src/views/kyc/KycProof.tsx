@@ -6,9 +6,13 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FieldValue } from '../../platform/database';
-import { getSignedInUser } from '../../services/LoginListener';
-import { Busy, ScreenScaffold, logScreenOnce, nav, notice, textButtonSx, updateKycDoc, updateUserDoc, uploadKycImage, useMounted } from '../login/ui';
-import { extensionOf } from './camera';
+import { getSignedInUser } from '../../services/userSession';
+import { updateKycDoc, updateUserDoc, uploadKycImage } from '../../services/account';
+import { logScreen } from '../../services/screenViews';
+import { nav, notice } from '../../widgets/account/actions';
+import { useMounted } from '../../widgets/account/hooks';
+import { Busy, ScreenScaffold, textButtonSx } from '../../widgets/account/layout';
+import { imageExtensionOf } from '../../utils/fileExtension';
 
 type Side = 'frontSide' | 'backSide';
 const GENERIC = 'Something went wrong, try again.';
@@ -68,7 +72,7 @@ export default function KycProof() {
   const [front, setFront] = useState<File | null>(null);
   const [back, setBack] = useState<File | null>(null);
   const [busy, setBusy] = useState(false);
-  useEffect(() => logScreenOnce('KycProofPage'), []);
+  useEffect(() => logScreen('KycProofPage'), []);
 
   const proceed = async () => {
     if (!front) {
@@ -87,8 +91,8 @@ export default function KycProof() {
     setBusy(true);
     try {
       const [frontUrl, backUrl] = await Promise.all([
-        uploadKycImage(front, `users/${uid}/front_side${extensionOf(front.name)}`),
-        uploadKycImage(back, `users/${uid}/back_side${extensionOf(back.name)}`),
+        uploadKycImage(front, `users/${uid}/front_side${imageExtensionOf(front.name)}`),
+        uploadKycImage(back, `users/${uid}/back_side${imageExtensionOf(back.name)}`),
       ]);
       await updateUserDoc(uid, { accountType: 'VIP' });
       await updateKycDoc(uid, { frontSide: frontUrl, backSide: backUrl, timestamp: FieldValue.serverTimestamp() });

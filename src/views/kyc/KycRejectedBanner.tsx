@@ -2,7 +2,9 @@ import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { nav, textButtonSx, useSignedInUser } from '../login/ui';
+import { nav } from '../../widgets/account/actions';
+import { useSignedInUser } from '../../widgets/account/hooks';
+import { textButtonSx } from '../../widgets/account/layout';
 
 /** Shown while the identity check stands rejected; nothing otherwise. */
 export function KycRejectedBanner() {

@@ -5,9 +5,15 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { getSignedInUser, userSession } from '../../services/LoginListener';
-import { Busy, ScreenScaffold, logScreenOnce, nav, notice, setKycDoc, showErrorDialog, updateUserDoc, uploadKycImage, useMounted } from '../login/ui';
-import { CameraException, captureFrame, extensionOf, openSelfieCamera } from './camera';
+import { getSignedInUser, userSession } from '../../services/userSession';
+import { setKycDoc, updateUserDoc, uploadKycImage } from '../../services/account';
+import { logScreen } from '../../services/screenViews';
+import { nav, notice } from '../../widgets/account/actions';
+import { showErrorDialog } from '../../widgets/account/dialogs';
+import { useMounted } from '../../widgets/account/hooks';
+import { Busy, ScreenScaffold } from '../../widgets/account/layout';
+import { CameraException, captureFrame, openSelfieCamera } from './camera';
+import { imageExtensionOf } from '../../utils/fileExtension';
 import type { SelfieCamera } from './camera';
 
 export interface KycSelfieProps {
@@ -29,7 +35,7 @@ export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
   const [busy, setBusy] = useState(false);
   const taking = useRef(false);
 
-  useEffect(() => logScreenOnce('KycSelfiePage'), []);
+  useEffect(() => logScreen('KycSelfiePage'), []);
 
   useEffect(() => {
     let cam: SelfieCamera | null = null;
@@ -97,7 +103,7 @@ export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
     }
     setBusy(true);
     try {
-      const url = await uploadKycImage(picture, `users/${user.uid}/selfie${extensionOf(picture.name)}`);
+      const url = await uploadKycImage(picture, `users/${user.uid}/selfie${imageExtensionOf(picture.name)}`);
       await setKycDoc(user.uid, { proofType: '', selfieUrl: url });
       user.name = name;
       user.location = location;

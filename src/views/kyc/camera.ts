@@ -50,9 +50,3 @@ export async function captureFrame(video: HTMLVideoElement): Promise<File> {
   if (!blob) throw new CameraException('Could not take the picture.');
   return new File([blob], `selfie_${Date.now()}.jpg`, { type: 'image/jpeg' });
 }
-
-/** ".jpg" from "photo.JPG"; ".jpg" when the name has none. */
-export function extensionOf(name: string): string {
-  const i = name.lastIndexOf('.');
-  return i > 0 && i < name.length - 1 ? name.slice(i).toLowerCase() : '.jpg';
-}

@@ -6,7 +6,10 @@ import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { CustomUserTextField } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { loginEmailValidator } from './Login';
-import { AuthCard, Logo, Spinner, dismissKeyboard, nav, useMounted, usePresenter } from './ui';
+import { usePresenter } from '../../presenters/usePresenter';
+import { dismissKeyboard, nav } from '../../widgets/account/actions';
+import { useMounted } from '../../widgets/account/hooks';
+import { AuthCard, Logo, Spinner } from '../../widgets/account/layout';
 
 export default function ForgotPassword() {
   const presenter = usePresenter(LoginPresenter);

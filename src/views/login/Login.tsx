@@ -10,8 +10,10 @@ import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { Utils } from '../../utils/Utils';
 import { CustomUserTextField, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
-import { AuthCard, Busy, Logo, GoogleButton, OrDivider, dismissKeyboard, nav, useMounted, usePresenter } from './ui';
-import { linkSx } from './ui';
+import { usePresenter } from '../../presenters/usePresenter';
+import { dismissKeyboard, nav } from '../../widgets/account/actions';
+import { useMounted } from '../../widgets/account/hooks';
+import { AuthCard, Busy, GoogleButton, linkSx, Logo, OrDivider } from '../../widgets/account/layout';
 
 export function loginEmailValidator(v: string): string | null {
   if (v.length === 0) return 'Email cannot be empty.';

@@ -6,8 +6,10 @@ import { useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { MobileNumberField } from '../../widgets/custom_fields/MobileNumberField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
-import { AuthCard, Logo, OrDivider, Spinner, dismissKeyboard, nav, openExternal, useMounted, usePresenter, webSiteUrl } from './ui';
-import { linkSx, textButtonSx } from './ui';
+import { usePresenter } from '../../presenters/usePresenter';
+import { dismissKeyboard, nav, openExternal, webSiteUrl } from '../../widgets/account/actions';
+import { useMounted } from '../../widgets/account/hooks';
+import { AuthCard, linkSx, Logo, OrDivider, Spinner, textButtonSx } from '../../widgets/account/layout';
 
 export const mobileValidator = (v: string) => (v.length === 10 ? null : 'Enter a valid mobile number!');
 

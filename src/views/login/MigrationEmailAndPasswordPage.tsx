@@ -4,12 +4,15 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
-import { currentAuthUser, getSignedInUser, signOutQuietly } from '../../services/LoginListener';
+import { currentAuthUser, signOutQuietly } from '../../services/account';
+import { getSignedInUser } from '../../services/userSession';
 import { CustomUserTextField, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { NewPasswordFields } from './NewPasswordFields';
-import { Illustration, Spinner, dismissKeyboard, nav, notice, supportEmail, useMounted, usePresenter } from './ui';
-import { linkSx, textButtonSx } from './ui';
+import { usePresenter } from '../../presenters/usePresenter';
+import { dismissKeyboard, nav, notice, supportEmail } from '../../widgets/account/actions';
+import { useMounted } from '../../widgets/account/hooks';
+import { Illustration, linkSx, Spinner, textButtonSx } from '../../widgets/account/layout';
 
 export default function MigrationEmailAndPasswordPage() {
   const presenter = usePresenter(LoginPresenter);

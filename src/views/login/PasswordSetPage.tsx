@@ -7,7 +7,10 @@ import { useRef, useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { NewPasswordFields } from './NewPasswordFields';
-import { Illustration, Spinner, dismissKeyboard, nav, useMounted, usePresenter } from './ui';
+import { usePresenter } from '../../presenters/usePresenter';
+import { dismissKeyboard, nav } from '../../widgets/account/actions';
+import { useMounted } from '../../widgets/account/hooks';
+import { Illustration, Spinner } from '../../widgets/account/layout';
 
 export default function PasswordSetPage() {
   const presenter = usePresenter(LoginPresenter);

@@ -5,10 +5,13 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
-import { completeRegistration, currentAuthUser, signOutQuietly } from '../../services/LoginListener';
+import { completeRegistration, currentAuthUser, signOutQuietly } from '../../services/account';
 import { CustomUserTextField, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
-import { Busy, Illustration, GoogleButton, OrDivider, dismissKeyboard, logout, nav, notice, textButtonSx, useBackAction, useMounted, usePresenter } from './ui';
+import { usePresenter } from '../../presenters/usePresenter';
+import { dismissKeyboard, logout, nav, notice } from '../../widgets/account/actions';
+import { useBackAction, useMounted } from '../../widgets/account/hooks';
+import { Busy, GoogleButton, Illustration, OrDivider, textButtonSx } from '../../widgets/account/layout';
 
 const GENERIC = 'Something went wrong, try again.';
 

@@ -2,10 +2,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { currentAuthUser, getSignedInUser, reloadAuthUser, sendVerificationEmail, signOutQuietly, updateUserDoc } from '../../services/LoginListener';
+import { currentAuthUser, reloadAuthUser, sendVerificationEmail, signOutQuietly, updateUserDoc } from '../../services/account';
+import { getSignedInUser } from '../../services/userSession';
 import { Utils } from '../../utils/Utils';
 import { useCountdown } from './countdown';
-import { Illustration, Spinner, nav, notice, textButtonSx, useMounted } from './ui';
+import { nav, notice } from '../../widgets/account/actions';
+import { useMounted } from '../../widgets/account/hooks';
+import { Illustration, Spinner, textButtonSx } from '../../widgets/account/layout';
 
 export default function VerifyEmailAwaitPage() {
   const mounted = useMounted();

@@ -3,9 +3,13 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
-import { getSignedInUser, signOutQuietly } from '../../services/LoginListener';
+import { signOutQuietly } from '../../services/account';
+import { getSignedInUser } from '../../services/userSession';
 import { maskEmail } from './countdown';
-import { Busy, Illustration, nav, notice, textButtonSx, useBackAction, useMounted, usePresenter } from './ui';
+import { usePresenter } from '../../presenters/usePresenter';
+import { nav, notice } from '../../widgets/account/actions';
+import { useBackAction, useMounted } from '../../widgets/account/hooks';
+import { Busy, Illustration, textButtonSx } from '../../widgets/account/layout';
 
 export default function VerifyEmailRequestPage() {
   const presenter = usePresenter(LoginPresenter);

@@ -3,10 +3,13 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
-import { currentAuthUser } from '../../services/LoginListener';
+import { currentAuthUser } from '../../services/account';
 import { Utils } from '../../utils/Utils';
 import { useCountdown } from './countdown';
-import { Illustration, Spinner, notice, textButtonSx, useMounted, usePresenter } from './ui';
+import { usePresenter } from '../../presenters/usePresenter';
+import { notice } from '../../widgets/account/actions';
+import { useMounted } from '../../widgets/account/hooks';
+import { Illustration, Spinner, textButtonSx } from '../../widgets/account/layout';
 
 const CELLS = 6;
 

@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { settings } from '../../constants/settings';
-import { Logo, ScreenScaffold, openExternal } from '../login/ui';
+import { openExternal } from '../../widgets/account/actions';
+import { Logo, ScreenScaffold } from '../../widgets/account/layout';
 
 const social = [
   { label: 'YouTube', icon: '/assets/youtube.png', url: () => settings.youTubeUrl },

@@ -8,12 +8,17 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
-import { getSignedInUser, userSession } from '../../services/LoginListener';
+import { getSignedInUser, userSession } from '../../services/userSession';
 import { CustomUserTextField } from '../../widgets/custom_fields/CustomUserTextField';
 import { MobileNumberField } from '../../widgets/custom_fields/MobileNumberField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
-import { Busy, ScreenScaffold, dismissKeyboard, logScreenOnce, nav, notice, pickProfilePhoto, supportEmail, updateSellerOnListings, updateUserDoc, uploadProfilePhoto, useMounted, usePresenter } from '../login/ui';
-import { linkSx } from '../login/ui';
+import { usePresenter } from '../../presenters/usePresenter';
+import { updateSellerOnListings, updateUserDoc, uploadProfilePhoto } from '../../services/account';
+import { logScreen } from '../../services/screenViews';
+import { dismissKeyboard, nav, notice, supportEmail } from '../../widgets/account/actions';
+import { pickProfilePhoto } from '../../widgets/account/dialogs';
+import { useMounted } from '../../widgets/account/hooks';
+import { Busy, linkSx, ScreenScaffold } from '../../widgets/account/layout';
 
 const GENERIC = 'Something went wrong, try again.';
 
@@ -33,7 +38,7 @@ export default function EditProfile() {
   const [loading, setLoading] = useState(false);
   const newPhotoUrl = useMemo(() => (newPhoto ? URL.createObjectURL(newPhoto) : null), [newPhoto]);
   useEffect(() => () => void (newPhotoUrl && URL.revokeObjectURL(newPhotoUrl)), [newPhotoUrl]);
-  useEffect(() => logScreenOnce('EditProfilePage'), []);
+  useEffect(() => logScreen('EditProfilePage'), []);
 
   const verified = user?.accountType === 'VERIFIED';
   const nameEditable = (user?.accountType ?? '').toUpperCase() !== 'VERIFIED';

@@ -16,7 +16,9 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { KycRejectedBanner } from '../kyc/KycRejectedBanner';
-import { logScreenOnce, logout, nav, showImage, useSignedInUser } from '../login/ui';
+import { logScreen } from '../../services/screenViews';
+import { logout, nav, showImage } from '../../widgets/account/actions';
+import { useSignedInUser } from '../../widgets/account/hooks';
 
 /** One profile menu entry. */
 export interface ProfileMenu {
@@ -78,7 +80,7 @@ export function KycStatusRow({ accountType }: { accountType: string | undefined 
 
 export default function ProfilePage() {
   const user = useSignedInUser();
-  useEffect(() => logScreenOnce('ProfilePage'), []);
+  useEffect(() => logScreen('ProfilePage'), []);
   const photo = user?.photo ?? '';
   const avatar = (
     <Avatar

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestServer } from '../../../server/testing';
-import { User } from '../../models/User';
-import { setPlatform } from '../../platform';
-import { createLocalPlatform } from '../../platform/local';
-import { updateSellerOnListings } from './sellerDetails';
+import { startTestServer } from '../../server/testing';
+import { User } from '../models/User';
+import { setPlatform } from '../platform';
+import { createLocalPlatform } from '../platform/local';
+import { updateSellerOnListings } from './account';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;

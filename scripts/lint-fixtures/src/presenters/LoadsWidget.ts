@@ -1,0 +1,3 @@
+export async function later(): Promise<unknown> {
+  return import('../widgets/dialogs/MaintenancePopup');
+}

@@ -1,0 +1,3 @@
+import { MaintenancePopup } from '../widgets/dialogs/MaintenancePopup';
+
+export const popup = MaintenancePopup;
