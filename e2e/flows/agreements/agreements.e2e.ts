@@ -114,3 +114,42 @@ test('a new account sees the empty list', async ({ page, signedIn }) => {
   await app.openRoute('MyAgreements');
   await expect(app.currentScreen.getByText('No agreements created yet!')).toBeVisible();
 });
+
+test('the preview waits for the terms, and draws the document once they arrive', async ({ page, signedIn }) => {
+  // Hold back the deliveries of the terms document until the test lets them through.
+  let termsWatch: number | null = null;
+  let release: (() => void) | null = null;
+  const released = new Promise<void>((r) => (release = r));
+  await page.routeWebSocket(/\/documents\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      const msg = JSON.parse(String(m)) as { t?: string; id?: number; doc?: string };
+      if (msg.t === 'listen' && msg.doc === 'app/bsa') termsWatch = msg.id ?? null;
+      server.send(m);
+    });
+    server.onMessage((m) => {
+      const msg = JSON.parse(String(m)) as { t?: string; id?: number };
+      if (msg.t === 'snap' && msg.id === termsWatch) void released.then(() => ws.send(m));
+      else ws.send(m);
+    });
+  });
+  await signedIn('buyer');
+  const app = new AgreementPages(page);
+  await app.openRoute('BuyerSafetyAgreement', { agreement: { aPartyName: 'Ravi', aPartyAddress: 'Pune', bPartyName: 'Asha', bPartyAddress: 'Mumbai', adTitle: 'Tata Nexon', adDescription: 'One owner' } });
+  await app.button('Next').click();
+  await expect(app.field('Seller Name')).toHaveValue('Ravi');
+  await app.button('Next').click();
+  await expect(app.field('Ad Title')).toHaveValue('Tata Nexon');
+  await app.button('Preview').click();
+  await app.expectScreen('BuyerSafetyAgreementPreview');
+  await expect(app.currentScreen.getByRole('heading', { name: 'Agreement Preview' })).toBeVisible();
+  await expect(app.currentScreen.getByRole('progressbar').first()).toBeVisible();
+  await expect.poll(() => termsWatch).not.toBeNull();
+  // Nothing is laid out without the terms: the document worker has not even started.
+  await expect(app.currentScreen.getByRole('progressbar').first()).toBeVisible();
+  expect(page.workers().filter((w) => w.url().includes('agreementPdf.worker'))).toHaveLength(0);
+  await expect(app.pages).toHaveCount(0);
+  release!();
+  await app.expectPreviewShown();
+  expect(page.workers().some((w) => w.url().includes('agreementPdf.worker'))).toBe(true);
+});
