@@ -6,19 +6,9 @@ import { formatCurrency } from '../../src/constants/formatting';
 import { FailureLimiter } from '../auth/rateLimit';
 import { HttpsError } from '../functions/errors';
 import { notFoundPage, previewPage } from './page';
+import type { ShortLinkPreview, ShortLinkRecord } from './types';
 
-/** What a short link remembers: where it goes. */
-export interface ShortLinkRecord {
-  code: string;
-  longLink: string;
-}
-
-/** How a short link previews, built from what it points at whenever it is served. */
-export interface ShortLinkPreview {
-  title: string;
-  description: string;
-  imageUrl: string;
-}
+export type { ShortLinkPreview, ShortLinkRecord } from './types';
 
 /**
  * The app sends a title, description and image with each link (the hosted service takes

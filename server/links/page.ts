@@ -1,4 +1,4 @@
-import type { ShortLinkPreview, ShortLinkRecord } from './index';
+import type { ShortLinkPreview, ShortLinkRecord } from './types';
 
 const SITE = 'Gearloft';
 
