@@ -124,6 +124,21 @@ test.describe('the full listing', () => {
     await expect.poll(() => category.scrollTop()).toBe(y);
   });
 
+  test('a search that fails says so, keeps the last results, and Retry runs it again', async ({ page, signedIn }) => {
+    await signedIn('buyer');
+    const category = await openCategory(page);
+    const newest = await category.ids();
+    // The network drops every search from here on.
+    await page.route('**/indexes/products/search', (route) => route.abort('internetdisconnected'));
+    await category.chooseSort('Price: Low to High');
+    await expect(category.root.getByText('Search failed. Showing the last results.')).toBeVisible();
+    expect(await category.ids()).toEqual(newest);
+    await page.unroute('**/indexes/products/search');
+    await category.root.getByRole('button', { name: 'Retry' }).click();
+    await expect(category.root.getByText('Search failed. Showing the last results.')).toBeHidden();
+    expect(ordered((await shown(category)).map((c) => c.price), 'asc')).toBe(true);
+  });
+
   test('has no serious accessibility faults', async ({ page, signedIn }) => {
     await signedIn('buyer');
     const category = await openCategory(page);

@@ -33,7 +33,8 @@ export function usePageElement(): [HTMLElement | null, (el: HTMLElement | null) 
 
 /**
  * Keeps the screen's scroll position while another screen covers it (a listing opened from
- * the results) and puts it back when this screen shows again: a hidden page forgets it.
+ * the results) and puts it back when this screen shows again: not every engine keeps the
+ * scroll offset of an element that was hidden.
  */
 export function useKeepScroll(page: HTMLElement | null): void {
   const route = useRoute();

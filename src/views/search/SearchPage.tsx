@@ -76,7 +76,8 @@ export default function SearchPage() {
             value={text}
             onChange={(e) => setText(e.target.value)}
             placeholder={SEARCH_HINT}
-            sx={{ viewTransitionName: 'search-bar' }}
+            // One clear button: ours, which also leaves the screen; the browser's own is hidden.
+            sx={{ viewTransitionName: 'search-bar', '& input::-webkit-search-cancel-button': { display: 'none' } }}
             slotProps={{
               htmlInput: { 'aria-label': SEARCH_HINT, enterKeyHint: 'search', type: 'search', autoComplete: 'off' },
               input: {
