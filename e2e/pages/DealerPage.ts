@@ -15,7 +15,7 @@ export class DealerPage {
 
   /** The listing cards of the grid. */
   get listings(): Locator {
-    return this.screen.getByTestId('dealer-listings').locator('li');
+    return this.screen.getByTestId('dealer-listings').getByTestId('product-card');
   }
 
   async scrollToEnd(): Promise<void> {

@@ -22,10 +22,22 @@ test.describe('listing screen', () => {
     const photos = await seededPhotos();
     const model = unique('Swift');
     const id = await createListing(owner, { model, ...photos });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifts: number[] };
+      w.__shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.__shifts.push(e.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
     await signedIn('buyer');
     const details = new ProductDetailsPage(page);
     await details.open(id);
     const s = details.screen;
+    // Nothing moves once the listing shows: the photo's box is sized and the poll keeps its place while it loads.
+    await expect(s.getByTestId('poll')).toHaveAttribute('data-poll-state', 'open');
+    await expect.poll(() => s.getByTestId('product-media').locator('img').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    const shifted = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((a, b) => a + b, 0));
+    expect(shifted).toBeLessThan(0.01);
     await expect(s.getByRole('heading', { level: 1 })).toHaveText(`Maruti ${model}`);
     await expect(s.getByTestId('product-price')).toHaveText('₹5.3\u00a0लाख');
     await expect(s.getByTestId('counters').getByRole('listitem')).toHaveText(['0 likes', '0 views', '0 calls', '0 shares']);

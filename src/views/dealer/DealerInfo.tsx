@@ -22,6 +22,7 @@ import { useBuildContext, useNavigator, useRoute } from '../../navigation/Naviga
 import type { DocumentSnapshot } from '../../platform/database';
 import { Logger } from '../../utils/Logger';
 import { Utils } from '../../utils/Utils';
+import { CustomGridView } from '../../widgets/product/CustomGridView';
 import { shimmerSx } from '../../widgets/shimmers/shimmer';
 import { logScreenOnce, openExternal } from '../login/ui';
 import { openDialler } from '../product/launch';
@@ -143,28 +144,14 @@ export default function DealerInfo({ pid }: { pid: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ height: 104, px: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ height: 104, px: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
         {s.isLoading && !s.dealerRead ? (
           <SellerShimmer />
         ) : (
           <>
-            <ButtonBase
-              aria-label={dealer?.photo ? `Photo of ${dealer.name ?? 'the seller'}` : undefined}
-              disabled={!dealer?.photo}
-              onClick={() => void Utils.showImage(context, { url: dealer?.photo })}
-              sx={{ borderRadius: '50%', position: 'relative' }}
-            >
-              <Avatar src={dealer?.photo || undefined} alt="" sx={{ width: 64, height: 64, bgcolor: 'grey.300' }}>
-                <Person sx={{ fontSize: 48 }} />
-              </Avatar>
-              {dealer?.isDealer ? (
-                <Box sx={{ position: 'absolute', bottom: -6, left: '50%', transform: 'translateX(-50%)' }}>
-                  <DealerBadge />
-                </Box>
-              ) : null}
-            </ButtonBase>
+            <DealerPhoto dealer={dealer} onOpen={(url) => void Utils.showImage(context, { url })} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap component="h2" sx={{ fontSize: 20, fontWeight: 600 }} data-testid="dealer-name">
+              <Typography noWrap component="h2" sx={{ fontSize: 18, fontWeight: 600 }} data-testid="dealer-name">
                 {dealer?.name ?? ''}
               </Typography>
               {dealer?.location ? (
@@ -176,28 +163,28 @@ export default function DealerInfo({ pid }: { pid: string }) {
                 </Box>
               ) : null}
               {tel ? (
-                <Typography sx={{ fontSize: 12 }} data-testid="dealer-number">
+                <Typography noWrap sx={{ fontSize: 12 }} data-testid="dealer-number">
                   {displayNumber(mobile)}
                 </Typography>
               ) : null}
             </Box>
             {dealer ? (
               <Tooltip title="WhatsApp Now">
-                <IconButton aria-label="WhatsApp Now" onClick={() => void whatsAppNow()} sx={{ color: green[900] }}>
+                <IconButton size="small" aria-label="WhatsApp Now" onClick={() => void whatsAppNow()} sx={{ color: green[900] }}>
                   <WhatsApp />
                 </IconButton>
               </Tooltip>
             ) : null}
             {tel ? (
               <Tooltip title="Contact Now">
-                <IconButton aria-label="Contact Now" onClick={contactNow} sx={{ color: blue[900] }}>
+                <IconButton size="small" aria-label="Contact Now" onClick={contactNow} sx={{ color: blue[900] }}>
                   <Phone />
                 </IconButton>
               </Tooltip>
             ) : null}
             {dealer ? (
               <Tooltip title="Share">
-                <IconButton aria-label="Share" onClick={() => void share()} sx={{ color: 'black' }}>
+                <IconButton size="small" aria-label="Share" onClick={() => void share()} sx={{ color: 'black' }}>
                   <Share />
                 </IconButton>
               </Tooltip>
@@ -217,7 +204,9 @@ export default function DealerInfo({ pid }: { pid: string }) {
             </Button>
           </Box>
         ) : (
-          <DealerGrid listings={s.listings} loading={s.isLoading} onEndReached={more} />
+          <Box data-testid="dealer-listings">
+            <CustomGridView list={s.listings} loading={s.isLoading} sizeToContent onEndReached={more} />
+          </Box>
         )}
         {s.isLoadingMore ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
@@ -237,6 +226,31 @@ export default function DealerInfo({ pid }: { pid: string }) {
   );
 }
 
+/** The seller's photo (tapping it opens the viewer) or a person icon, with the badge for a dealer. */
+function DealerPhoto({ dealer, onOpen }: { dealer: User | null; onOpen(url: string): void }) {
+  const photo = dealer?.photo;
+  const face = (
+    <>
+      <Avatar src={photo || undefined} alt="" sx={{ width: 64, height: 64, bgcolor: 'grey.300' }}>
+        <Person sx={{ fontSize: 48 }} />
+      </Avatar>
+      {dealer?.isDealer ? (
+        <Box sx={{ position: 'absolute', bottom: -6, left: '50%', transform: 'translateX(-50%)' }}>
+          <DealerBadge />
+        </Box>
+      ) : null}
+    </>
+  );
+  const sx = { borderRadius: '50%', position: 'relative', display: 'inline-flex', flex: 'none' } as const;
+  return photo ? (
+    <ButtonBase aria-label={`Photo of ${dealer?.name ?? 'the seller'}`} onClick={() => onOpen(photo)} sx={sx}>
+      {face}
+    </ButtonBase>
+  ) : (
+    <Box sx={sx}>{face}</Box>
+  );
+}
+
 function SellerShimmer() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} aria-hidden data-testid="dealer-shimmer">
@@ -247,18 +261,6 @@ function SellerShimmer() {
         <Box sx={{ ...shimmerSx, width: '50vw', height: 20, borderRadius: 1 }} />
         <Box sx={{ ...shimmerSx, width: '50vw', height: 20, borderRadius: 1 }} />
       </Box>
-    </Box>
-  );
-}
-
-/** Stand-in for the shared listing grid. */
-function DealerGrid({ listings, loading }: { listings: UsedCar[]; loading: boolean; onEndReached(): void }) {
-  if (loading) return <Box sx={{ ...shimmerSx, height: 200, borderRadius: 2 }} />;
-  return (
-    <Box component="ul" data-testid="dealer-listings" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-      {listings.map((l) => (
-        <li key={l.id}>{`${l.brand ?? ''} ${l.model ?? ''}`}</li>
-      ))}
     </Box>
   );
 }

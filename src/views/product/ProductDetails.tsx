@@ -25,19 +25,23 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { blue, green } from '@mui/material/colors';
 import { createElement, useEffect, useRef, useState } from 'react';
+import { preload } from 'react-dom';
 import { formatCurrency } from '../../constants/formatting';
 import { BuyerSafetyAgreementModel } from '../../models/BuyerSafetyAgreementModel';
 import type { UsedCar } from '../../models/UsedCar';
-import { useNavigator, useRoute } from '../../navigation/Navigator';
+import { useBuildContext, useNavigator, useRoute } from '../../navigation/Navigator';
 import { openLocation } from '../../navigation';
 import type { NavigatorState } from '../../navigation';
 import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
 import { AppData } from '../../presenters/AppData';
+import { FavoritesPresenter } from '../../presenters/FavoritesPresenter';
 import { presenterOf } from '../../presenters/PresenterScope';
 import { SearchPresenter } from '../../presenters/SearchPresenter';
 import { getSignedInUser } from '../../services/LoginListener';
 import { Logger } from '../../utils/Logger';
 import { Utils } from '../../utils/Utils';
+import { MediaCarousal } from '../../widgets/media/MediaCarousal';
+import { FavoriteButton } from '../../widgets/product/FavoriteButton';
 import { LikesViewCallsWidget } from '../../widgets/product/LikesViewCallsWidget';
 import { logScreenOnce, openExternal, useSignedInUser } from '../login/ui';
 import { openDialler } from './launch';
@@ -103,6 +107,8 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
   const [car, setCar] = useState<UsedCar | null>(null);
   const [tab, setTab] = useState(0);
   const [attempt, setAttempt] = useState(0);
+  const [favKey, setFavKey] = useState(0);
+  const context = useBuildContext();
   const started = useRef(-1);
   const active = () => route.isActive;
 
@@ -189,6 +195,16 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
     }
   };
 
+  const onFav = async () => {
+    const was = car.isFav;
+    const now = await FavoritesPresenter.toggleFavorite(context, car);
+    if (now !== was || !active()) return;
+    Logger.logMessage('Unable to ' + (was ? 'remove from favorite' : 'add as favorite'));
+    // The heart turned already: start it again from the stored state.
+    car.isFav = was;
+    setFavKey((k) => k + 1);
+  };
+
   const reportAd = async () => {
     const link = await shortLinkOf(car);
     openExternal(reportLink(link));
@@ -249,11 +265,14 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
           <IconButton color="inherit" aria-label="Share" onClick={() => void onShare()}>
             <Share />
           </IconButton>
+          <FavoriteButton key={favKey} size={34} isFavorite={car.isFav} neutralColor="#000000" onChanged={() => void onFav()} />
           {owner ? <OwnerMenu status={car.status} onChoose={(a) => void runOwnerAction(a)} /> : null}
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ height: 280, bgcolor: 'grey.300' }} data-testid="product-media" />
+      <Box sx={{ height: 280, bgcolor: 'grey.300' }} data-testid="product-media">
+        <ListingMedia car={car} />
+      </Box>
 
       <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box>
@@ -280,33 +299,26 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
         <LikesViewCallsWidget likes={car.likes} views={car.views} calls={car.calls} shares={car.shares} />
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <SellerBlock car={car} onOpen={(pid) => openDealerPage(navigator, pid)} />
+          <SellerBlock car={car} number={!sold && tel ? shownNumber : null} onOpen={(pid) => openDealerPage(navigator, pid)} />
           {sold ? (
             <Button variant="contained" disabled>
               Sold
             </Button>
           ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-              <Box sx={{ display: 'flex' }}>
-                {canChat ? (
-                  <Tooltip title="WhatsApp Now">
-                    <IconButton aria-label="WhatsApp Now" onClick={() => void whatsAppNow()} sx={{ color: green[700] }}>
-                      <WhatsApp />
-                    </IconButton>
-                  </Tooltip>
-                ) : null}
-                {tel ? (
-                  <Tooltip title="Contact Now">
-                    <IconButton aria-label="Contact Now" onClick={() => void contactNow()} sx={{ color: blue[700] }}>
-                      <Phone />
-                    </IconButton>
-                  </Tooltip>
-                ) : null}
-              </Box>
-              {shownNumber && tel ? (
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }} data-testid="seller-number">
-                  {shownNumber}
-                </Typography>
+            <Box sx={{ display: 'flex', flex: 'none' }}>
+              {canChat ? (
+                <Tooltip title="WhatsApp Now">
+                  <IconButton aria-label="WhatsApp Now" onClick={() => void whatsAppNow()} sx={{ color: green[700] }}>
+                    <WhatsApp />
+                  </IconButton>
+                </Tooltip>
+              ) : null}
+              {tel ? (
+                <Tooltip title="Contact Now">
+                  <IconButton aria-label="Contact Now" onClick={() => void contactNow()} sx={{ color: blue[700] }}>
+                    <Phone />
+                  </IconButton>
+                </Tooltip>
               ) : null}
             </Box>
           )}
@@ -362,6 +374,30 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
         </Box>
       </Box>
     </Box>
+  );
+}
+
+/** The photos; the page shown first (the gallery's last item) is fetched ahead at high priority. */
+function ListingMedia({ car }: { car: UsedCar }) {
+  const first = car.gallery.length > 0 ? car.gallery[car.gallery.length - 1] : null;
+  if (first?.mediaType === 'image' && first.url) preload(first.url, { as: 'image', fetchPriority: 'high' });
+  return (
+    <MediaCarousal
+      mediaList={car.gallery}
+      height={280}
+      fit="contain"
+      autoPlay={false}
+      precacheImages
+      showThumbnails={false}
+      openViewerOnTap
+      zoomable={false}
+      overlayIndicator
+      initialIndex={0}
+      indicatorSize={10}
+      backgroundColor="#e0e0e0"
+      borderRadius={0}
+      label={`Photos of the ${car.brand ?? ''} ${car.model ?? ''}`}
+    />
   );
 }
 
@@ -423,7 +459,7 @@ function OwnerMenu({ status, onChoose }: { status: string; onChoose(action: Owne
   );
 }
 
-function SellerBlock({ car, onOpen }: { car: UsedCar; onOpen(pid: string): void }) {
+function SellerBlock({ car, number, onOpen }: { car: UsedCar; number: string | null; onOpen(pid: string): void }) {
   const seller = car.postedBy;
   const pid = car.postedByUid ?? '';
   const body = (
@@ -446,12 +482,17 @@ function SellerBlock({ car, onOpen }: { car: UsedCar; onOpen(pid: string): void 
             </Typography>
           </Box>
         ) : null}
+        {number ? (
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }} data-testid="seller-number">
+            {number}
+          </Typography>
+        ) : null}
       </Box>
     </>
   );
   const sx = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'flex-start', borderRadius: 2, py: 0.5 } as const;
   return pid ? (
-    <ButtonBase onClick={() => onOpen(pid)} aria-label={`Seller ${seller?.name ?? ''}: see all listings`} sx={sx} data-testid="seller-block">
+    <ButtonBase onClick={() => onOpen(pid)} sx={sx} data-testid="seller-block">
       {body}
     </ButtonBase>
   ) : (

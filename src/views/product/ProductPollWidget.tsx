@@ -13,7 +13,7 @@ import type { UsedCar } from '../../models/UsedCar';
 import { navKey } from '../../navigation/navKey';
 import { Logger } from '../../utils/Logger';
 import { useSignedInUser } from '../login/ui';
-import { POLL_HEIGHT, PollView } from './PollView';
+import { PollView } from './PollView';
 import type { PollViewOption } from './PollView';
 import { getRecordedVote, pollCounts, pollOptions, recordVote } from './pollVotes';
 import type { VoteOption } from './pollVotes';
@@ -65,14 +65,6 @@ export function ProductPollWidget({ product }: { product: UsedCar }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [product.id]);
 
-  if (recorded.loading) {
-    return (
-      <Box sx={{ height: POLL_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="poll-loading">
-        <Box sx={{ width: 24, height: 24, borderRadius: '50%', border: '2px solid', borderColor: 'grey.300' }} />
-      </Box>
-    );
-  }
-
   const counts = pollCounts(product.voteSummary);
   const options: PollViewOption[] = pollOptions.map((o) => ({ id: o.id, label: o.label, icon: icons[o.id], votes: counts[o.id] }));
 
@@ -100,8 +92,9 @@ export function ProductPollWidget({ product }: { product: UsedCar }) {
   };
 
   return (
-    <Box sx={{ minHeight: POLL_HEIGHT }}>
+    <Box>
       <PollView
+        loading={recorded.loading}
         pollId={product.id ?? ''}
         title={owner ? 'Public opinion on this product' : 'What do you think about this product?'}
         options={options}
