@@ -2,7 +2,6 @@ import { settings } from '../constants/settings';
 import type { AddressedPage, PathRoutes, RouteBuilder } from '../navigation';
 import { lazyPage } from '../navigation/routePage';
 import type { ProductArgument } from '../views/product/productArgument';
-import { placeholder } from './placeholder';
 
 /**
  * Every screen opened by name, each code-split. One entry per line: a screen's own work
@@ -27,7 +26,7 @@ export const routes = {
   BookAppointment: lazyPage(() => import('../views/appointments/BookAppointment'), (r) => ({ product: r.settings.arguments })),
   MyAppointments: lazyPage(() => import('../views/appointments/MyAppointments')),
   Category: lazyPage(() => import('../views/category/Category')),
-  MyAdsAndAnalytics: placeholder('MyAdsAndAnalytics'),
+  MyAdsAndAnalytics: lazyPage(() => import('../views/myads/MyAdsAndAnalytics')),
   PostAdPage: lazyPage(() => import('../views/postad/PostAdScreen')),
   KycInfoPage: lazyPage(() => import('../views/kyc/KycInfoPage')),
   KycDetailsPage: lazyPage(() => import('../views/kyc/KycDetailsPage')),

@@ -25,7 +25,7 @@ import { SearchPresenter } from '../../presenters/SearchPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
 import { getSignedInUser } from '../../services/LoginListener';
 import { CustomGridView } from '../../widgets/product/CustomGridView';
-import { postAdRoute } from '../shell/BottomNavWrapper';
+import { postAdRoute } from '../shell/postAdRoute';
 import { SEARCH_HINT } from '../search/SearchPage';
 import { clearChoices, searchWithChoices, useKeepScroll, usePageElement, useScreenName } from './browsing';
 import { PullToRefresh } from './PullToRefresh';

@@ -18,10 +18,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
-import type { ComponentType, ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useBackInterceptor, useNavigator, useRoute, useRouteArgs } from '../../navigation/Navigator';
 import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
+import { AdsAndAnalyticsMultiSelectOption } from '../myads/AdsAndAnalyticsMultiSelectOption';
 import { AppData } from '../../presenters/AppData';
 import { CloudMessagingService } from '../../services/CloudMessagingService';
 import { getSignedInUser } from '../../services/LoginListener';
@@ -30,6 +31,7 @@ import { Spinner } from '../login/ui';
 import HomeTab from '../home/Home';
 import ProfilePage from '../profile/ProfilePage';
 import { BackToExit } from './backToExit';
+import { postAdRoute } from './postAdRoute';
 import { UpdatePrompt } from './UpdatePrompt';
 
 /** One slot of the bottom navigation bar. */
@@ -48,24 +50,7 @@ export const bottomNavSlots: BottomNavModel[] = [
   { label: 'Profile', icon: <PersonOutline />, activeIcon: <Person />, placeholder: false },
 ];
 
-// The advertisements page's selection menu, wherever its feature puts it.
-const adsMenuModules = import.meta.glob<Record<string, ComponentType | undefined>>('../*/AdsAndAnalyticsMultiSelectOption.tsx');
-const AdsMenu = (() => {
-  const load = Object.values(adsMenuModules)[0];
-  return load
-    ? lazy(async () => {
-        const m = await load();
-        return { default: (m.AdsAndAnalyticsMultiSelectOption ?? m.default ?? (() => null)) as ComponentType };
-      })
-    : null;
-})();
 
-type AdsHooks = { disableBatchSelection?: () => void; getMyAds?: () => unknown; getUploadStatus?: () => unknown };
-
-/** Opens post-ad for a verified seller, identity verification for everyone else. */
-export function postAdRoute(accountType: string | undefined | null): 'PostAdPage' | 'KycInfoPage' {
-  return accountType === 'VERIFIED' ? 'PostAdPage' : 'KycInfoPage';
-}
 
 function Toast({ text }: { text: string | null }) {
   if (!text) return null;
@@ -100,15 +85,15 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
   const [toast, setToast] = useState<string | null>(null);
   const navigator = useNavigator();
   const route = useRoute();
-  const ads = usePresenter(AdsAndAnalyticsPresenter) as unknown as AdsHooks;
+  const ads = usePresenter(AdsAndAnalyticsPresenter);
   usePresenter(AppData); // the body follows the configuration
   const back = useRef(new BackToExit());
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     void CloudMessagingService.checkForAnyPushMessage().catch((e: unknown) => console.debug('push', e));
-    void ads.getMyAds?.();
-    void ads.getUploadStatus?.();
+    void ads.getMyAds();
+    void ads.getUploadStatus();
     const b = back.current;
     return () => {
       b.dispose();
@@ -120,10 +105,10 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
   const onPageChanged = (i: number) => {
     if (i === 2) return;
     if (i === 1) {
-      ads.disableBatchSelection?.();
-      void ads.getMyAds?.();
+      ads.disableBatchSelection();
+      void ads.getMyAds();
     }
-    if (i === 0 || i === 1) void ads.getUploadStatus?.();
+    if (i === 0 || i === 1) void ads.getUploadStatus();
     setIndex(i);
     setVisited((v) => (v.has(i) ? v : new Set(v).add(i)));
   };
@@ -166,11 +151,7 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
               <Search />
             </IconButton>
           ) : null}
-          {index === 1 && AdsMenu ? (
-            <Suspense fallback={null}>
-              <AdsMenu />
-            </Suspense>
-          ) : null}
+          {index === 1 ? <AdsAndAnalyticsMultiSelectOption /> : null}
         </Toolbar>
       </AppBar>
       <UpdatePrompt>
@@ -197,7 +178,8 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
           showLabels
           value={index}
           onChange={(_, v: number) => onPageChanged(v)}
-          sx={(t) => ({ boxShadow: 10, bgcolor: alpha(t.palette.primary.main, 50 / 255), height: 64 })}
+          // The tint lies on the paper colour, not on the page: lists scrolling under the bar must not change its contrast.
+          sx={(t) => ({ boxShadow: 10, bgcolor: 'background.paper', backgroundImage: `linear-gradient(${alpha(t.palette.primary.main, 50 / 255)}, ${alpha(t.palette.primary.main, 50 / 255)})`, height: 64 })}
         >
           {bottomNavSlots.map((s, i) => (
             <BottomNavigationAction
@@ -207,8 +189,9 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
               disabled={s.placeholder}
               label={s.placeholder ? '' : s.label}
               aria-label={s.placeholder ? undefined : s.label}
-              // The slot under the central button is a gap, not a control.
+              // The empty slot under the central button is no control of its own.
               aria-hidden={s.placeholder || undefined}
+              tabIndex={s.placeholder ? -1 : undefined}
               icon={
                 s.placeholder ? (
                   s.icon

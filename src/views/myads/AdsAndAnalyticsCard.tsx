@@ -1,0 +1,167 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import PhoneMissedOutlined from '@mui/icons-material/PhoneMissedOutlined';
+import Public from '@mui/icons-material/Public';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import { useId, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import type { UsedCar } from '../../models/UsedCar';
+import { useBuildContext, useNavigator } from '../../navigation/Navigator';
+import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
+import { usePresenter } from '../../presenters/usePresenter';
+import type { BroadcastStream } from '../../services/uploadQueue/progress';
+import { Logger } from '../../utils/Logger';
+import { Utils } from '../../utils/Utils';
+import { ProductCard } from '../../widgets/product/ProductCard';
+import { adCardState } from './adCardState';
+
+/** Leaves the counters room beside the listing card on a 360-wide phone, check box included. */
+export const CARD_WIDTH = 130;
+
+export interface AdsAndAnalyticsCardProps {
+  car: UsedCar;
+  /** The progress of this advertisement's running upload; none for every other card. */
+  progressStream: BroadcastStream<number> | null;
+  onDelete: (car: UsedCar) => void;
+}
+
+function Counter({ icon, value, label, wide = false }: { icon: ReactNode; value: string; label: string; wide?: boolean }) {
+  return (
+    // The status needs room for "Uploading"; the numbers share the rest.
+    <Box component="li" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: wide ? 58 : 24, flex: wide ? '0 0 auto' : 1 }}>
+      <Box aria-hidden sx={{ color: 'text.secondary', lineHeight: 0, '& svg': { fontSize: 20 } }}>
+        {icon}
+      </Box>
+      <Typography sx={{ fontSize: 13, mt: 0.5, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Box component="span" sx={visuallyHidden}>
+          {label}{' '}
+        </Box>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+const noStream = () => () => undefined;
+
+/** This card's running upload: "in queue . . ." until the first value, then the bar and its percentage. */
+function UploadBar({ stream }: { stream: BroadcastStream<number> }) {
+  const value = useSyncExternalStore(stream ? (notify: () => void) => stream.listen(notify) : noStream, () => stream.latest, () => stream.latest);
+  if (value == null) return <Typography sx={{ fontSize: 13, whiteSpace: 'pre' }}>in queue . . .</Typography>;
+  const percent = `${Math.trunc(value * 100)}%`;
+  return (
+    <Box>
+      <LinearProgress variant="determinate" value={value * 100} aria-label="Upload progress" aria-valuetext={percent} sx={{ height: 10, borderRadius: 5 }} />
+      <Typography sx={{ fontSize: 13, mt: 0.5 }}>{percent}</Typography>
+    </Box>
+  );
+}
+
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
+/** One of the seller's advertisements: its listing card, status and counters, the sold button or upload bar, its menu and expiry. */
+export function AdsAndAnalyticsCard({ car, progressStream, onDelete }: AdsAndAnalyticsCardProps) {
+  const navigator = useNavigator();
+  const context = useBuildContext();
+  const presenter = usePresenter(AdsAndAnalyticsPresenter);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const state = adCardState(car, progressStream !== null);
+  const title = `${car.brand ?? ''} ${car.model ?? ''}`.trim() || car.title || 'ad';
+
+  const markAsSold = async () => {
+    if (!car.id) {
+      Logger.logMessage('Invalid ad');
+      return;
+    }
+    if ((await Utils.showExitDialog(context, 'Do you wanna mark this ad as Sold?')) !== true) return;
+    await presenter.markOneAsSold(car);
+  };
+
+  const choose = (item: 'Edit' | 'Delete') => {
+    setMenuAnchor(null);
+    if (item === 'Edit') void navigator.pushNamed('PostAdPage', car);
+    else onDelete(car);
+  };
+
+  return (
+    <Box
+      data-testid="ads-card"
+      data-id={car.id}
+      data-status={car.status}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        gap: 1,
+        p: 1,
+        borderRadius: '12px',
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: state.transparent ? 'transparent' : 'background.paper',
+      }}
+    >
+      {/* The listing card opens the listing itself; its taps do not reach the row's selection toggle. */}
+      <Box onClick={(e) => e.stopPropagation()} sx={{ flex: 'none' }}>
+        <ProductCard product={car} width={CARD_WIDTH} flat hideFav />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', pt: 4 }}>
+        <Box component="ul" aria-label={`Counters of ${title}`} sx={{ display: 'flex', listStyle: 'none', m: 0, p: 0, gap: 0.25 }}>
+          <Counter icon={<Public />} value={state.statusText} label="Status" wide />
+          <Counter icon={<VisibilityOutlined />} value={String(car.views ?? 0)} label="Views" />
+          <Counter icon={<FavoriteBorder />} value={String(car.likes ?? 0)} label="Likes" />
+          <Counter icon={<PhoneMissedOutlined />} value={String(car.calls ?? 0)} label="Calls" />
+        </Box>
+        <Box sx={{ mt: 1.5 }} onClick={(e) => e.stopPropagation()}>
+          {state.showProgress ? (
+            <UploadBar stream={progressStream!} />
+          ) : state.showMarkAsSold ? (
+            <Button variant="contained" size="small" fullWidth onClick={() => void markAsSold()} sx={{ borderRadius: '10px', fontWeight: 600 }}>
+              Mark as Sold
+            </Button>
+          ) : null}
+        </Box>
+        {state.showExpiry ? (
+          <Box sx={{ mt: 'auto', pt: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, color: 'text.secondary' }}>
+            <InfoOutlined sx={{ fontSize: 16 }} aria-hidden />
+            <Typography data-testid="expiry" sx={{ fontSize: 12 }}>
+              {car.getAdExpiryText()}
+            </Typography>
+          </Box>
+        ) : null}
+      </Box>
+      {state.menu.length > 0 ? (
+        <>
+          <IconButton
+            aria-label={`More actions for ${title}`}
+            aria-haspopup="menu"
+            aria-controls={menuAnchor ? menuId : undefined}
+            aria-expanded={menuAnchor ? true : undefined}
+            size="small"
+            onClick={(e) => {
+              e.stopPropagation();
+              setMenuAnchor(e.currentTarget);
+            }}
+            sx={{ position: 'absolute', top: 4, right: 4 }}
+          >
+            <MoreVert />
+          </IconButton>
+          <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={(e) => e.stopPropagation()}>
+            {state.menu.map((item) => (
+              <MenuItem key={item} onClick={() => choose(item)}>
+                {item}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      ) : null}
+    </Box>
+  );
+}
