@@ -6,12 +6,11 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useId, useState, useSyncExternalStore } from 'react';
+import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { UsedCar } from '../../models/UsedCar';
 import { useBuildContext, useNavigator } from '../../navigation/Navigator';
@@ -21,6 +20,7 @@ import type { BroadcastStream } from '../../services/uploadQueue/progress';
 import { Logger } from '../../utils/Logger';
 import { Utils } from '../../utils/Utils';
 import { ProductCard } from '../../widgets/product/ProductCard';
+import { AdUploadProgressIndicator } from '../../widgets/upload_progress/AdUploadProgressIndicator';
 import { adCardState } from './adCardState';
 
 /** Leaves the counters room beside the listing card on a 360-wide phone, check box included. */
@@ -46,21 +46,6 @@ function Counter({ icon, value, label, wide = false }: { icon: ReactNode; value:
         </Box>
         {value}
       </Typography>
-    </Box>
-  );
-}
-
-const noStream = () => () => undefined;
-
-/** This card's running upload: "in queue . . ." until the first value, then the bar and its percentage. */
-function UploadBar({ stream }: { stream: BroadcastStream<number> }) {
-  const value = useSyncExternalStore(stream ? (notify: () => void) => stream.listen(notify) : noStream, () => stream.latest, () => stream.latest);
-  if (value == null) return <Typography sx={{ fontSize: 13, whiteSpace: 'pre' }}>in queue . . .</Typography>;
-  const percent = `${Math.trunc(value * 100)}%`;
-  return (
-    <Box>
-      <LinearProgress variant="determinate" value={value * 100} aria-label="Upload progress" aria-valuetext={percent} sx={{ height: 10, borderRadius: 5 }} />
-      <Typography sx={{ fontSize: 13, mt: 0.5 }}>{percent}</Typography>
     </Box>
   );
 }
@@ -121,7 +106,7 @@ export function AdsAndAnalyticsCard({ car, progressStream, onDelete }: AdsAndAna
         </Box>
         <Box sx={{ mt: 1.5 }} onClick={(e) => e.stopPropagation()}>
           {state.showProgress ? (
-            <UploadBar stream={progressStream!} />
+            <AdUploadProgressIndicator stream={progressStream} photoCount={presenter.currentUpload?.id === car.id ? presenter.currentUpload?.medialist.length : undefined} />
           ) : state.showMarkAsSold ? (
             <Button variant="contained" size="small" fullWidth onClick={() => void markAsSold()} sx={{ borderRadius: '10px', fontWeight: 600 }}>
               Mark as Sold
