@@ -6,16 +6,21 @@ import jpeg from 'jpeg-js';
 import { backendClient, readPublic } from './AccountsBackend';
 import type { TestAccount } from './AccountsBackend';
 
-/** A real JPEG photo of one colour with a darker band, so crops and turns show in the result. */
-export function photoBytes(width: number, height: number, rgb: [number, number, number]): Buffer {
+/** A real JPEG photo of one colour with a darker band, so crops and turns show in the result; `grain` adds sensor-like noise (camera-size files). */
+export function photoBytes(width: number, height: number, rgb: [number, number, number], grain = 0): Buffer {
   const data = Buffer.alloc(width * height * 4);
+  let seed = 12345;
+  const noise = () => {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    return grain ? ((seed >>> 24) / 255 - 0.5) * grain : 0;
+  };
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
       const band = y < height / 4 ? 0.4 : 1;
-      data[i] = rgb[0] * band;
-      data[i + 1] = rgb[1] * band;
-      data[i + 2] = rgb[2] * band;
+      data[i] = rgb[0] * band + noise();
+      data[i + 1] = rgb[1] * band + noise();
+      data[i + 2] = rgb[2] * band + noise();
       data[i + 3] = 255;
     }
   }
@@ -60,7 +65,7 @@ export class PostAdPage {
   }
 
   /** Picks photos through the device picker the add button opens. */
-  async addPhotos(files: PhotoFile[], button: 'Add images' | 'Add more images' = 'Add images'): Promise<void> {
+  async addPhotos(files: PhotoFile[] | string[], button: 'Add images' | 'Add more images' = 'Add images'): Promise<void> {
     const before = await this.screen.getByTestId('picked-image').count();
     const chooser = this.page.waitForEvent('filechooser');
     await this.screen.getByRole('button', { name: button }).click();

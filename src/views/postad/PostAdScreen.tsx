@@ -90,8 +90,9 @@ export default function PostAdScreen({ car: given }: { car?: UsedCar }) {
       });
       if (!mounted()) return;
       setLoading(false);
-      void navigator.pushNamedAndRemoveUntil('Home', () => false);
-      void navigator.pushNamed('Home', 1);
+      // One tab shell on the seller's advertisements: its back action leads to the home tab, so a
+      // second shell underneath would never be reached, yet drawing it costs a long frame mid-upload.
+      void navigator.pushNamedAndRemoveUntil('Home', () => false, 1);
     } catch (e) {
       if (mounted()) setLoading(false);
       Logger.logMessage(GENERIC, String(e instanceof Error ? e.message : e));
