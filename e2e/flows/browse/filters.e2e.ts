@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from '../../fixtures';
+import { expect, test, unique } from '../../fixtures';
+import { admin } from '../../pages/AccountsBackend';
 import { HomeTab, SearchScreen, kmBetween, listingsOf } from '../../pages/BrowsePages';
 import type { CategoryScreen } from '../../pages/BrowsePages';
 
@@ -182,6 +183,26 @@ test.describe('search', () => {
     const cars = await settledListings(category);
     if (cars.length === 0) await expect(category.nothingFound).toBeVisible();
     expect(cars.every((c) => c.isDealer)).toBe(true);
+  });
+
+  test('the screens report their names and a search reports its text', async ({ page, signedIn }) => {
+    await signedIn('buyer');
+    const category = await openCategory(page);
+    const filter = await category.openFilters();
+    await filter.group('Brand');
+    await page.goBack();
+    const term = unique('term');
+    const search = await category.openSearch();
+    await search.searchFor(term);
+    await expect(category.nothingFound).toBeVisible();
+    await expect
+      .poll(async () => {
+        const out = (await admin('analytics')).join('\n');
+
+        const screens = out.slice(out.indexOf('Screens:'), out.indexOf('Searches:'));
+        return ['Home', 'Category', 'FilterPage', 'SearchPage'].every((n) => new RegExp(`\\s${n}$`, 'm').test(screens)) && out.includes(term);
+      })
+      .toBe(true);
   });
 
   test('the shell search button opens the search screen over the listing; back shows the listing', async ({ page, signedIn }) => {
