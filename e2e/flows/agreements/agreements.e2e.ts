@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { expect, test, unique } from '../../fixtures';
 import { backendClient } from '../../pages/AccountsBackend';
 import { AgreementPages } from '../../pages/AgreementPages';
@@ -62,8 +63,13 @@ test('from a listing: fill the three steps, preview, generate, and find it in My
   await card.getByRole('button').click();
   await app.expectPreviewShown();
   await expect(app.button('Print')).toBeVisible();
-  await expect(app.currentScreen.getByRole('button', { name: /^(Share|Download)$/ })).toBeVisible();
   await expect(app.button('Generate')).toHaveCount(0);
+  // Without file sharing (as here) the document is saved under its share name (the browser
+  // writes the time's colons as "_", which file systems refuse).
+  const [download] = await Promise.all([page.waitForEvent('download'), app.button('Download').click()]);
+  expect(download.suggestedFilename()).toMatch(/^BuyerSafetyAgreement_सुनीता देवी_\d{4}-\d\d-\d\dT\d\d[:_]\d\d[:_]\d\d\.\d{6}\.pdf$/);
+  const saved = await download.path();
+  expect(fs.readFileSync(saved).subarray(0, 5).toString('latin1')).toBe('%PDF-');
 });
 
 test('the form checks every field, keeps what was typed going back and through the preview, and asks before leaving', async ({ page, signedIn }) => {
