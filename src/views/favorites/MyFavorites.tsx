@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { useNavigator } from '../../navigation/Navigator';
 import { FavoritesPresenter } from '../../presenters/FavoritesPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
-import { RefreshIndicator } from '../../widgets/layout/RefreshIndicator';
 import { CustomGridView } from '../../widgets/product/CustomGridView';
+import { PullToRefresh } from '../category/PullToRefresh';
 import { logScreenOnce } from '../login/ui';
 
 export const EMPTY_FAVORITES_TEXT = 'The products that you mark as ♥ will show here!';
@@ -19,7 +19,9 @@ export default function MyFavorites() {
   useEffect(() => logScreenOnce('MyFavoriteScreen'), []);
 
   const favorites = presenter.myFavorites;
-  const refresh = () => presenter.fetchFavorites();
+  const refresh = () => {
+    presenter.fetchFavorites();
+  };
 
   let body;
   if (!presenter.loaded && presenter.failed) {
@@ -48,7 +50,7 @@ export default function MyFavorites() {
 
   return (
     <Box component="section" aria-label="Favorites" data-testid="my-favorites">
-      <RefreshIndicator onRefresh={refresh}>{body}</RefreshIndicator>
+      <PullToRefresh onRefresh={() => Promise.resolve(refresh())}>{body}</PullToRefresh>
     </Box>
   );
 }
