@@ -16,13 +16,10 @@ export type { FavoriteDoc } from './favoritesCache';
  * told to flip one copy at once, then to re-read every flag from the favourites cache.
  */
 export interface FavoriteFlagHolder {
-  toggleFav(id: string): void;
-  update(): void;
-}
-
-function isFlagHolder(p: unknown): p is FavoriteFlagHolder {
-  const h = p as Partial<FavoriteFlagHolder> | null;
-  return typeof h?.toggleFav === 'function' && typeof h.update === 'function';
+  /** Flips the copy's flag at once, from the listing's flag as it was. */
+  toggleFav(car: UsedCar): void;
+  /** Re-reads the copy's flag from the favourites cache. */
+  update(car: UsedCar): void;
 }
 
 /** What one toggle does to the stored copy and to the listing's "likes", given what it read first. */
@@ -66,7 +63,7 @@ export async function storeFavorite(db: DocumentDatabase, uid: string, id: strin
   });
 }
 
-type FlagHolderLookup = () => unknown[];
+type FlagHolderLookup = () => FavoriteFlagHolder[];
 
 export interface FavoritesPresenterOptions {
   /** The list presenters whose listing copies follow a toggle. */
@@ -150,7 +147,6 @@ export class FavoritesPresenter extends ChangeNotifier {
           this._busy = false;
           this._failed = false;
           this.notifyListeners();
-          for (const h of FavoritesPresenter.holders()) h.update();
         },
         (e) => {
           console.debug('Watching the favourites failed:', e);
@@ -194,7 +190,7 @@ export class FavoritesPresenter extends ChangeNotifier {
 
   private static holders(): FavoriteFlagHolder[] {
     try {
-      return FavoritesPresenter.flagHolders().filter(isFlagHolder);
+      return FavoritesPresenter.flagHolders();
     } catch (e) {
       console.debug('favourite flag holders', e);
       return [];
@@ -213,7 +209,7 @@ export class FavoritesPresenter extends ChangeNotifier {
     }
     const was = listing.isFav;
     const id = listing.id;
-    for (const h of FavoritesPresenter.holders()) h.toggleFav(id);
+    for (const h of FavoritesPresenter.holders()) h.toggleFav(listing);
     if (id === '') {
       Logger.logMessage('Cannot ' + what);
       return listing.isFav;
@@ -225,7 +221,7 @@ export class FavoritesPresenter extends ChangeNotifier {
         if (!uid) throw new Error('Nobody is signed in');
         await storeFavorite(firestore(), uid, id, was ? null : listing.toMap(), !was);
         listing.isFav = !was;
-        for (const h of FavoritesPresenter.holders()) h.update();
+        for (const h of FavoritesPresenter.holders()) h.update(listing);
       } catch (e) {
         console.debug('Toggling the favourite of', id, 'failed:', e);
       }

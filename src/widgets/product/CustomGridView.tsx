@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useVirtualizer, useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import type { UsedCar } from '../../models/UsedCar';
@@ -17,7 +17,7 @@ export interface CustomGridViewProps {
   loading?: boolean;
   /** Every card is laid out, none virtualised (a short list inside another scroll view). */
   sizeToContent?: boolean;
-  /** The element that scrolls the grid; the page itself when absent. */
+  /** The element that scrolls the grid; the screen's page when absent. */
   scrollElement?: RefObject<HTMLElement | null>;
   /** Called when the end of the grid comes near the viewport (load the next page). */
   onEndReached?: () => void;
@@ -67,28 +67,31 @@ function Row({ items, layout, render, top }: { items: UsedCar[]; layout: Layout;
   );
 }
 
-function WindowRows({ rows, layout, render, host }: { rows: UsedCar[][]; layout: Layout; render: (car: UsedCar) => ReactNode; host: RefObject<HTMLElement | null> }) {
+/** The element that scrolls the grid: the one given, else the screen's own page (each screen scrolls on its own). */
+function scrollerOf(host: HTMLElement | null, given?: RefObject<HTMLElement | null>): HTMLElement | null {
+  return given?.current ?? (host?.closest('.gl-page') as HTMLElement | null) ?? (typeof document !== 'undefined' ? (document.scrollingElement as HTMLElement | null) : null);
+}
+
+function VirtualRows({ rows, layout, render, host, scrollElement }: { rows: UsedCar[][]; layout: Layout; render: (car: UsedCar) => ReactNode; host: RefObject<HTMLElement | null>; scrollElement?: RefObject<HTMLElement | null> }) {
   const [scrollMargin, setScrollMargin] = useState(0);
   useLayoutEffect(() => {
     const el = host.current;
-    if (el) setScrollMargin(el.getBoundingClientRect().top + window.scrollY);
-  }, [host, rows.length, layout.rowHeight]);
-  const v = useWindowVirtualizer({ count: rows.length, estimateSize: () => layout.rowHeight, overscan: 3, scrollMargin });
+    const scroller = scrollerOf(el, scrollElement);
+    if (!el || !scroller) return;
+    // Where the grid starts inside the scrolled content (headers and banners above it).
+    setScrollMargin(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  }, [host, scrollElement, rows.length, layout.rowHeight]);
+  const v = useVirtualizer({
+    count: rows.length,
+    estimateSize: () => layout.rowHeight,
+    overscan: 3,
+    scrollMargin,
+    getScrollElement: () => scrollerOf(host.current, scrollElement),
+  });
   return (
     <Box sx={{ position: 'relative', height: v.getTotalSize() }}>
       {v.getVirtualItems().map((r) => (
         <Row key={r.key} items={rows[r.index]} layout={layout} render={render} top={r.start - scrollMargin} />
-      ))}
-    </Box>
-  );
-}
-
-function ElementRows({ rows, layout, render, scroller }: { rows: UsedCar[][]; layout: Layout; render: (car: UsedCar) => ReactNode; scroller: RefObject<HTMLElement | null> }) {
-  const v = useVirtualizer({ count: rows.length, estimateSize: () => layout.rowHeight, overscan: 3, getScrollElement: () => scroller.current });
-  return (
-    <Box sx={{ position: 'relative', height: v.getTotalSize() }}>
-      {v.getVirtualItems().map((r) => (
-        <Row key={r.key} items={rows[r.index]} layout={layout} render={render} top={r.start} />
       ))}
     </Box>
   );
@@ -148,10 +151,8 @@ export function CustomGridView({ list, margin = 10, loading: isLoading = false, 
     );
   } else if (sizeToContent || (list?.length ?? 0) <= VIRTUALISE_AFTER) {
     body = rows.map((r, i) => <Row key={i} items={r} layout={layout} render={render} />);
-  } else if (scrollElement) {
-    body = <ElementRows rows={rows} layout={layout} render={render} scroller={scrollElement} />;
   } else {
-    body = <WindowRows rows={rows} layout={layout} render={render} host={host} />;
+    body = <VirtualRows rows={rows} layout={layout} render={render} host={host} scrollElement={scrollElement} />;
   }
 
   return (

@@ -77,25 +77,33 @@ export function FavoriteButton({ size = 32, isFavorite, onChanged, neutralColor 
   // Colours are fixed by the starting state, as the animation is built once.
   const [colors] = useState(() => (isFavorite ? [FAVORITE_RED, neutralColor] : [neutralColor, FAVORITE_RED]) as [string, string]);
 
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-
   const favNow = useRef(isFavorite);
+  const direction = useRef(true);
+  const mounted = useRef(true);
   const finish = (forward: boolean) => {
     frame.current = null;
     completed.current = forward;
     const next = !favNow.current;
     favNow.current = next;
-    setFav(next);
+    if (mounted.current) setFav(next);
     callback.current(next);
   };
 
+  // A card that goes away mid-run (the screen is left, the row scrolls out) still keeps the tap.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (frame.current !== null) {
+        cancelAnimationFrame(frame.current);
+        finish(direction.current);
+      }
+    };
+  }, []);
+
   const run = (forward: boolean) => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
+    direction.current = forward;
     const target = forward ? 1 : 0;
     if (reducedMotion()) {
       value.current = target;
