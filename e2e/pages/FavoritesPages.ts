@@ -42,6 +42,39 @@ export class TabShellPage {
   }
 }
 
+/** The full listing (Category) narrowed to one search text, as a buyer gets there from the shell's search button. */
+export class SearchedListing {
+  constructor(readonly page: Page) {}
+
+  get screen(): Locator {
+    return this.page.locator('.gl-page:not([hidden])[data-route="Category"]');
+  }
+
+  static async open(page: Page, text: string): Promise<SearchedListing> {
+    await page.locator('.gl-page:not([hidden])[data-route="Home"]').getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.locator('.gl-page:not([hidden])[data-route="SearchPage"]').getByRole('searchbox', { name: 'Search Used Cars' });
+    await field.fill(text);
+    await field.press('Enter');
+    const found = new SearchedListing(page);
+    await expect(found.screen).toBeVisible();
+    return found;
+  }
+
+  card(id: string): Locator {
+    return this.screen.locator(`[data-testid="product-card"][data-id="${id}"]`);
+  }
+
+  heart(id: string): Locator {
+    return this.card(id).getByTestId('favorite-button');
+  }
+
+  /** Back to the tab shell. */
+  async close(): Promise<void> {
+    await this.page.goBack();
+    await expect(this.page.locator('.gl-page:not([hidden])[data-route="Home"]')).toBeVisible();
+  }
+}
+
 /** Signs an existing account in on a fresh page (lands on the tab shell). */
 export async function signInOn(page: Page, account: TestAccount): Promise<void> {
   await page.goto('/');

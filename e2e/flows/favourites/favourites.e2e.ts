@@ -1,30 +1,42 @@
+import type { Page } from '@playwright/test';
 import { expect, test, unique } from '../../fixtures';
 import { ProductDetailsPage, createListing, readListing, seededPhotos } from '../../pages/ProductDetailsPage';
-import { TabShellPage, signInOn } from '../../pages/FavoritesPages';
+import { SearchedListing, TabShellPage, signInOn } from '../../pages/FavoritesPages';
 import { verifiedSeller } from '../../pages/SellerAccounts';
 
 const EMPTY_TEXT = 'The products that you mark as ♥ will show here!';
 
-/** A public listing of another seller, newest of all, so it heads the home grid. */
-async function listingOfAnotherSeller(likes: number) {
+/** A public listing of another seller with a model name no other test uses. */
+async function listingOfAnotherSeller() {
   const seller = await verifiedSeller('Favourite Seller');
   const model = unique('Baleno');
-  const id = await createListing(seller, { model, title: `2020 Maruti ${model}`, likes, createdTime: Date.now(), ...(await seededPhotos()) });
+  const id = await createListing(seller, { model, title: `2020 Maruti ${model}`, createdTime: Date.now(), ...(await seededPhotos()) });
   return { seller, id, model };
 }
 
+const likesOf = async (id: string) => (await readListing(id))?.likes;
+
+/** Finds the listing through search, hearts its card and goes back to the tab shell. */
+async function favourite(page: Page, id: string, model: string): Promise<void> {
+  const found = await SearchedListing.open(page, model);
+  await found.heart(id).click();
+  await expect(found.heart(id)).toHaveAccessibleName('Remove from favourites');
+  await found.close();
+}
+
 test.describe('favourites', () => {
-  test('a heart tapped twice fast on a home card adds one favourite and one like; it is in the favourites tab, also after a reload', async ({ page, signedIn }) => {
-    const { id, model } = await listingOfAnotherSeller(3);
+  test('a heart tapped twice fast on a card adds one favourite and one like; it is in the favourites tab, also after a reload', async ({ page, signedIn }) => {
+    const { id, model } = await listingOfAnotherSeller();
     await signedIn('buyer');
+    const found = await SearchedListing.open(page, model);
+    await expect(found.heart(id)).toHaveAccessibleName('Add to favourites');
+
+    await found.heart(id).dblclick();
+    await expect(found.heart(id)).toHaveAccessibleName('Remove from favourites');
+    await expect.poll(() => likesOf(id)).toBe(1);
+    await found.close();
+
     const shell = new TabShellPage(page);
-    const heart = shell.heart(id);
-    await expect(heart).toHaveAccessibleName('Add to favourites');
-
-    await heart.dblclick();
-    await expect(shell.heart(id)).toHaveAccessibleName('Remove from favourites');
-    await expect.poll(async () => (await readListing(id))?.likes).toBe(4);
-
     await shell.openTab('Favorites');
     await expect(shell.card(id)).toBeVisible();
     await expect(shell.card(id)).toContainText(`Maruti ${model}`);
@@ -34,27 +46,27 @@ test.describe('favourites', () => {
     await shell.shell.waitFor();
     await shell.openTab('Favorites');
     await expect(shell.card(id)).toBeVisible();
-    expect((await readListing(id))?.likes).toBe(4);
+    expect(await likesOf(id)).toBe(1);
   });
 
   test('removing a favourite from its tab takes the card and the like away', async ({ page, signedIn }) => {
-    const { id } = await listingOfAnotherSeller(0);
+    const { id, model } = await listingOfAnotherSeller();
     await signedIn('buyer');
+    await favourite(page, id, model);
+    await expect.poll(() => likesOf(id)).toBe(1);
     const shell = new TabShellPage(page);
-    await shell.heart(id).click();
-    await expect.poll(async () => (await readListing(id))?.likes).toBe(1);
     await shell.openTab('Favorites');
     await shell.heart(id).click();
     await expect(shell.card(id)).toHaveCount(0);
     await expect(shell.favorites.getByText(EMPTY_TEXT)).toBeVisible();
-    await expect.poll(async () => (await readListing(id))?.likes).toBe(0);
+    await expect.poll(() => likesOf(id)).toBe(0);
   });
 
   test('a favourite the seller marks as sold later shows its SOLD label in the favourites tab', async ({ page, signedIn, browser, baseURL }) => {
-    const { seller, id } = await listingOfAnotherSeller(0);
+    const { seller, id, model } = await listingOfAnotherSeller();
     await signedIn('buyer');
+    await favourite(page, id, model);
     const shell = new TabShellPage(page);
-    await shell.heart(id).click();
     await shell.openTab('Favorites');
     await expect(shell.card(id)).toBeVisible();
     await expect(shell.card(id).getByTestId('sold-label')).toHaveCount(0);
@@ -79,10 +91,10 @@ test.describe('favourites', () => {
   });
 
   test('tapping a favourite card reports the chosen listing and opens its screen', async ({ page, signedIn }) => {
-    const { id, model } = await listingOfAnotherSeller(0);
+    const { id, model } = await listingOfAnotherSeller();
     await signedIn('buyer');
+    await favourite(page, id, model);
     const shell = new TabShellPage(page);
-    await shell.heart(id).click();
     await shell.openTab('Favorites');
     const event = page.waitForRequest((r) => r.url().endsWith('/analytics/events') && (r.postData() ?? '').includes('"select_item"'));
     await shell.card(id).getByRole('link').click();
@@ -104,12 +116,14 @@ test.describe('favourites', () => {
   });
 
   test('the favourites tab with cards has no serious or critical accessibility findings', async ({ page, signedIn }) => {
-    const { id } = await listingOfAnotherSeller(0);
+    const { id, model } = await listingOfAnotherSeller();
     await signedIn('buyer');
+    await favourite(page, id, model);
     const shell = new TabShellPage(page);
-    await shell.heart(id).click();
     await shell.openTab('Favorites');
-    await expect(shell.card(id).locator('img')).toHaveJSProperty('complete', true);
+    await expect(shell.card(id)).toBeVisible();
+    // The photo has painted: its loading indicator is gone.
+    await expect(shell.card(id).getByRole('progressbar')).toHaveCount(0);
     expect(await shell.seriousAxeFindings()).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { useNavigator } from '../../navigation/Navigator';
 import { FavoritesPresenter } from '../../presenters/FavoritesPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
 import { CustomGridView } from '../../widgets/product/CustomGridView';
+import { useKeepScroll, usePageElement } from '../category/browsing';
 import { PullToRefresh } from '../category/PullToRefresh';
 import { logScreenOnce } from '../login/ui';
 
@@ -15,6 +16,9 @@ export const EMPTY_FAVORITES_TEXT = 'The products that you mark as ♥ will show
 export default function MyFavorites() {
   const presenter = usePresenter(FavoritesPresenter);
   const navigator = useNavigator();
+  const [pageEl, attachPage] = usePageElement();
+  // A listing opened from here covers the tab shell; coming back finds the same place.
+  useKeepScroll(pageEl);
 
   useEffect(() => logScreenOnce('MyFavoriteScreen'), []);
 
@@ -49,8 +53,10 @@ export default function MyFavorites() {
   }
 
   return (
-    <Box component="section" aria-label="Favorites" data-testid="my-favorites">
-      <PullToRefresh onRefresh={() => Promise.resolve(refresh())}>{body}</PullToRefresh>
+    <Box component="section" aria-label="Favorites" data-testid="my-favorites" ref={attachPage}>
+      <PullToRefresh onRefresh={() => Promise.resolve(refresh())} scroller={pageEl}>
+        {body}
+      </PullToRefresh>
     </Box>
   );
 }
