@@ -96,6 +96,7 @@ test.describe('my ads and analytics', () => {
     await ads.open();
     await ads.titleBar.getByRole('button', { name: 'Select ads' }).click();
     for (const id of [pub, sold, uploading]) await ads.root.getByRole('checkbox').nth([pub, sold, uploading].indexOf(id)).check();
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await ads.titleBar.getByRole('button', { name: 'Actions for the selected ads' }).click();
     const menu = page.getByRole('menu');
     await expect(menu.getByRole('menuitem', { name: 'Mark as Sold' })).toBeEnabled();
@@ -121,6 +122,32 @@ test.describe('my ads and analytics', () => {
     await expect(ads.card(id)).toHaveAttribute('data-status', 'Sold');
     await expect(ads.card(id).getByTestId('expiry')).toHaveCount(0);
     await expect.poll(async () => (await readListing(id))?.status).toBe('Sold');
+  });
+
+  test('"Edit" opens the post-ad screen for that ad', async ({ page, signedIn }) => {
+    const { account } = await signedIn('seller');
+    const [id] = await listingsOf(account, [{ title: 'Swift VXi, one owner' }]);
+    const ads = new MyAdsPage(page);
+    await ads.open();
+    await ads.card(id).getByRole('button', { name: /^More actions/ }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    const screen = page.locator('.gl-page:not([hidden])');
+    await expect(screen).toHaveAttribute('data-route', 'PostAdPage');
+    await expect(screen.getByRole('button', { name: 'EDIT' })).toBeVisible();
+  });
+
+  test('coming back to the tab shows an ad posted meanwhile', async ({ page, signedIn }) => {
+    const { account } = await signedIn('seller');
+    const [first] = await listingsOf(account, [{}]);
+    const ads = new MyAdsPage(page);
+    await ads.open();
+    await expect(ads.cards).toHaveCount(1);
+    const [later] = await listingsOf(account, [{ timestamp: new Date(Date.now() + 60_000) }]);
+    await page.getByRole('button', { name: 'Home' }).click();
+    await ads.open();
+    await expect(ads.cards).toHaveCount(2);
+    await expect(ads.cards.first()).toHaveAttribute('data-id', later);
+    await expect(ads.card(first)).toBeVisible();
   });
 
   test('a sold ad is deleted from its card menu, with its record', async ({ page, signedIn }) => {

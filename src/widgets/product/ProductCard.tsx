@@ -109,7 +109,8 @@ export function ProductCard({ product, width, flat = false, hideFav = false }: P
             component="span"
             sx={{
               fontSize: 12,
-              color: 'text.secondary',
+              // Darker on a sold card: its 75 % opacity would fade the secondary grey below readable contrast.
+              color: sold ? 'grey.800' : 'text.secondary',
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               // Faded rather than cut when too long.
