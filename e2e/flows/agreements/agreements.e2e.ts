@@ -42,7 +42,6 @@ test('from a listing: fill the three steps, preview, generate, and find it in My
   await expect(app.button('Edit')).toBeVisible();
   await expect(app.button('Print')).toHaveCount(0);
   expect(await app.axeFindings()).toEqual([]);
-  await page.screenshot({ path: 'test-results/agreement-preview.png' });
   await app.button('Generate').click();
 
   await app.expectScreen('MyAgreements');
@@ -57,7 +56,6 @@ test('from a listing: fill the three steps, preview, generate, and find it in My
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('सुनीता देवी');
   expect(await app.axeFindings()).toEqual([]);
-  await page.screenshot({ path: 'test-results/agreement-list.png' });
 
   // A stored agreement opens generated: print and share, no edit or generate.
   await card.getByRole('button').click();

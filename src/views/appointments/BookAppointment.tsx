@@ -69,9 +69,12 @@ export default function BookAppointment({ product }: { product?: unknown }) {
             <Typography variant="h6" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
               {car.title}
             </Typography>
-            <Typography variant="h6" component="p" noWrap>
-              {`₹ ${realNumberText(car.price ?? 0)}`}
-            </Typography>
+            {/* The placeholder listing of the route has no price: show none rather than a made-up one. */}
+            {car.price != null ? (
+              <Typography variant="h6" component="p" noWrap>
+                {`₹ ${realNumberText(car.price)}`}
+              </Typography>
+            ) : null}
           </Box>
           <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{car.longDescription}</Typography>
           <Typography sx={{ mt: 1.25, display: 'flex', alignItems: 'center', gap: 0.5 }}>
