@@ -65,6 +65,12 @@ test.describe('filters', () => {
     await page.getByRole('option', { name: '+ 500 km' }).click();
     await again.apply();
     await expect.poll(async () => (await settledListings(category)).some((c) => kmBetween(PUNE.lat, PUNE.lng, c.lat, c.lng) > 30)).toBe(true);
+    // Clearing the place field hides the distance, while the chosen place stays a chip.
+    const clearing = await category.openFilters();
+    await clearing.root.getByRole('button', { name: 'Clear place' }).click();
+    await expect(clearing.distance).toHaveCount(0);
+    await page.goBack();
+    await expect(category.chips).toHaveText(['Pune']);
     // The chip's removal forgets the place: the filter screen shows India again.
     await category.root.getByRole('button', { name: 'Remove filter Pune' }).click();
     await expect(category.chips).toHaveCount(0);

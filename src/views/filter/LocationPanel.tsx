@@ -116,6 +116,8 @@ export function LocationPanel({ filters }: { filters: FiltersPresenter }) {
             }}
             getOptionLabel={(o) => (typeof o === 'string' ? o : o.description)}
             clearText="Clear place"
+            // The clear button shows whenever there is text, not only on hover (phones have none).
+            sx={{ '& .MuiAutocomplete-clearIndicator': { visibility: 'visible' } }}
             renderInput={(params) => (
               <TextField
                 {...params}
