@@ -117,6 +117,30 @@ export class ProductDetailsPage {
   }
 }
 
+/** Starts noting each text the not-found content shows (it closes as soon as the view count fails). */
+export async function watchNotFound(page: Page): Promise<void> {
+  const watch = () => {
+    const w = window as unknown as { __notFound: string[] };
+    w.__notFound = [];
+    const start = () =>
+      new MutationObserver(() => {
+        const el = document.querySelector('[data-testid="product-not-found"]');
+        if (el && !w.__notFound.includes(el.textContent ?? '')) w.__notFound.push(el.textContent ?? '');
+      }).observe(document.documentElement, { childList: true, subtree: true });
+    if (document.documentElement) start();
+    else document.addEventListener('DOMContentLoaded', start);
+  };
+  // On this page now, and on every page loaded later.
+  await page.addInitScript(watch);
+  await page.evaluate(watch);
+}
+
+export async function notFoundTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __notFound?: string[] }).__notFound ?? []);
+}
+
+export const NOT_FOUND_TEXT = 'The item that you are looking is removed or does not exist.Go back';
+
 /** Serious and critical accessibility findings on the page as it is now. */
 export async function seriousAxeFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();

@@ -1,7 +1,18 @@
 import { expect, test, unique } from '../../fixtures';
 import { signInActor } from '../../pages/AccountsBackend';
 import { verifiedSeller } from '../../pages/SellerAccounts';
-import { ProductDetailsPage, createListing, externalOpens, readListing, recordExternalOpens, seededPhotos, seriousAxeFindings } from '../../pages/ProductDetailsPage';
+import {
+  NOT_FOUND_TEXT,
+  ProductDetailsPage,
+  createListing,
+  externalOpens,
+  notFoundTexts,
+  readListing,
+  recordExternalOpens,
+  seededPhotos,
+  seriousAxeFindings,
+  watchNotFound,
+} from '../../pages/ProductDetailsPage';
 import type { Page } from '@playwright/test';
 
 /** The share sheet is the phone's; record what the app hands it. */
@@ -130,8 +141,10 @@ test.describe('listing screen', () => {
 
   test('a removed listing shows the not-found content, "Post not available", and closes', async ({ page, signedIn, app }) => {
     await signedIn('buyer');
+    await watchNotFound(page);
     await page.goto('/ad?id=no-such-listing');
     await expect(app.snackBar).toContainText('Post not available');
+    expect(await notFoundTexts(page)).toEqual([NOT_FOUND_TEXT]);
     await expect(new ProductDetailsPage(page).screen).toHaveCount(0);
     await app.expectScreen('Home');
   });
@@ -158,5 +171,29 @@ test.describe('listing screen', () => {
     await expect(details.screen.getByText('Try again')).toBeVisible();
     await details.button('Try again').click();
     await details.shown();
+  });
+
+  test('a favourite that cannot be stored says "Unable to add as favorite" and the heart turns back', async ({ page, signedIn, app }) => {
+    const owner = await verifiedSeller();
+    const id = await createListing(owner);
+    await signedIn('buyer');
+    // The database refuses the favourite's write, as it would when offline for good.
+    await page.routeWebSocket(/\/documents\/ws/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        const msg = typeof m === 'string' ? (JSON.parse(m) as { t?: string; id?: number; writes?: Array<{ path?: string }> }) : null;
+        if (msg?.t === 'commit' && msg.writes?.some((w) => w.path?.includes('/favorites/'))) {
+          ws.send(JSON.stringify({ t: 'err', id: msg.id, code: 'permission-denied', message: 'Missing or insufficient permissions.' }));
+          return;
+        }
+        server.send(m);
+      });
+    });
+    const details = new ProductDetailsPage(page);
+    await details.open(id);
+    await details.screen.getByRole('button', { name: 'Add to favourites' }).click();
+    await expect(app.snackBar).toContainText('Unable to add as favorite');
+    await expect(details.screen.getByRole('button', { name: 'Add to favourites' })).toBeVisible();
+    expect((await readListing(id))?.likes).toBe(0);
   });
 });
