@@ -1,4 +1,4 @@
-import { BuyerSafetyAgreementModel } from '../models/BuyerSafetyAgreementModel';
+import type { BuyerSafetyAgreementModel } from '../models/BuyerSafetyAgreementModel';
 import { currentSignedInUser } from '../models/session';
 import type { DocumentReference, DocumentSnapshot, QueryDocumentSnapshot } from '../platform/database';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -35,7 +35,7 @@ export class MyAgreementsPresenter extends ChangeNotifier {
       this.agreements = [];
       this.notifyListeners();
     }
-    const snap = await q.get();
+    const [snap, toRecord] = await Promise.all([q.get(), recordReader()]);
     if (snap.docs.length > 0) this.lastDocument = snap.docs[snap.docs.length - 1];
     this.agreements = snap.docs.map(toRecord);
     this.isLoading = false;
@@ -49,7 +49,7 @@ export class MyAgreementsPresenter extends ChangeNotifier {
     if (!q) return;
     this.isLoadingMore = true;
     this.notifyListeners();
-    const snap = await q.get();
+    const [snap, toRecord] = await Promise.all([q.get(), recordReader()]);
     if (snap.docs.length > 0) this.lastDocument = snap.docs[snap.docs.length - 1];
     this.agreements = [...this.agreements, ...snap.docs.map(toRecord)];
     this.isLoadingMore = false;
@@ -69,6 +69,8 @@ export class MyAgreementsPresenter extends ChangeNotifier {
   }
 }
 
-function toRecord(doc: QueryDocumentSnapshot): BuyerSafetyAgreementModel {
-  return BuyerSafetyAgreementModel.fromMap(doc.data());
+/** The record conversion, loaded on first use: presenters are in the first-load bundle, agreements are not. */
+async function recordReader(): Promise<(doc: QueryDocumentSnapshot) => BuyerSafetyAgreementModel> {
+  const { BuyerSafetyAgreementModel } = await import('../models/BuyerSafetyAgreementModel');
+  return (doc) => BuyerSafetyAgreementModel.fromMap(doc.data());
 }
