@@ -150,6 +150,19 @@ test.describe('my ads and analytics', () => {
     await expect(ads.card(first)).toBeVisible();
   });
 
+  test('opened by name, the page has its own title bar and goes back to the tabs', async ({ page, signedIn }) => {
+    const { account } = await signedIn('seller');
+    const [id] = await listingsOf(account, [{}]);
+    // Not awaited in the page: the push completes only when the page is left.
+    await page.evaluate(() => void (window as unknown as { __gearloftNav: { pushNamed(n: string): unknown } }).__gearloftNav.pushNamed('MyAdsAndAnalytics'));
+    const screen = page.locator('.gl-page:not([hidden])[data-route="MyAdsAndAnalytics"]');
+    await expect(screen.getByRole('heading', { name: 'Ads & Analytics' })).toBeVisible();
+    await expect(screen.locator(`[data-testid="ads-card"][data-id="${id}"]`)).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Select ads' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.gl-page:not([hidden])')).toHaveAttribute('data-route', 'Home');
+  });
+
   test('a sold ad is deleted from its card menu, with its record', async ({ page, signedIn }) => {
     const { account } = await signedIn('seller');
     const [keep, gone] = await listingsOf(account, [{}, { status: 'Sold' }]);

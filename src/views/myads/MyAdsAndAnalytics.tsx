@@ -1,8 +1,12 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import Alert from '@mui/material/Alert';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, TouchEvent as ReactTouchEvent } from 'react';
@@ -19,6 +23,7 @@ import { useScreenName } from '../category/browsing';
 import { postAdRoute } from '../shell/postAdRoute';
 import { AdsAndAnalyticsCard } from './AdsAndAnalyticsCard';
 import { AdsAndAnalyticsCardShimmer } from './AdsAndAnalyticsCardShimmer';
+import { AdsAndAnalyticsMultiSelectOption } from './AdsAndAnalyticsMultiSelectOption';
 
 const LONG_PRESS_MS = 500;
 /** A pull this far down from the top of the list reloads it. */
@@ -101,6 +106,12 @@ export default function MyAdsAndAnalytics() {
   const pullStart = useRef<number | null>(null);
   const end = useRef<HTMLDivElement | null>(null);
   useScreenName('MyAdsAndAnalytics');
+  const standalone = route.settings.name === 'MyAdsAndAnalytics';
+
+  // The tab is loaded by the shell; opened on its own, the page loads itself.
+  useEffect(() => {
+    if (standalone) void presenter.getMyAds();
+  }, [standalone, presenter]);
 
   // Reading on when the end of the list scrolls into view.
   useEffect(() => {
@@ -209,6 +220,20 @@ export default function MyAdsAndAnalytics() {
 
   return (
     <ModalProgressHUD inAsyncCall={deleting} progressIndicator={<LoadingIndicator useSpinner />} text="   Loading . . .">
+      {/* Opened by name rather than as the tab: it brings its own title bar and way back. */}
+      {standalone ? (
+        <AppBar position="sticky" color="primary" elevation={1}>
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+              <ArrowBack />
+            </IconButton>
+            <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 500 }}>
+              Ads & Analytics
+            </Typography>
+            <AdsAndAnalyticsMultiSelectOption />
+          </Toolbar>
+        </AppBar>
+      ) : null}
       <Box component="section" aria-label="Ads & Analytics" data-testid="my-ads" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
         {pull > 0 ? (
           <Box sx={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
