@@ -20,7 +20,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_BASE_URL = running.url;
   process.env.E2E_DATA_DIR = dataDir;
   return async () => {
+    // The app's pages carry a content security policy: anything it blocked is a fault. The
+    // app has no inline event handlers, so a blocked one is hostile content (test fixtures of
+    // sanitised HTML) that the policy stopped as it should.
+    const blocked = (running.ctx.services.cspReports?.list() ?? []).filter(
+      (r) => (r as { 'effective-directive'?: string } | null)?.['effective-directive'] !== 'script-src-attr',
+    );
     await running.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (blocked.length) throw new Error(`The content security policy blocked ${blocked.length} thing(s):\n${blocked.map((r) => JSON.stringify(r)).join('\n')}`);
   };
 }

@@ -79,6 +79,7 @@ describe('local server', () => {
     { name: 'broken JSON to analytics', method: 'POST', path: '/analytics/events', body: '{oops' },
     { name: 'broken JSON to the back office', method: 'POST', path: '/backoffice/command', body: '{oops' },
     { name: 'an undecodable short-link code', method: 'GET', path: '/l/%ZZ', body: undefined },
+    { name: 'analytics parameters nested 100,000 deep', method: 'POST', path: '/analytics/events', body: `{"events":[{"name":"deep","params":{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}}]}` },
   ])('$name gets a short coded answer, not a stack trace', async ({ method, path: p, body }) => {
     const s = await startTestServer();
     started.push(s);
@@ -113,6 +114,36 @@ describe('a failing request or socket handler', () => {
     } finally {
       await s.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the app page', () => {
+  it('carries a content security policy and refuses to be framed or sniffed', async () => {
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-client-'));
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(clientDir, 'app.js'), 'console.log(1)');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-csp-'));
+    const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, quiet: true });
+    try {
+      for (const p of ['/', '/ad?id=x', '/app.js']) {
+        const res = await fetch(`${s.url}${p}`, { headers: { accept: 'text/html' } });
+        expect(res.status).toBe(200);
+        const csp = res.headers.get('content-security-policy') ?? '';
+        expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+        expect(csp).toContain("frame-ancestors 'none'");
+        expect(csp).toContain(`connect-src 'self' ${s.url} ${s.url.replace('http', 'ws')}`);
+        expect(res.headers.get('x-frame-options')).toBe('DENY');
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      }
+      // Violations are reported back and kept.
+      const report = { 'csp-report': { 'blocked-uri': 'https://evil.example/x.js', 'violated-directive': 'script-src' } };
+      expect((await fetch(`${s.url}/__csp-report`, { method: 'POST', headers: { 'content-type': 'application/csp-report' }, body: JSON.stringify(report) })).status).toBe(204);
+      expect(s.ctx.services.cspReports!.list()).toEqual([report['csp-report']]);
+    } finally {
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(clientDir, { recursive: true, force: true });
     }
   });
 });

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import express from 'express';
 import type { ServerContext, ServerSettings, ServiceInstaller, UpgradeHandler } from './context';
 import { isOwnOrigin, ownHosts } from './origins';
+import { installCspReports, setPageHeaders } from './pageHeaders';
 import { installers } from './services';
 
 export interface RunningServer {
@@ -179,10 +180,12 @@ export async function startServer(
 
   if (settings.clientDir) {
     const dir = settings.clientDir;
-    app.use(express.static(dir, { index: false, maxAge: '1h' }));
+    installCspReports(ctx);
+    app.use(express.static(dir, { index: false, maxAge: '1h', setHeaders: (res) => setPageHeaders(res as express.Response, origin) }));
     // Client-side routes (/ad?id=…, /profile?pid=…) all load the app.
     app.use((req, res, next) => {
       if (req.method !== 'GET' || !req.accepts('html')) return next();
+      setPageHeaders(res, origin);
       res.sendFile(path.join(dir, 'index.html'));
     });
   }

@@ -1,4 +1,5 @@
 import os from 'node:os';
+import type { ServerContext } from './context';
 
 /**
  * The host:port names this server answers to as the app's own: loopback names always,
@@ -34,4 +35,30 @@ export function isOwnOrigin(origin: string, hosts: Set<string>): boolean {
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
   const port = u.port || (u.protocol === 'https:' ? '443' : '80');
   return hosts.has(`${u.hostname.toLowerCase()}:${port}`);
+}
+
+/** The deep-link domain the configuration names (app/data "dynamicLinkDomain"), if any. */
+async function configuredLinkDomain(ctx: ServerContext): Promise<URL | null> {
+  try {
+    const domain = (await ctx.services.documents?.get('app/data'))?.data?.dynamicLinkDomain;
+    return typeof domain === 'string' && domain ? new URL(domain) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether an address leads into the app: this server under one of its own names, or the
+ * configured deep-link domain. Links and mail buttons lead nowhere else (no open redirects).
+ */
+export async function isAppAddress(ctx: ServerContext, url: URL): Promise<boolean> {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (isOwnOrigin(url.origin, ctx.ownHosts())) return true;
+  const domain = await configuredLinkDomain(ctx);
+  return domain !== null && domain.host === url.host && domain.protocol === url.protocol;
+}
+
+/** Whether a request's Host header names this server (a rebound DNS name does not). */
+export function isOwnHostHeader(ctx: ServerContext, host: string | undefined): boolean {
+  return typeof host === 'string' && ctx.ownHosts().has(host.toLowerCase().includes(':') ? host.toLowerCase() : `${host.toLowerCase()}:80`);
 }

@@ -1,6 +1,7 @@
 import express from 'express';
 import type { Request, Response } from 'express';
 import type { ServiceInstaller } from '../context';
+import { nestedDeeperThan } from '../jsonDepth';
 
 export interface AnalyticsCounts {
   total: number;
@@ -33,6 +34,7 @@ export class AnalyticsInputError extends Error {}
 const NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 const MAX_EVENTS = 50;
 const MAX_PARAMS_BYTES = 8192;
+const MAX_PARAMS_DEPTH = 8;
 
 function check(raw: unknown): StoredEvent[] {
   if (!Array.isArray(raw) || raw.length === 0) throw new AnalyticsInputError('"events" must be a non-empty list.');
@@ -44,6 +46,7 @@ function check(raw: unknown): StoredEvent[] {
     }
     const params = ev.params ?? {};
     if (typeof params !== 'object' || Array.isArray(params)) throw new AnalyticsInputError(`Event ${i}: "params" must be a map.`);
+    if (nestedDeeperThan(params, MAX_PARAMS_DEPTH)) throw new AnalyticsInputError(`Event ${i}: parameters nested too deeply.`);
     if (JSON.stringify(params).length > MAX_PARAMS_BYTES) throw new AnalyticsInputError(`Event ${i}: parameters too large.`);
     return { name: ev.name, params: params as Record<string, unknown> };
   });

@@ -57,6 +57,8 @@ const codeOf = async (p: Promise<unknown>): Promise<string> => {
 beforeAll(async () => {
   server = await startTestServer();
   admin = server.ctx.services.auth!;
+  // The app's deep-link domain: mail buttons may lead there.
+  await server.ctx.services.documents!.set('app/data', { dynamicLinkDomain: 'https://gearloft.example' });
 });
 afterAll(() => server.close());
 afterEach(() => {
@@ -115,6 +117,8 @@ describe('authentication failures', () => {
       code: 'invalid-continue-uri',
       run: (a: ClientAuth) => a.sendPasswordResetEmail(known, { url: 'javascript:alert(1)' }),
     },
+    { name: 'a reset mail continuing on another site', code: 'unauthorized-continue-uri', run: (a: ClientAuth) => a.sendPasswordResetEmail(known, { url: 'https://evil.example/login' }) },
+    { name: 'a reset mail continuing on a look-alike of the app', code: 'unauthorized-continue-uri', run: (a: ClientAuth) => a.sendPasswordResetEmail(known, { url: 'https://gearloft.example.evil.example/' }) },
     { name: 'a reset mail without a continue address', code: 'missing-continue-uri', run: (a: ClientAuth) => a.sendPasswordResetEmail(known, { url: '' }) },
     { name: 'a made-up verification code', code: 'invalid-action-code', run: (a: ClientAuth) => a.applyActionCode('made-up') },
     { name: 'updating the password while signed out', code: 'no-current-user', run: (a: ClientAuth) => a.updatePassword('another1') },

@@ -5,6 +5,7 @@ import { AuthCore, AuthFailure, DEFAULT_LIMITS, isLoopbackAddress } from './core
 import type { AuthLimits, SessionResult } from './core';
 import { HashingBusy, loadOrCreateSecret } from './crypto';
 import { Outbox } from './outbox';
+import { isAppAddress, isOwnHostHeader } from '../origins';
 import { avatarSvg, finishMigrationPage, outboxPage, resetPasswordPage, resultPage, safeHttpUrl } from './pages';
 import type { AuthService } from './types';
 import { AuthAdminError } from './types';
@@ -20,13 +21,14 @@ function bearer(header: string | string[] | undefined): string | null {
   return m ? m[1] : null;
 }
 
-/** Continue addresses in mail settings must be http(s). */
-function continueUrlOf(settings: unknown): string | null {
+/** Continue addresses in mail settings lead back into the app, nowhere else. */
+async function continueUrlOf(ctx: ServerContext, settings: unknown): Promise<string | null> {
   if (settings == null) return null;
   const url = (settings as { url?: unknown }).url;
   if (url == null || url === '') throw new AuthFailure('missing-continue-uri', 'A continue URL must be provided in the request.');
   const ok = safeHttpUrl(url);
   if (!ok) throw new AuthFailure('invalid-continue-uri', 'The continue URL provided in the request is invalid.');
+  if (!(await isAppAddress(ctx, new URL(ok)))) throw new AuthFailure('unauthorized-continue-uri', 'The domain of the continue URL is not whitelisted.');
   return ok;
 }
 
@@ -115,11 +117,11 @@ export function createAuthInstaller(limits: AuthLimits = DEFAULT_LIMITS): Servic
     router.post('/unlink', handle((req) => sessionBody(core.unlink(token(req), body(req).providerId))));
     router.post(
       '/sendEmailVerification',
-      handle(async (req) => void (await core.sendVerificationEmail(token(req), continueUrlOf(body(req).settings), addressOf(req)))),
+      handle(async (req) => void (await core.sendVerificationEmail(token(req), await continueUrlOf(ctx, body(req).settings), addressOf(req)))),
     );
     router.post(
       '/sendPasswordResetEmail',
-      handle((req) => void core.sendPasswordReset(body(req).email, continueUrlOf(body(req).settings), addressOf(req))),
+      handle(async (req) => void core.sendPasswordReset(body(req).email, await continueUrlOf(ctx, body(req).settings), addressOf(req))),
     );
     router.post('/checkResetCode', handle((req) => ({ email: core.checkResetCode(body(req).oobCode) })));
     router.post('/confirmPasswordReset', handle(async (req) => void (await core.confirmPasswordReset(body(req).oobCode, body(req).newPassword))));
@@ -146,7 +148,8 @@ export function createAuthInstaller(limits: AuthLimits = DEFAULT_LIMITS): Servic
 
     // The outbox shows working action links, so only this machine may read it.
     ctx.app.get('/__outbox', (req, res) => {
-      if (!isLoopbackAddress(req.socket.remoteAddress)) {
+      // A page of another site that rebinds its name to 127.0.0.1 would come from here too, under its own name.
+      if (!isLoopbackAddress(req.socket.remoteAddress) || !isOwnHostHeader(ctx, req.headers.host)) {
         res.status(403).type('text/plain').send('The developer outbox is only shown on the machine that runs the server.');
         return;
       }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -39,6 +40,7 @@ describe('developer outbox and action pages', () => {
   let server: Server;
   beforeAll(async () => {
     server = await startTestServer();
+    await server.ctx.services.documents!.set('app/data', { dynamicLinkDomain: 'https://gearloft.example' });
   });
   afterAll(() => server.close());
 
@@ -55,6 +57,14 @@ describe('developer outbox and action pages', () => {
       body: JSON.stringify({ settings: { url: 'https://gearloft.example/done' } }),
     });
     expect(res.status).toBe(200);
+    // A rebound DNS name reaches the same socket from this machine, under a foreign Host.
+    const rebound = await new Promise<number>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port: Number(new URL(server.url).port), path: '/__outbox', headers: { host: 'attacker.example' } }, (r) => {
+        r.resume();
+        resolve(r.statusCode ?? 0);
+      }).on('error', reject);
+    });
+    expect(rebound).toBe(403);
     const html = await (await fetch(`${server.url}/__outbox`)).text();
     const link = auth.outbox().at(-1)!.link!;
     expect(html).toContain(link.replace(/&/g, '&amp;'));

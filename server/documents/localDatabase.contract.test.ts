@@ -3,7 +3,11 @@ import { describeDatabaseContract } from '../../src/platform/database.contract';
 import type { DocumentDatabase } from '../../src/platform/database';
 import { LocalConnection } from '../../src/platform/local/connection';
 import { createLocalDatabase, dropLocalDatabaseConnection } from '../../src/platform/local/LocalDatabase';
+import { setPasswordHashCostForTests } from '../auth/crypto';
 import { startTestServer } from '../testing';
+
+// Twenty clients sign up at once below; the hash cost is not what this suite is about.
+setPasswordHashCostForTests(10);
 
 let n = 0;
 

@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
-import os from 'node:os';
 import type { Request, Response } from 'express';
-import type { ServerContext, ServiceInstaller } from '../context';
+import type { ServiceInstaller } from '../context';
 import { formatCurrency } from '../../src/constants/formatting';
 import { FailureLimiter } from '../auth/rateLimit';
 import { HttpsError } from '../functions/errors';
+import { isAppAddress } from '../origins';
 import { notFoundPage, previewPage } from './page';
 import type { ShortLinkPreview, ShortLinkRecord } from './types';
 
@@ -71,41 +71,6 @@ function webAddress(text: string, field: string): URL {
     throw new HttpsError('invalid-argument', `"${field}" must be an http or https address.`);
   }
   return url;
-}
-
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/**
- * Short links forward only into the app: to this server under any of its own addresses,
- * or to the configured deep-link domain. Anything else would make us an open redirector.
- */
-async function isOurs(ctx: ServerContext, url: URL): Promise<boolean> {
-  const own = new URL(ctx.origin());
-  const port = url.port || (url.protocol === 'https:' ? '443' : '80');
-  if (url.host === own.host) return true;
-  if (port === own.port) {
-    if (LOOPBACK.has(url.hostname)) return true;
-    for (const list of Object.values(os.networkInterfaces())) {
-      for (const a of list ?? []) {
-        const host = a.family === 'IPv6' ? `[${a.address}]` : a.address;
-        if (host === url.hostname) return true;
-      }
-    }
-  }
-  const domain = await configuredLinkDomain(ctx);
-  return domain !== null && domain.host === url.host && domain.protocol === url.protocol;
-}
-
-async function configuredLinkDomain(ctx: ServerContext): Promise<URL | null> {
-  const documents = ctx.services.documents;
-  if (!documents) return null;
-  try {
-    const snap = await documents.get('app/data');
-    const domain = snap.data?.dynamicLinkDomain;
-    return typeof domain === 'string' && domain ? new URL(domain) : null;
-  } catch {
-    return null;
-  }
 }
 
 export const installLinks: ServiceInstaller = (ctx) => {
@@ -185,7 +150,7 @@ export const installLinks: ServiceInstaller = (ctx) => {
       }
       const longText = optionalText(req.longLink.trim(), 'longLink', MAX.link);
       const long = webAddress(longText, 'longLink');
-      if (!(await isOurs(ctx, long))) {
+      if (!(await isAppAddress(ctx, long))) {
         throw new HttpsError('invalid-argument', 'Short links can only point into the app.');
       }
       optionalText(req.title, 'title', MAX.title);

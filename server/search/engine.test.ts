@@ -151,6 +151,12 @@ describe('sort, paging and text', () => {
     expect(ids(idx, { q: 'bengaluru', filter: "(price >= 100000 AND price <= 5000000)AND(brand = 'Tata' OR brand = 'Maruti Suzuki')", sort: ['price:asc'] })).toEqual(['a', 'c']);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('retrieving the attribute %s gives the documents without it, not an error', (attr) => {
+    const hits = idx.search({ q: 'tata', attributesToRetrieve: ['title', attr] }).hits;
+    expect(hits.map((h) => ({ ...h }))).toEqual([{ title: 'Tata Nexon EV' }]);
+    expect(JSON.parse(JSON.stringify(hits))).toEqual([{ title: 'Tata Nexon EV' }]);
+  });
+
   it('follows updates and removals', () => {
     const live = index();
     live.upsert({ ...listings[0], price: 2_000_000 });

@@ -622,8 +622,10 @@ export class SearchIndex {
 
   private hitOf(doc: IndexDocument, retrieve: string[] | null): Record<string, unknown> {
     if (!retrieve) return structuredClone(doc);
-    const out: Record<string, unknown> = {};
-    for (const k of retrieve) if (k in doc) out[k] = structuredClone(doc[k]);
+    // Asked-for names are the caller's: only the document's own keys count ("constructor" is
+    // not one), and "__proto__" must stay a plain key.
+    const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+    for (const k of retrieve) if (Object.hasOwn(doc, k)) out[k] = structuredClone(doc[k]);
     return out;
   }
 }
