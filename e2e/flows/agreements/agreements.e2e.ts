@@ -157,3 +157,26 @@ test('the preview waits for the terms, and draws the document once they arrive',
   await app.expectPreviewShown();
   expect(page.workers().some((w) => w.url().includes('agreementPdf.worker'))).toBe(true);
 });
+
+test('sixteen stored agreements show fifteen, and scrolling to the end brings the sixteenth', async ({ page, signedIn }) => {
+  const { account } = await signedIn('buyer');
+  const client = backendClient();
+  await client.auth.signInWithEmailAndPassword(account.email, account.password);
+  for (let i = 1; i <= 16; i++) {
+    const t = `2026-01-01T06:00:${String(i).padStart(2, '0')}.000000`;
+    await client.database.collection(`users/${account.uid}/agreements`).add({ adTitle: `Stored car ${i}`, aPartyName: 'A', bPartyName: 'B', generatedTime: t });
+  }
+  await client.auth.signOut();
+
+  const app = new AgreementPages(page);
+  await app.openRoute('MyAgreements');
+  // The sign-in warm-up read the list before these were stored: pull it afresh.
+  await app.currentScreen.getByRole('button', { name: 'Refresh' }).click();
+  const items = app.currentScreen.getByRole('listitem');
+  await expect(items).toHaveCount(15);
+  await expect(items.first().getByRole('heading')).toHaveText('Stored car 16');
+  await app.currentScreen.getByTestId('agreements-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(items).toHaveCount(16);
+  await expect(items.last().getByRole('heading')).toHaveText('Stored car 1');
+  await expect(items.last()).toContainText('Thu, Jan 1, 2026 06:00');
+});
