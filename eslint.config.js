@@ -18,13 +18,15 @@ const boundaries = {
   },
   localProtocol: {
     group: [
+      '**/shared',
+      '**/shared/*',
       '**/platform/local/wire',
       '**/platform/local/wire.*',
       '**/platform/local/connection',
       '**/platform/local/connection.*',
     ],
     message:
-      'Only the local adapters (src/platform/local) and the server speak the local protocol.',
+      'Only the local adapters (src/platform/local) and the server speak the local protocol (src/shared).',
   },
   adapters: {
     group: [
@@ -37,6 +39,9 @@ const boundaries = {
       '**/platform/browser',
       '**/platform/browser/*',
       '**/platform/browser/**',
+      '**/platform/hosted',
+      '**/platform/hosted/*',
+      '**/platform/hosted/**',
     ],
     message:
       'Screens reach outside facilities through presenters, services or the src/platform interfaces.',

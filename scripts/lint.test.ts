@@ -56,6 +56,7 @@ describe('import boundaries and cycles', () => {
       file: 'src/services/speaksProtocol.ts',
       rule: 'no-restricted-imports',
     },
+    { name: 'a service importing the shared protocol', file: 'src/services/speaksShared.ts', rule: 'no-restricted-imports' },
     { name: 'the navigator loading a screen', file: 'src/navigation/opensScreen.ts', rule: 'no-restricted-syntax' },
     { name: 'the navigator importing the route table', file: 'src/navigation/knowsRoutes.ts', rule: 'no-restricted-imports' },
     { name: 'a presenter importing a widget', file: 'src/presenters/ShowsWidget.ts', rule: 'no-restricted-imports' },
@@ -79,6 +80,7 @@ describe('import boundaries and cycles', () => {
   it.each([
     { name: 'a screen using the platform interfaces', file: 'src/views/good/InterfaceScreen.tsx' },
     { name: 'a local adapter using the protocol', file: 'src/platform/local/adapter.ts' },
+    { name: 'a local adapter using the shared protocol', file: 'src/platform/local/sharedAdapter.ts' },
   ])('passes $name', ({ file }) => {
     expect(results.get(file)).toEqual([]);
   });

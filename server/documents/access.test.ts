@@ -4,7 +4,7 @@ import type { DocumentDatabase } from '../../src/platform/database';
 import { FieldValue, isDatabaseError } from '../../src/platform/database';
 import { LocalConnection } from '../../src/platform/local/connection';
 import { createLocalDatabase } from '../../src/platform/local/LocalDatabase';
-import { DOCUMENTS_WS_PATH } from '../../src/platform/local/wire';
+import { DOCUMENTS_WS_PATH } from '../../src/shared/wire';
 import type { RunningServer } from '../app';
 import { startTestServer } from '../testing';
 import type { DocumentsService } from './types';

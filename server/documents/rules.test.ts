@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../src/platform/local/wire';
+import type { JsonMap } from '../../src/shared/wire';
 import type { Access, RuleAuth, RuleRequest } from './rules';
 import { isAllowed } from './rules';
 

@@ -1,5 +1,5 @@
-import type { Json, JsonMap } from '../../src/platform/local/wire';
-import { canonical, parsePath } from '../../src/platform/local/wire';
+import type { Json, JsonMap } from '../../src/shared/wire';
+import { canonical, parsePath } from '../../src/shared/wire';
 
 /**
  * Who may read and write which documents. One declarative table, checked on every client

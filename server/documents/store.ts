@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Json, JsonMap, WireDoc, WireQuery, WireWrite } from '../../src/platform/local/wire';
+import type { Json, JsonMap, WireDoc, WireQuery, WireWrite } from '../../src/shared/wire';
 import {
   MAX_BATCH_WRITES,
   MAX_DOCUMENT_BYTES,
@@ -10,7 +10,7 @@ import {
   parseFieldPath,
   parsePath,
   wireKind,
-} from '../../src/platform/local/wire';
+} from '../../src/shared/wire';
 import { applySet, applyUpdate, valueAt } from './transforms';
 import { DatabaseError } from './types';
 

@@ -1,5 +1,5 @@
-import type { Json, JsonMap } from '../../src/platform/local/wire';
-import { canonical, parseFieldPath, wireKind } from '../../src/platform/local/wire';
+import type { Json, JsonMap } from '../../src/shared/wire';
+import { canonical, parseFieldPath, wireKind } from '../../src/shared/wire';
 import { DatabaseError } from './types';
 
 /**

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { FieldValue } from '../../src/platform/database';
-import { DOCUMENTS_WS_PATH } from '../../src/platform/local/wire';
+import { DOCUMENTS_WS_PATH } from '../../src/shared/wire';
 import type { RunningServer } from '../app';
 import { startTestServer } from '../testing';
 

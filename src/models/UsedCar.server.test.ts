@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { startTestServer } from '../../server/testing';
 import { navKey } from '../navigation/navKey';
 import { NavigatorState } from '../navigation/NavigatorState';
 import { currentSnackBar, dismissSnackBar } from '../navigation/snackbars';
-import { setPlatform } from '../platform';
-import { createLocalPlatform } from '../platform/local';
+import { startLocalPlatform } from '../platform/local/testing';
+import type { LocalPlatform, LocalTestPlatform, TestServer } from '../platform/local/testing';
 import { AppData } from '../presenters/AppData';
 import type { PresenterRegistration } from '../presenters/PresenterScope';
 import { PresenterScope, setAppPresenterScope } from '../presenters/PresenterScope';
@@ -15,10 +13,10 @@ import { UsedCar } from './UsedCar';
 import { User } from './User';
 import { DocRef } from '../../server/documents/types';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
 
-let server: Server;
-let platform: ReturnType<typeof createLocalPlatform>;
+let local: LocalTestPlatform;
+let server: TestServer;
+let platform: LocalPlatform;
 let uid: string;
 let appData: AppData;
 let seq = 0;
@@ -51,9 +49,8 @@ const filterBrands = async () => ((await admin().get('catalogue/cars')).data?.fi
 beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => undefined));
 
 beforeAll(async () => {
-  server = await startTestServer();
-  platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
-  setPlatform(platform);
+  local = await startLocalPlatform();
+  ({ server, platform } = local);
   const cred = await platform.auth.createUserWithEmailAndPassword(`seller-${Date.now()}@example.in`, 'Str0ng#pass');
   uid = cred.user.uid;
   await admin().set(`users/${uid}`, { name: 'Seller', email: cred.user.email, accountType: 'VERIFIED' });
@@ -69,8 +66,7 @@ beforeAll(async () => {
 afterAll(async () => {
   navKey.attach(null);
   setAppPresenterScope(null);
-  await platform?.database.terminate();
-  await server?.close();
+  await local?.close();
 });
 
 beforeEach(() => {

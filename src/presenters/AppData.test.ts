@@ -1,23 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { startTestServer } from '../../server/testing';
 import { deepLinkDomain, setDeepLinkDomain } from '../constants/constants';
 import { Media } from '../models/Media';
 import { navKey } from '../navigation/navKey';
 import { NavigatorState } from '../navigation/NavigatorState';
-import { setPlatform } from '../platform';
-import type { KeyValueStorage } from '../platform/browser/preferences';
-import { createStoragePreferences, setPreferences } from '../platform/browser/preferences';
-import { createLocalPlatform } from '../platform/local';
+import { createStoragePreferences, memoryStorage, setPreferences } from '../platform/browser/preferences';
+import { startLocalPlatform } from '../platform/local/testing';
+import type { LocalTestPlatform, TestServer } from '../platform/local/testing';
 import { AppData } from './AppData';
 import { PresenterScope } from './PresenterScope';
 import { SearchPresenter } from './SearchPresenter';
 import { UserCount } from './UserCount';
 
-function memoryStorage(): KeyValueStorage {
-  const m = new Map<string, string>();
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
-}
 
 // Expected failures are logged on the debug channel; keep the test output readable.
 beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => undefined));
@@ -212,16 +205,14 @@ describe('AppData: the maintenance notice', () => {
 });
 
 describe('AppData against the local documents service', () => {
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  let platform: ReturnType<typeof createLocalPlatform>;
+  let local: LocalTestPlatform;
+  let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
-    platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
-    setPlatform(platform);
+    local = await startLocalPlatform();
+    ({ server } = local);
   });
   afterAll(async () => {
-    await platform?.database.terminate();
-    await server?.close();
+    await local?.close();
   });
   const admin = () => server.ctx.services.documents!;
 

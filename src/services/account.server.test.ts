@@ -1,24 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { startTestServer } from '../../server/testing';
 import { User } from '../models/User';
-import { setPlatform } from '../platform';
-import { createLocalPlatform } from '../platform/local';
+import { startLocalPlatform } from '../platform/local/testing';
+import type { LocalPlatform, LocalTestPlatform, TestServer } from '../platform/local/testing';
 import { updateSellerOnListings } from './account';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-let server: Server;
-let platform: ReturnType<typeof createLocalPlatform>;
+let local: LocalTestPlatform;
+let server: TestServer;
+let platform: LocalPlatform;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
-  setPlatform(platform);
+  local = await startLocalPlatform();
+  ({ server, platform } = local);
 });
 
 afterAll(async () => {
-  await platform.auth.signOut().catch(() => undefined);
-  await server.close();
+  await local?.close();
 });
 
 describe('updateSellerOnListings', () => {

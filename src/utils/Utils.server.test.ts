@@ -1,20 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { startTestServer } from '../../server/testing';
 import { setDeepLinkDomain } from '../constants/constants';
 import { UsedCar } from '../models/UsedCar';
 import { User } from '../models/User';
-import { setPlatform } from '../platform';
-import { createLocalPlatform } from '../platform/local';
+import { startLocalPlatform } from '../platform/local/testing';
+import type { LocalPlatform, LocalTestPlatform, TestServer } from '../platform/local/testing';
 import { AppData } from '../presenters/AppData';
 import type { PresenterRegistration } from '../presenters/PresenterScope';
 import { PresenterScope, setAppPresenterScope } from '../presenters/PresenterScope';
 import { Utils } from './Utils';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
 
-let server: Server;
-let platform: ReturnType<typeof createLocalPlatform>;
+let local: LocalTestPlatform;
+let server: TestServer;
+let platform: LocalPlatform;
 let uid: string;
 let appData: AppData;
 let seq = 0;
@@ -24,9 +22,8 @@ const objects = () => server.ctx.services.objects!;
 const nextId = () => `utl${Date.now().toString(36)}${seq++}`;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
-  setPlatform(platform);
+  local = await startLocalPlatform();
+  ({ server, platform } = local);
   const cred = await platform.auth.createUserWithEmailAndPassword(`utils-${Date.now()}@example.in`, 'Str0ng#pass');
   uid = cred.user.uid;
   appData = new AppData();
@@ -36,8 +33,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setAppPresenterScope(null);
-  await platform?.database.terminate();
-  await server?.close();
+  await local?.close();
 });
 
 beforeEach(() => {

@@ -54,18 +54,14 @@ export function createStoragePreferences(storage: KeyValueStorage): Preferences 
   };
 }
 
-/** Stands in where the page has no localStorage at all (storage disabled): values last for this run. */
-class RunStorage implements KeyValueStorage {
-  private values = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.values.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.values.delete(key);
-  }
+/** Values kept in memory for this run: where the page has no localStorage at all (storage disabled), and in tests. */
+export function memoryStorage(): KeyValueStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, String(value)),
+    removeItem: (key) => void values.delete(key),
+  };
 }
 
 function browserStorage(): KeyValueStorage {
@@ -74,7 +70,7 @@ function browserStorage(): KeyValueStorage {
   } catch {
     // Reading localStorage itself throws when the browser blocks site data.
   }
-  return new RunStorage();
+  return memoryStorage();
 }
 
 let current: Preferences | null = null;

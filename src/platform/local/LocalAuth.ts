@@ -13,20 +13,13 @@ import type {
   UserMetadata,
 } from '../auth';
 import { AuthError } from '../auth';
+import type { WireUser } from '../../shared/wire';
+import { memoryStorage } from '../browser/preferences';
 import type { LocalConnection } from './connection';
 import type { GooglePicker, RememberedGoogleAccount } from './googlePicker';
 
 /** The account as the local server sends it. */
-interface UserJson {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  displayName: string | null;
-  phoneNumber: string | null;
-  photoURL: string | null;
-  metadata: UserMetadata;
-  providerData: UserInfo[];
-}
+type UserJson = WireUser;
 
 interface SessionJson {
   idToken: string;
@@ -57,18 +50,13 @@ const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 // Failures after which a kept session is gone for good (anything else, e.g. offline, keeps it).
 const SESSION_ENDED = new Set(['user-token-expired', 'user-disabled', 'user-not-found', 'invalid-refresh-token']);
 
-function memoryStore(): KeyValueStore {
-  const m = new Map<string, string>();
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
-}
-
 function defaultStore(): KeyValueStore {
   try {
     if (typeof localStorage !== 'undefined') return localStorage;
   } catch {
     // Storage can be blocked (privacy settings); the session then lasts for this page only.
   }
-  return memoryStore();
+  return memoryStorage();
 }
 
 class LocalUser implements AuthUser {

@@ -17,8 +17,8 @@ import type {
 } from '../database';
 import { DatabaseError, MAX_TRANSACTION_ATTEMPTS, isDatabaseError } from '../database';
 import type { LocalConnection } from './connection';
-import type { ClientMessage, Json, JsonMap, ServerMessage, WireDoc, WireQuery, WireWrite } from './wire';
-import { DOCUMENTS_WS_PATH, decodeValue, encodeValue, newId, parseFieldPath, parsePath } from './wire';
+import type { ClientMessage, Json, JsonMap, ServerMessage, WireDoc, WireQuery, WireWrite } from '../../shared/wire';
+import { DOCUMENTS_WS_PATH, decodeValue, encodeValue, newId, parseFieldPath, parsePath } from '../../shared/wire';
 
 /** Requests not sent within this time fail as "unavailable" (the server cannot be reached). */
 const SEND_DEADLINE_MS = 15_000;

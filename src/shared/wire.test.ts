@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint, Timestamp } from '../database';
+import { GeoPoint, Timestamp } from '../platform/database';
 import { checkWireValue, decodeValue, encodeValue, parseTimestampText, timestampText } from './wire';
 
 const opts = { refPath: () => null, transforms: false };

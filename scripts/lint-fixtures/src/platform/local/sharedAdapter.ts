@@ -1,0 +1,3 @@
+import { PATH } from '../../shared/wire';
+
+export const socket = PATH;

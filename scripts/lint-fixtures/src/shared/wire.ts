@@ -1,0 +1,1 @@
+export const PATH = '/documents/ws';
