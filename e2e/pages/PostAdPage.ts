@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
@@ -200,4 +200,24 @@ export async function publicGallery(id: string): Promise<string[]> {
     .poll(async () => String((doc = await readPublic(`products/${id}`))?.status), { timeout: 30_000 })
     .toBe('Public');
   return (doc!.gallery as { url: string }[]).map((g) => g.url);
+}
+
+/** Holds back the upload of one photo of any listing until released. */
+export async function holdPhoto(context: BrowserContext, file: string): Promise<{ held: Promise<void>; release: () => Promise<void> }> {
+  let route: Route | null = null;
+  let released = false;
+  let arrived!: () => void;
+  const held = new Promise<void>((r) => (arrived = r));
+  await context.route(new RegExp(`/ads/[^/?]+/${file.replace('.', '\\.')}\\?`), (r) => {
+    if (released || r.request().method() !== 'PUT') return r.continue();
+    route = r;
+    arrived();
+  });
+  return {
+    held,
+    release: async () => {
+      released = true;
+      await (route as Route | null)?.continue();
+    },
+  };
 }

@@ -1,13 +1,30 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, unique } from '../../fixtures';
-import { readPublic } from '../../pages/AccountsBackend';
-import { PostAdPage, listingsOf, mainChannel, photo, postedListing, publicGallery, sampleCar, storedImageColour, storedImageSize, storedKeys } from '../../pages/PostAdPage';
+import { backendClient, createVerifiedAccount, readPublic } from '../../pages/AccountsBackend';
+import { SearchScreen } from '../../pages/BrowsePages';
+import { MyAdsPage } from '../../pages/MyAdsPage';
+import { PostAdPage, holdPhoto, listingsOf, mainChannel, photo, postedListing, publicGallery, sampleCar, storedImageColour, storedImageSize, storedKeys } from '../../pages/PostAdPage';
 
 const RED: [number, number, number] = [210, 30, 30];
 const GREEN: [number, number, number] = [30, 200, 30];
 const BLUE: [number, number, number] = [30, 30, 210];
 const model = () => unique('Nexon').slice(0, 15);
+
+/** Another user opening the listing: one view, counted on the server. */
+async function viewAsBuyer(id: string): Promise<void> {
+  const buyer = await createVerifiedAccount('Viewer', `${unique('viewer')}@example.com`, 'Viewer!pass1');
+  const p = backendClient();
+  await p.auth.signInWithEmailAndPassword(buyer.email, buyer.password);
+  const ref = p.database.doc(`products/${id}`);
+  const { FieldValue } = await import('../../../src/platform/database');
+  await p.database.runTransaction(async (tx) => {
+    await tx.get(ref);
+    tx.update(ref, { views: FieldValue.increment(1) });
+  });
+  await p.auth.signOut();
+  await p.database.terminate();
+}
 
 async function seriousViolations(page: Page) {
   const result = await new AxeBuilder({ page }).analyze();
@@ -17,19 +34,67 @@ async function seriousViolations(page: Page) {
 test.use({ geolocation: { latitude: 18.5204, longitude: 73.8567 }, permissions: ['geolocation'] });
 
 test.describe('posting an advertisement', () => {
-  test('a verified seller posts a car with three photos; it goes public with the last photo first and each photo stored once', async ({ page, signedIn }) => {
+  test('a verified seller posts a car with three photos, follows its upload, and finds it public in search with the last photo first', async ({ page, context, signedIn }) => {
     const { account } = await signedIn('seller');
+    const second = await holdPhoto(context, '1.jpg');
     const post = new PostAdPage(page);
     await post.openFromShell();
-    await post.post([photo('front.jpg', RED), photo('side.jpg', GREEN), photo('back.jpg', BLUE)], sampleCar(model()));
-
+    const name = model();
+    await post.post([photo('front.jpg', RED), photo('side.jpg', GREEN), photo('back.jpg', BLUE)], sampleCar(name));
     const listing = await postedListing(account);
+
+    // The seller lands on their advertisements, where the running upload shows on its card.
+    await second.held;
+    const ads = new MyAdsPage(page);
+    await expect(ads.card(listing.id).getByText('1 of 3 photos')).toBeVisible();
+    await expect(ads.card(listing.id).getByRole('progressbar', { name: 'Upload progress' })).toHaveAttribute('aria-valuenow', '33');
+    await page.getByRole('button', { name: 'Home' }).first().click();
+    const banner = page.getByTestId('upload-banner');
+    await expect(banner.getByText('Please keep the app open to complete upload...')).toBeVisible();
+    await expect(banner.getByText('1 of 3 photos')).toBeVisible();
+    await expect(banner.getByText('1/1')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await second.release();
+
     expect(String(listing.location)).not.toBe('');
     expect(listing).toMatchObject({ brand: 'Tata', price: 450000, year: 2019, kms: 42000, fuel: 'Diesel', transmissionType: 'Manual' });
     const gallery = await publicGallery(listing.id);
+    await expect(banner).toHaveCount(0);
     expect(gallery.map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual(['2.jpg', '1.jpg', '0.jpg']);
     expect(await Promise.all(gallery.map(async (u) => mainChannel(await storedImageColour(u))))).toEqual(['blue', 'green', 'red']);
     expect(storedKeys(listing.id)).toEqual(['0.jpg', '1.jpg', '2.jpg', 'thumbnail.jpg']);
+
+    // Buyers find it.
+    await page.getByRole('button', { name: 'Search' }).click();
+    const search = new SearchScreen(page);
+    await search.searchFor(name);
+    await expect(page.locator('.gl-page:not([hidden])').getByText(`Tata ${name}`, { exact: true })).toBeVisible();
+  });
+
+  test('an edit of a public listing keeps the views counted while the form was open', async ({ page, signedIn }) => {
+    const { account } = await signedIn('seller');
+    const post = new PostAdPage(page);
+    await post.openFromShell();
+    await post.post([photo('front.jpg', RED)], sampleCar(model()));
+    const listing = await postedListing(account);
+    await publicGallery(listing.id);
+    const ads = new MyAdsPage(page);
+    await ads.open();
+    await ads.card(listing.id).getByRole('button', { name: /More actions/ }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    await expect(post.screen.getByRole('button', { name: 'EDIT', exact: true })).toBeVisible();
+    await expect(post.field('Price')).toHaveValue('450000');
+    // Edit mode: the photos are fixed.
+    await expect(post.screen.getByRole('button', { name: /Remove image/ })).toHaveCount(0);
+    await expect(post.screen.getByTestId('picked-image')).toHaveCount(1);
+
+    // A buyer opens the listing meanwhile.
+    await viewAsBuyer(listing.id);
+    await post.field('Price').fill('425000');
+    await post.screen.getByRole('button', { name: 'EDIT', exact: true }).click();
+    await expect(page.locator('.gl-page:not([hidden])[data-route="Home"]')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await readPublic(`products/${listing.id}`))?.price).toBe(425000);
+    expect(await readPublic(`products/${listing.id}`)).toMatchObject({ views: 1, status: 'Public' });
   });
 
   test('with every field right but no photo, the post stops at "Please upload at least one image" and nothing is written', async ({ page, signedIn }) => {

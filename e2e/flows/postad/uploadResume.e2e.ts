@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import type { BrowserContext, Page, Request, Route } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../../scripts/chromium';
 import { expect, test, unique } from '../../fixtures';
 import { signInActor } from '../../pages/AccountsBackend';
-import { PostAdPage, mainChannel, photo, postedListing, publicGallery, sampleCar, storedImageColour, storedKeys } from '../../pages/PostAdPage';
+import { PostAdPage, holdPhoto, mainChannel, photo, postedListing, publicGallery, sampleCar, storedImageColour, storedKeys } from '../../pages/PostAdPage';
 
 const RED: [number, number, number] = [210, 30, 30];
 const GREEN: [number, number, number] = [30, 200, 30];
@@ -25,26 +25,6 @@ function photoPuts(context: BrowserContext): string[] {
     if (r.method() === 'PUT' && m && m[1] !== 'thumbnail.jpg') puts.push(m[1]);
   });
   return puts;
-}
-
-/** Holds back the upload of one photo of any listing until released. */
-async function holdPhoto(context: BrowserContext, file: string): Promise<{ held: Promise<void>; release: () => Promise<void> }> {
-  let route: Route | null = null;
-  let released = false;
-  let arrived!: () => void;
-  const held = new Promise<void>((r) => (arrived = r));
-  await context.route(new RegExp(`/ads/[^/?]+/${file.replace('.', '\\.')}\\?`), (r) => {
-    if (released || r.request().method() !== 'PUT') return r.continue();
-    route = r;
-    arrived();
-  });
-  return {
-    held,
-    release: async () => {
-      released = true;
-      await (route as Route | null)?.continue();
-    },
-  };
 }
 
 async function openPersistent(dir: string): Promise<{ context: BrowserContext; page: Page }> {

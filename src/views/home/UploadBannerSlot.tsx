@@ -1,7 +1,6 @@
-/**
- * Where the home section shows the upload-queue indicator (the seller's uploads in progress).
- * The selling feature puts its indicator here; until then the slot shows nothing.
- */
+import { UploadQueueIndicator } from '../../widgets/upload_progress/UploadQueueIndicator';
+
+/** Where the home section shows the seller's running upload. */
 export function UploadBannerSlot() {
-  return null;
+  return <UploadQueueIndicator />;
 }

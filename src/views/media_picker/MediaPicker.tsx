@@ -10,7 +10,7 @@ import { MAX_IMAGES, MediaPickerPresenter } from '../../presenters/MediaPickerPr
 import type { LocalFile } from '../../presenters/MediaPickerPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
 import { useMounted } from '../login/ui';
-import { useObjectUrl } from './useObjectUrl';
+import { MediaView } from '../../widgets/media/MediaView';
 
 const isVideo = (f: LocalFile) => f.name.endsWith('.mp4');
 
@@ -41,7 +41,6 @@ function Ribbon() {
 
 function Cell(props: { file: LocalFile; index: number; count: number; isThumbnail: boolean; editMode: boolean }) {
   const picker = usePresenter(MediaPickerPresenter);
-  const url = useObjectUrl(props.file.file);
   const n = props.index + 1;
   return (
     <Box
@@ -50,14 +49,7 @@ function Cell(props: { file: LocalFile; index: number; count: number; isThumbnai
       data-thumbnail={props.isThumbnail || undefined}
       sx={{ position: 'relative', aspectRatio: '1', overflow: 'hidden', bgcolor: 'grey.200', borderRadius: 1 }}
     >
-      {url ? (
-        <Box
-          component="img"
-          src={url}
-          alt={`Image ${n} of ${props.count}${props.isThumbnail ? ', the thumbnail' : ''}`}
-          sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
-        />
-      ) : null}
+      <MediaView file={props.file} fit="contain" alt={`Image ${n} of ${props.count}${props.isThumbnail ? ', the thumbnail' : ''}`} />
       {!props.editMode ? (
         <IconButton
           aria-label={`Remove image ${n}`}

@@ -33,7 +33,7 @@ export function AdUploadProgressIndicator({ stream, photoCount }: Props) {
     <Box sx={{ width: '100%' }}>
       <LinearProgress
         variant="determinate"
-        value={value * 100}
+        value={Math.trunc(value * 100)}
         aria-label="Upload progress"
         aria-valuetext={photos ? `${photos} uploaded` : percentText(value)}
         sx={{ height: 10, borderRadius: 5 }}
