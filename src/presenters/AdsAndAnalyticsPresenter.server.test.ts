@@ -139,9 +139,16 @@ describe('paging the seller’s advertisements', () => {
     expect(p).toMatchObject({ isLoading: true, myAds: null, loadError: null });
   });
 
-  it('an unreadable first page shows as a failure with a retry, not as endless loading', async () => {
-    const failing = { limit: () => ({ get: () => Promise.reject(new Error('offline')) }) } as unknown as Query;
-    const p = new AdsAndAnalyticsPresenter(() => failing);
+  it.each([
+    { name: 'the read fails', query: () => ({ limit: () => ({ get: () => Promise.reject(new Error('offline')) }) }) as unknown as Query },
+    {
+      name: 'the query cannot be built',
+      query: (): Query => {
+        throw new Error('The platform has not been initialised');
+      },
+    },
+  ])('an unreadable first page ($name) shows as a failure with a retry, not as endless loading', async ({ query }) => {
+    const p = new AdsAndAnalyticsPresenter(query);
     await p.getMyAds();
     expect(p.isLoading).toBe(false);
     expect(p.loadError).toMatch(/could not be loaded/);

@@ -57,11 +57,11 @@ export class AdsAndAnalyticsPresenter extends AdsUploadState {
     this.fetchMoreError = null;
     this.clear();
     this.notifyListeners();
-    // Nobody signed in: nothing to ask for, so the list keeps loading until someone is.
-    const q = this.query();
-    if (!q) return;
     let snap: QuerySnapshot;
     try {
+      // Nobody signed in: nothing to ask for, so the list keeps loading until someone is.
+      const q = this.query();
+      if (!q) return;
       snap = await q.limit(MY_ADS_PAGE_SIZE).get();
     } catch (e) {
       if (generation !== this.generation || this.disposed) return;
@@ -83,14 +83,18 @@ export class AdsAndAnalyticsPresenter extends AdsUploadState {
   async fetchMore(): Promise<void> {
     const after = this.lastDocument;
     if (!after || !this.myAds) return;
-    const q = this.query();
-    if (!q) return;
     const generation = this.generation;
     this.isFetchingMore = true;
     this.fetchMoreError = null;
     this.notifyListeners();
     let snap: QuerySnapshot;
     try {
+      const q = this.query();
+      if (!q) {
+        this.isFetchingMore = false;
+        this.notifyListeners();
+        return;
+      }
       snap = await q.startAfter(after).limit(MY_ADS_PAGE_SIZE).get();
     } catch (e) {
       if (generation !== this.generation || this.disposed) return;
