@@ -88,7 +88,8 @@ test('a rejection with a reason shows the banner with the reason and "Try again"
   await expect(app.currentScreen.getByTestId('kyc-status')).toHaveText('Verification in Progress');
 
   await admin('kyc', 'reject', account.email, '--reason', 'The ID proof is blurred.');
-  const banner = app.currentScreen.getByTestId('kyc-rejected-banner');
+  // The home tab shows the banner too; the profile tab is the one in view.
+  const banner = app.currentScreen.getByTestId('kyc-rejected-banner').filter({ visible: true });
   await expect(banner).toContainText('Your KYC has been rejected.');
   await expect(banner).toContainText('The ID proof is blurred.');
   await banner.getByRole('button', { name: 'Try again' }).click();
