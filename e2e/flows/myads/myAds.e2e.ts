@@ -163,6 +163,26 @@ test.describe('my ads and analytics', () => {
     await expect(page.locator('.gl-page:not([hidden])')).toHaveAttribute('data-route', 'Home');
   });
 
+  test('pulling the list down reloads it', async ({ page, signedIn }) => {
+    const { account } = await signedIn('seller');
+    await listingsOf(account, [{}]);
+    const ads = new MyAdsPage(page);
+    await ads.open();
+    await expect(ads.cards).toHaveCount(1);
+    const [later] = await listingsOf(account, [{ timestamp: new Date(Date.now() + 60_000) }]);
+    const box = (await ads.root.boundingBox())!;
+    await ads.root.evaluate((el, { x, y }) => {
+      const touch = (dy: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: y + dy })];
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: touch(0), bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: touch(50), bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: touch(100), bubbles: true }));
+    }, { x: box.x + box.width / 2, y: box.y + 20 });
+    await expect(ads.root.getByRole('progressbar', { name: 'Pull to reload' })).toBeVisible();
+    await ads.root.evaluate((el) => el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true })));
+    await expect(ads.cards).toHaveCount(2);
+    await expect(ads.cards.first()).toHaveAttribute('data-id', later);
+  });
+
   test('a sold ad is deleted from its card menu, with its record', async ({ page, signedIn }) => {
     const { account } = await signedIn('seller');
     const [keep, gone] = await listingsOf(account, [{}, { status: 'Sold' }]);
