@@ -24,7 +24,8 @@ import { Logger } from '../../utils/Logger';
 import { Utils } from '../../utils/Utils';
 import { CustomGridView } from '../../widgets/product/CustomGridView';
 import { shimmerSx } from '../../widgets/shimmers/shimmer';
-import { logScreenOnce, openExternal } from '../login/ui';
+import { logScreen } from '../../services/screenViews';
+import { openExternal } from '../../widgets/account/actions';
 import { openDialler } from '../product/launch';
 import { displayNumber } from '../product/phoneNumbers';
 import { CHAT_MESSAGE, chatLink, telLink } from '../product/productDetailsData';
@@ -83,7 +84,7 @@ export default function DealerInfo({ pid }: { pid: string }) {
   }, [pid, route]);
 
   useEffect(() => {
-    logScreenOnce('DealerInfoPage');
+    logScreen('DealerInfoPage');
     void fetchDealerInfo();
   }, [fetchDealerInfo]);
 

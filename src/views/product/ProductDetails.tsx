@@ -43,7 +43,9 @@ import { Utils } from '../../utils/Utils';
 import { MediaCarousal } from '../../widgets/media/MediaCarousal';
 import { FavoriteButton } from '../../widgets/product/FavoriteButton';
 import { LikesViewCallsWidget } from '../../widgets/product/LikesViewCallsWidget';
-import { logScreenOnce, openExternal, useSignedInUser } from '../login/ui';
+import { logScreen } from '../../services/screenViews';
+import { openExternal } from '../../widgets/account/actions';
+import { useSignedInUser } from '../../widgets/account/hooks';
 import { openDialler } from './launch';
 import { chatDigits, displayNumber } from './phoneNumbers';
 import { idOf } from './productArgument';
@@ -113,7 +115,7 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
   const active = () => route.isActive;
 
   useEffect(() => {
-    if (attempt === 0) logScreenOnce('ProductInfoPage');
+    if (attempt === 0) logScreen('ProductInfoPage');
     // Once per attempt, also when a development double render runs effects twice.
     if (started.current === attempt) return;
     started.current = attempt;
@@ -231,13 +233,13 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
     try {
       if (action === 'markAsSold') {
         const updated = await car.markAsSold();
-        adsPresenter().markAsSoldLocal?.(updated);
+        presenterOf(AdsAndAnalyticsPresenter).markAsSoldLocal(updated);
         if (active()) setCar(updated);
       } else {
         const ok = await car.delete();
         if (ok) {
           removeFromSearchResults(car);
-          adsPresenter().delete?.(car);
+          presenterOf(AdsAndAnalyticsPresenter).delete(car);
           if (active()) route.pop();
           return;
         }
@@ -399,10 +401,6 @@ function ListingMedia({ car }: { car: UsedCar }) {
       label={`Photos of the ${car.brand ?? ''} ${car.model ?? ''}`}
     />
   );
-}
-
-function adsPresenter(): Partial<{ markAsSoldLocal(car: UsedCar): void; delete(car: UsedCar): void }> {
-  return presenterOf(AdsAndAnalyticsPresenter) as unknown as Partial<{ markAsSoldLocal(car: UsedCar): void; delete(car: UsedCar): void }>;
 }
 
 /** Takes the deleted listing out of the search results shown (the list is the presenter's own). */

@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import type { UsedCar } from '../../models/UsedCar';
 import { navKey } from '../../navigation/navKey';
 import { Logger } from '../../utils/Logger';
-import { useSignedInUser } from '../login/ui';
+import { useSignedInUser } from '../../widgets/account/hooks';
 import { PollView } from './PollView';
 import type { PollViewOption } from './PollView';
 import { getRecordedVote, pollCounts, pollOptions, recordVote } from './pollVotes';
