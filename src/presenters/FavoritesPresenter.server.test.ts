@@ -164,6 +164,7 @@ describe('the live favourites', () => {
       expect(other.fetchFavorites()).toEqual([]);
       expect(other.busy).toBe(false);
       expect(FavoritesPresenter.favorites).toBeUndefined();
+      expect(other.signedIn).toBe(false);
       other.dispose();
     } finally {
       setSignedInUserAccessor(() => new User({ uid, name: 'Fan' }));

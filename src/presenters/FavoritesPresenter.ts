@@ -109,6 +109,11 @@ export class FavoritesPresenter extends ChangeNotifier {
     return this._failed;
   }
 
+  /** Whether someone is signed in: nobody signed in has no favourites to wait for. */
+  get signedIn(): boolean {
+    return currentSignedInUser() != null;
+  }
+
   /** Whether the favourites watch has delivered at least once. */
   get loaded(): boolean {
     return FavoritesPresenter.favorites !== undefined;

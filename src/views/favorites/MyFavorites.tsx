@@ -28,7 +28,20 @@ export default function MyFavorites() {
   };
 
   let body;
-  if (!presenter.loaded && presenter.failed) {
+  if (!presenter.signedIn) {
+    // Nothing will ever arrive for a visitor: say where favourites come from instead of waiting.
+    body = (
+      <Box sx={{ minHeight: 'calc(100dvh - 200px)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+        <Typography>{EMPTY_FAVORITES_TEXT}</Typography>
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          Sign in to keep your favourites.
+        </Typography>
+        <Button variant="contained" onClick={() => void navigator.pushNamed('LoginView')} sx={{ mt: '8px' }}>
+          Sign in
+        </Button>
+      </Box>
+    );
+  } else if (!presenter.loaded && presenter.failed) {
     body = (
       <Box role="alert" sx={{ textAlign: 'center', p: 4 }}>
         <Typography>Your favourites could not be loaded.</Typography>
