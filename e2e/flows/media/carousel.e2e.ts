@@ -107,6 +107,41 @@ test.describe('media carousel', () => {
     await h.expectScreen('MediaHarness');
   });
 
+  test("the app's full-screen player keeps its controls while paused and hides them 3 s after the last touch while playing", async ({ page }) => {
+    await page.clock.install();
+    await page.route('**/__media-harness/drive.webm', (r) => r.fulfill({ body: VIDEO, contentType: 'video/webm' }));
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    await h.currentScreen.getByRole('button', { name: "The app's own player" }).click();
+    const player = page.getByTestId('video-player-full-screen');
+    const video = player.locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+    const back = player.getByRole('button', { name: 'Back' });
+    await expect(back).toHaveCSS('opacity', '1');
+
+    await player.getByRole('button', { name: 'Pause video' }).click();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await page.clock.runFor(5000);
+    await expect(back).toBeVisible();
+    await expect(player.getByRole('button', { name: 'Play video' })).toHaveCSS('opacity', '1');
+
+    await player.getByRole('button', { name: 'Play video' }).click();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+    await page.clock.runFor(2000);
+    await expect(back).toBeVisible();
+    await page.clock.runFor(1100);
+    await expect(back).toBeHidden();
+    await expect(player.getByRole('button', { name: 'Pause video' })).toHaveCSS('opacity', '0');
+
+    // A touch brings them back; the exit button closes the player. (Events go straight in:
+    // with the clock held, the page paints no frames for a click to wait on.)
+    await video.dispatchEvent('click');
+    await expect(back).toBeVisible();
+    await player.getByRole('button', { name: 'Exit full screen' }).dispatchEvent('click');
+    await expect(player).toBeHidden();
+    await h.expectScreen('MediaHarness');
+  });
+
   test('the carousels have no serious or critical accessibility findings', async ({ page }) => {
     const h = new MediaHarnessPage(page);
     await h.open();

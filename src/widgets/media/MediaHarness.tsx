@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Media } from '../../models/Media';
+import { useNavigator } from '../../navigation/Navigator';
 import { MediaCarousal } from './MediaCarousal';
+import { VideoPlayerApp } from './VideoPlayerApp';
 
 /** Our own drawing: a coloured square with a letter, as an image address. */
 function lettered(letter: string, colour: string): string {
@@ -19,11 +21,17 @@ const image = (letter: string, colour: string, launchUrl?: string) => new Media(
  */
 export default function MediaHarness() {
   const [page, setPage] = useState<number | null>(null);
+  const navigator = useNavigator();
+  const openAppPlayer = () =>
+    void navigator.push((route) => <VideoPlayerApp url={HARNESS_VIDEO} isFullScreen onClose={() => route.pop(undefined)} />, { name: 'VideoPlayerApp' });
   const details = { height: 280, fit: 'contain', precacheImages: true, overlayIndicator: true, openViewerOnTap: true, indicatorSize: 10, backgroundColor: '#e0e0e0' } as const;
   return (
     <main style={{ padding: 8 }}>
       <h1 style={{ fontSize: 18 }}>Media harness</h1>
       <p data-testid="page-changed">Page: {page ?? 'none'}</p>
+      <button type="button" onClick={openAppPlayer}>
+        The app&apos;s own player
+      </button>
       <section>
         <MediaCarousal {...details} label="Gallery A B C" mediaList={[image('A', '#b3261e'), image('B', '#1e5bb3'), image('C', '#2e7d32')]} onPageChanged={setPage} />
       </section>
