@@ -161,10 +161,10 @@ export class MediaPickerPresenter extends ChangeNotifier {
     }
   }
 
-  /** One image from the camera or the gallery (the profile photo); none when cancelled. */
+  /** One image from the camera (the front one) or the gallery, for the profile photo; none when cancelled. */
   async pickOne(source: ImageSource): Promise<File | null> {
     const { pickImageFiles } = await import('../platform/browser/imagePicker');
-    return (await pickImageFiles(source, false))[0] ?? null;
+    return (await pickImageFiles(source, false, 'user'))[0] ?? null;
   }
 }
 

@@ -7,8 +7,6 @@ import { loadUserRecord } from './userSession';
 
 /** The signed-in account's own writes and uploads: its user document, identity check, photos and listings. */
 
-export { pickImageFile } from '../platform/browser/files';
-
 export function currentAuthUser(): AuthUser | null {
   return getPlatform().auth.currentUser;
 }

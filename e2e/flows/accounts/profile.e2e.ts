@@ -74,6 +74,10 @@ test('an unverified user edits the name and the photo; without a stored number t
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: pngBytes(80, 80, [250, 200, 0]) });
+  // The chosen photo goes through the crop screen.
+  await app.expectScreen('ThumbnailSelectionScreen');
+  await expect(app.currentScreen.getByAltText('Photo to crop')).toBeVisible();
+  await app.currentScreen.getByRole('button', { name: 'Crop', exact: true }).click();
   await expect(app.currentScreen.getByTestId('edit-photo')).toBeVisible();
   await app.button('Save').click();
   await app.expectTabShell(4);

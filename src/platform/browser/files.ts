@@ -155,25 +155,3 @@ export class LocalFile {
 export async function openLocalFile(path: string, store: DeviceFileStore = current): Promise<LocalFile> {
   return new LocalFile(path, await store.read(path));
 }
-
-/** One image from the camera app or the gallery through a file input; null when cancelled. */
-export function pickImageFile(source: 'camera' | 'gallery'): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.capture = 'user';
-    input.style.display = 'none';
-    let settled = false;
-    const done = (f: File | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(f);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => done(null));
-    document.body.append(input);
-    input.click();
-  });
-}

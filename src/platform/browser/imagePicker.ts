@@ -6,13 +6,14 @@ import type { Size } from '../../utils/imageCompression';
 export type ImageSource = 'camera' | 'gallery';
 
 /** The chosen images; empty when the user cancelled. */
-export function pickImageFiles(source: ImageSource, multiple = false): Promise<File[]> {
+/** `facing` picks the camera a phone opens: the back one for a car, the front one for a portrait. */
+export function pickImageFiles(source: ImageSource, multiple = false, facing: 'environment' | 'user' = 'environment'): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = multiple && source === 'gallery';
-    if (source === 'camera') input.capture = 'environment';
+    if (source === 'camera') input.capture = facing;
     input.style.display = 'none';
     let settled = false;
     const done = (files: File[]) => {

@@ -14,4 +14,4 @@ export {
 export { useBackAction, useMounted, useSignedInUser } from '../../widgets/account/hooks';
 export { AuthCard, Busy, GoogleButton, Illustration, LOADING_TEXT, Logo, OrDivider, ScreenScaffold, Spinner, linkSx, textButtonSx } from '../../widgets/account/layout';
 export { dismissKeyboard, logout, nav, notice, openExternal, showImage, supportEmail, webSiteUrl } from '../../widgets/account/actions';
-export { pickProfilePhoto, showErrorDialog } from '../../widgets/account/dialogs';
+export { showErrorDialog } from '../../widgets/account/dialogs';

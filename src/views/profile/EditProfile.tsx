@@ -16,9 +16,9 @@ import { usePresenter } from '../../presenters/usePresenter';
 import { updateSellerOnListings, updateUserDoc, uploadProfilePhoto } from '../../services/account';
 import { logScreen } from '../../services/screenViews';
 import { dismissKeyboard, nav, notice, supportEmail } from '../../widgets/account/actions';
-import { pickProfilePhoto } from '../../widgets/account/dialogs';
 import { useMounted } from '../../widgets/account/hooks';
 import { Busy, linkSx, ScreenScaffold } from '../../widgets/account/layout';
+import { updatePhoto } from './profilePhoto';
 
 const GENERIC = 'Something went wrong, try again.';
 
@@ -45,7 +45,7 @@ export default function EditProfile() {
   const hasMobile = !!user?.mobile;
 
   const choosePhoto = async () => {
-    const file = await pickProfilePhoto(newPhoto, (v) => mounted() && setLoading(v));
+    const file = await updatePhoto(newPhoto, (v) => mounted() && setLoading(v));
     if (file && mounted()) setNewPhoto(file);
   };
 
