@@ -11,7 +11,6 @@ import { DynamicLinksService } from './DynamicLinksService';
 import { loadUserRecord, userSession } from './userSession';
 
 export { UserRecordStream, beginAccountWrite, getSignedInUser, signedInUserVersion, subscribeSignedInUser, userRecordStreamOrEmpty, userSession } from './userSession';
-export { completeRegistration, currentAuthUser, reloadAuthUser, sendVerificationEmail, signOutQuietly, updateUserDoc } from './account';
 
 /** Where a sign-in state event sends the user. "Home" is the tab shell on its first tab. */
 export type AuthRoute = 'LoginView' | 'RegisterPage' | 'VerifyEmailAwaitPage' | 'VerifyEmailRequestPage' | 'Home';
