@@ -1,11 +1,16 @@
 import { devMode } from '../constants/constants';
 import { settings } from '../constants/settings';
 import { HistorySync, NavigatorState, navKey, preloadPage } from '../navigation';
-import { captureLaunchLocation } from './location';
+import { captureLaunchLocation, pageForLocation } from './location';
 import { initialRoute, pathRoutes, routes, testStartPages } from './routes';
 
-/** Fetches the code of the screen the app will start on (the splash, or a test page). */
+/**
+ * Fetches the code of the screen the app will start on (the splash, or a test page). A shared
+ * link's screen (/ad?id=…) opens right after sign-in routing: its code is fetched meanwhile.
+ */
 export function preloadStartPage(win: Window = window): Promise<void> {
+  const linked = pageForLocation(win.location.href);
+  if (linked) void preloadPage(linked.build);
   return preloadPage(testStartPages[win.location.pathname]?.build ?? routes[initialRoute]);
 }
 
