@@ -1,6 +1,7 @@
 // Exposes device-side modules to browser tests (compression, the upload queue, the file store).
 import { AdsUploadQueue } from '../../src/models/AdsUploadQueue';
 import { keepPickedFile, opfsFileStore } from '../../src/platform/browser/files';
+import { sweepPickerFiles } from '../../src/services/mediaPickerCache';
 import { UploadQueue } from '../../src/services/uploadQueue/UploadQueue';
 import { Utils } from '../../src/utils/Utils';
 import { compressOnWorker } from '../../src/workers/compressClient';
@@ -12,6 +13,7 @@ const harness = {
   compressOnWorker,
   convertToFile: (url: string) => Utils.convertToFile(url),
   keepPickedFile,
+  sweepPickerFiles,
   files: opfsFileStore,
   makePhoto,
   inspectJpeg,

@@ -76,6 +76,14 @@ describe('MediaPickerPresenter', () => {
     expect([p.thumbnailFile, p.isThumbnailConfirmed]).toEqual([cropped, true]);
   });
 
+  it('a post given up removes its copies from the device store', async () => {
+    const p = await picked('a.jpg', 'b.jpg');
+    const paths = p.pickedFiles.map((f) => f.path);
+    p.discard();
+    expect(p.pickedFiles).toEqual([]);
+    await expect.poll(async () => Promise.all(paths.map((x) => files.exists(x)))).toEqual([false, false]);
+  });
+
   it('clear forgets everything without telling the screens', async () => {
     const p = await picked('a.jpg');
     let told = 0;

@@ -56,6 +56,13 @@ export class MediaPickerPresenter extends ChangeNotifier {
     this.pickedFiles = [];
   }
 
+  /** A post given up: its copies on the device go too (none of them is queued yet). */
+  discard(): void {
+    const copies = [...this.pickedFiles, ...(this.thumbnailFile ? [this.thumbnailFile] : [])];
+    this.clear();
+    for (const f of copies) void removeCopy(f);
+  }
+
   async onImagesPick(assets: PickedAsset[]): Promise<void> {
     this.pickedAssets = assets.slice(0, MAX_IMAGES);
     this.pickedFiles = [];

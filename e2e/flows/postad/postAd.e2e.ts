@@ -114,6 +114,9 @@ test.describe('posting an advertisement', () => {
     await post.openFromShell();
     await post.addPhotos([photo('wide.jpg', RED, 1200, 600), photo('other.jpg', GREEN)]);
     await expect(post.screen.getByTestId('picked-image').first()).toHaveAttribute('data-thumbnail', 'true');
+    await expect(post.screen.getByRole('img', { name: 'Image 1 of 2, the thumbnail' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/postad-picked.png' });
     // The second photo becomes the thumbnail, then the first again.
     await post.screen.getByRole('button', { name: 'Make image 2 the thumbnail' }).click();
     await expect(post.screen.getByTestId('picked-image').nth(1)).toHaveAttribute('data-thumbnail', 'true');

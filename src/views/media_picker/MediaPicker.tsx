@@ -20,9 +20,9 @@ function Ribbon() {
       aria-hidden
       sx={{
         position: 'absolute',
-        top: 14,
-        left: -30,
-        width: 110,
+        top: 18,
+        left: -34,
+        width: 130,
         transform: 'rotate(-45deg)',
         bgcolor: 'primary.main',
         color: 'primary.contrastText',

@@ -61,7 +61,9 @@ export default function PostAdScreen({ car: given }: { car?: UsedCar }) {
   useBackInterceptor(async () => {
     if (loading) return false;
     dismissKeyboard();
-    return (await Utils.showExitDialog(null, 'Do you want to cancel this post?')) === true;
+    const leave = (await Utils.showExitDialog(null, 'Do you want to cancel this post?')) === true;
+    if (leave) picker.discard();
+    return leave;
   });
 
   const validateAndPostAd = async () => {
