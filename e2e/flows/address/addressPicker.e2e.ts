@@ -59,6 +59,49 @@ test.describe('address field without a device position', () => {
     await expect(form.pickCount).toHaveText('Picks: 2');
   });
 
+  test('the arrow keys move the map under the pin', async ({ page }) => {
+    const form = new AddressHarnessPage(page);
+    await form.open();
+    await form.field.click();
+    const picker = new MapLocationPickerPage(page);
+    await picker.expectMapDrawn();
+    await picker.searchAndChoose('nagpur', 'Nagpur');
+    await expect(picker.pickedAddress).toHaveText('Nagpur, Maharashtra, India');
+    await picker.root.getByRole('button', { name: 'Zoom out' }).click();
+    await picker.map.focus();
+    // Each press pans a step once the previous step has come to rest; keep pressing until the pin leaves Nagpur.
+    await expect(async () => {
+      await page.keyboard.press('ArrowLeft');
+      await expect(picker.pickedAddress).not.toHaveText('Nagpur, Maharashtra, India', { timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+    await expect(picker.pickedAddress).toHaveText(/, India$/);
+  });
+
+  test('a map that cannot be loaded offers a retry', async ({ page }) => {
+    let refuse = true;
+    await page.route('**/maps/outlines.json', (route) => (refuse ? route.abort() : route.continue()));
+    const form = new AddressHarnessPage(page);
+    await form.open();
+    await form.field.click();
+    const picker = new MapLocationPickerPage(page);
+    await expect(picker.root.getByText('The map could not be loaded.')).toBeVisible();
+    refuse = false;
+    await picker.root.getByRole('button', { name: 'Retry' }).click();
+    await picker.expectMapDrawn();
+    await expect(picker.root.getByText('The map could not be loaded.')).toHaveCount(0);
+  });
+
+  test('a search that cannot reach the place service says so', async ({ page }) => {
+    await page.route('**/places/autocomplete**', (route) => route.abort());
+    const form = new AddressHarnessPage(page);
+    await form.open();
+    await form.field.click();
+    const picker = new MapLocationPickerPage(page);
+    await picker.expectMapDrawn();
+    await picker.search.fill('pune');
+    await expect(picker.root.getByText('Search is not available right now. Check your connection and try again.')).toBeVisible();
+  });
+
   test('an empty field fails the form check', async ({ page }) => {
     const form = new AddressHarnessPage(page);
     await form.open();
