@@ -34,8 +34,8 @@ const median = (xs: number[]) => {
 
 // In the page from the first script on: long tasks and layout shifts, as the browser reports them.
 const OBSERVE = `
-  window.__bench = { tasks: [], cls: 0 };
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.tasks.push(e.duration); })
+  window.__bench = { tasks: [], cls: 0, phase: 'open' };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.tasks.push([e.duration, window.__bench.phase]); })
     .observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__bench.cls += e.value; })
     .observe({ type: 'layout-shift', buffered: true });
@@ -102,6 +102,7 @@ async function main(): Promise<void> {
     const category = page.locator('.gl-page:not([hidden])[data-route="Category"]');
     await category.getByTestId('results-grid').waitFor();
 
+    await page.evaluate(() => ((window as unknown as { __bench: { phase: string } }).__bench.phase = 'scroll'));
     // Scroll like a thumb: steps of most of a screen, waiting at the end for the next page.
     // Each screen scrolls on its own, so the wheel turns over the listing.
     await page.mouse.move(180, 500);
@@ -119,6 +120,7 @@ async function main(): Promise<void> {
     console.log(`scrolled through ${loaded} cards in ${((Date.now() - scrollStart) / 1000).toFixed(1)} s`);
     await category.evaluate((el) => el.scrollTo(0, 0));
 
+    await page.evaluate(() => ((window as unknown as { __bench: { phase: string } }).__bench.phase = 'filter'));
     // Change the seller filter three times; time each change to the new first card painted.
     const personas = ['Dealers', 'Direct Owner', 'All'];
     const toPaint: number[] = [];
@@ -133,8 +135,13 @@ async function main(): Promise<void> {
       await page.waitForTimeout(300);
     }
 
-    const { tasks, cls } = await page.evaluate(() => (window as unknown as { __bench: { tasks: number[]; cls: number } }).__bench);
+    const { tasks: entries, cls } = await page.evaluate(() => (window as unknown as { __bench: { tasks: Array<[number, string]>; cls: number } }).__bench);
+    const tasks = entries.map(([ms]) => ms);
     const longest = tasks.length ? Math.max(...tasks) : 0;
+    for (const phase of ['open', 'scroll', 'filter']) {
+      const own = entries.filter(([, p]) => p === phase).map(([ms]) => ms);
+      console.log(`  ${phase}: ${own.length} long tasks, longest ${own.length ? Math.max(...own).toFixed(0) : 0} ms`);
+    }
     console.log(`long tasks (> 50 ms): ${tasks.length}; longest ${longest.toFixed(0)} ms; CPU slowdown ${RATE}×`);
     console.log(
       `browse-bench: longest-task-ms=${Math.round(longest)} long-tasks=${tasks.length} filter-to-paint-ms=${Math.round(median(toPaint))} cls=${cls.toFixed(3)}`,
