@@ -1,7 +1,23 @@
+import type { Browser, BrowserContext } from '@playwright/test';
 import { expect, test } from '../../fixtures';
 import { signInActor } from '../../pages/AccountsBackend';
+import type { TestAccount } from '../../pages/AccountsBackend';
 import { ProductDetailsPage, createListing, readListing } from '../../pages/ProductDetailsPage';
 import { verifiedSeller } from '../../pages/SellerAccounts';
+
+/** The same account on a second phone, on the listing. */
+async function secondDevice(browser: Browser, account: TestAccount, id: string): Promise<{ context: BrowserContext; details: ProductDetailsPage }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('.gl-page:not([hidden])[data-route="Home"]').waitFor();
+  const details = new ProductDetailsPage(page);
+  await details.open(id);
+  return { context, details };
+}
 
 test.describe('listing poll', () => {
   test('a vote moves the summary once; voting again, also from a second device, is refused', async ({ page, browser }) => {
@@ -12,14 +28,7 @@ test.describe('listing poll', () => {
     await details.open(id);
 
     // The same buyer on a second device, with the poll still open there.
-    const other = await browser.newContext({ viewport: { width: 360, height: 800 } });
-    const second = new ProductDetailsPage(await other.newPage());
-    await second.page.goto('/');
-    await second.page.getByLabel('Email', { exact: true }).fill(buyer.email);
-    await second.page.getByLabel('Password', { exact: true }).fill(buyer.password);
-    await second.page.getByRole('button', { name: 'Login', exact: true }).click();
-    await second.page.locator('.gl-page:not([hidden])[data-route="Home"]').waitFor();
-    await second.open(id);
+    const { context: other, details: second } = await secondDevice(browser, buyer, id);
     await expect(second.screen.getByTestId('poll')).toHaveAttribute('data-poll-state', 'open');
 
     const poll = details.screen.getByTestId('poll');
@@ -60,5 +69,20 @@ test.describe('listing poll', () => {
     await expect(poll).toHaveAttribute('data-poll-state', 'results');
     await expect(poll.getByTestId('poll-share')).toHaveText(['0 Votes', '0 Votes', '0 Votes']);
     await expect(poll.getByRole('button')).toHaveCount(0);
+  });
+
+  test('two devices of one buyer voting at the same moment count one vote', async ({ page, browser }) => {
+    const owner = await verifiedSeller();
+    const id = await createListing(owner);
+    const buyer = await signInActor(page, 'buyer');
+    const first = new ProductDetailsPage(page);
+    await first.open(id);
+    const { context, details: second } = await secondDevice(browser, buyer, id);
+    await Promise.all([first.pollOption('Good').click(), second.pollOption('Room for Negotiation').click()]);
+    const refused = async (d: ProductDetailsPage) => (await d.page.getByRole('dialog').filter({ hasText: 'You can not vote again' }).count()) > 0;
+    await expect.poll(async () => [await refused(first), await refused(second)].filter(Boolean).length).toBe(1);
+    const summary = (await readListing(id))?.voteSummary as Record<string, number>;
+    expect(Object.values(summary).reduce((a, b) => a + b, 0)).toBe(1);
+    await context.close();
   });
 });
