@@ -2,7 +2,6 @@ import Map from '@mui/icons-material/Map';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { settings } from '../../constants/settings';
 import { useNavigator } from '../../navigation/Navigator';
 import { lazyPage } from '../../navigation/routePage';
 import { GeoPoint } from '../../platform/database';
@@ -88,10 +87,7 @@ export function GoogleMapsAddressPicker({ onChanged, geoPoint: initialPoint, add
     try {
       const p = geoPoint.current;
       const args: MapLocationPickerArgs = {
-        apiKey: settings.mapsApiKey,
         initialPosition: p ? { lat: p.latitude, lng: p.longitude } : undefined,
-        desiredAccuracy: 'high',
-        mapType: 'normal',
         hintText: 'Start typing to search',
         confirmText: 'Continue with this location',
         alternativesHeading: 'You can also use the following options',

@@ -1,12 +1,11 @@
 import type { LatLng } from '../../platform/places';
 
-/** What the address field hands the full-page map picker. */
+/**
+ * What the address field hands the full-page map picker. The maps key is not among them:
+ * it chooses the map adapter once, at start-up (`initPlatform`).
+ */
 export interface MapLocationPickerArgs {
-  /** The maps web-service key (empty: the local base map). */
-  apiKey?: string;
   initialPosition?: LatLng;
-  desiredAccuracy?: 'high' | 'balanced' | 'low';
-  mapType?: 'normal' | 'satellite';
   hintText?: string;
   confirmText?: string;
   alternativesHeading?: string;
