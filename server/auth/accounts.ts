@@ -3,6 +3,7 @@ import { hashPassword, newUid, sha256 } from './crypto';
 import { normalizeEmail, checkPhone } from './accountFields';
 import type { AuthUserRecord, CreateUserRequest, ProviderInfo, UpdateUserRequest } from './types';
 import { AuthAdminError } from './types';
+import type { WireUser } from '../../src/shared/wire';
 
 export interface UserRow {
   uid: string;
@@ -19,17 +20,8 @@ export interface UserRow {
   valid_after: number;
 }
 
-/** The account as the signed-in client sees it. */
-export interface ClientUser {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  displayName: string | null;
-  phoneNumber: string | null;
-  photoURL: string | null;
-  metadata: { creationTime: string; lastSignInTime: string | null };
-  providerData: ProviderInfo[];
-}
+/** The account as the signed-in client sees it: the shared protocol's shape. */
+export type ClientUser = WireUser;
 
 export const RESERVED_CLAIMS = new Set([
   'iss', 'aud', 'sub', 'iat', 'exp', 'nbf', 'auth_time', 'sid', 'user_id', 'email', 'email_verified',
