@@ -2,11 +2,12 @@ import Snackbar from '@mui/material/Snackbar';
 import { useState, useSyncExternalStore } from 'react';
 import { currentSnackBar, dismissSnackBar, subscribeSnackBars } from './snackbars';
 
-/** Shows the queued bottom messages one after another, four seconds each. */
+/** Shows the current bottom message for four seconds, above its screen's bottom bar. */
 export default function SnackbarHost() {
   const current = useSyncExternalStore(subscribeSnackBars, currentSnackBar, currentSnackBar);
   const [closing, setClosing] = useState<number | null>(null);
   if (!current) return null;
+  const inset = current.bottomInset;
   return (
     <Snackbar
       key={current.id}
@@ -16,6 +17,7 @@ export default function SnackbarHost() {
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setClosing(current.id);
       }}
+      sx={inset > 0 ? { bottom: { xs: inset + 8, sm: inset + 24 } } : undefined}
       slotProps={{ transition: { onExited: () => dismissSnackBar(current.id) } }}
     />
   );

@@ -1,5 +1,5 @@
 import type { NavigatorState, RouteEntry } from './NavigatorState';
-import { showSnackBar } from './snackbars';
+import { messageScreenChanged, setMessageOwnerSource, showSnackBar } from './snackbars';
 
 /** What non-screen code needs of "the current screen": its navigator and a place for messages. */
 export interface BuildContext {
@@ -12,10 +12,16 @@ export interface BuildContext {
 /** The global key of the app's navigator, for Logger, Utils, presenters and services. */
 class NavigatorKey {
   private state: NavigatorState | null = null;
+  private unsubscribe: (() => void) | null = null;
 
   /** @internal The app root attaches its navigator once it is mounted. */
   attach(state: NavigatorState | null): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     this.state = state;
+    // Messages belong to the screen in view (dialogs and sheets above it not counted).
+    setMessageOwnerSource(() => state?.currentPage);
+    if (state) this.unsubscribe = state.subscribe(() => messageScreenChanged(state.currentPage));
   }
 
   get currentState(): NavigatorState | null {

@@ -1,11 +1,25 @@
-/** The bottom messages queue: one shown at a time, the next when it closes. */
+/**
+ * The bottom message: one at a time, owned by the screen that raised it. A newer message
+ * replaces the shown one at once (nothing waits in a queue), and a message is dropped when
+ * its screen stops being the one in view. A message raised by the same step that moves the
+ * app on (a success that leads to the next screen) goes along with the user instead.
+ */
 export interface SnackBarMessage {
   id: number;
   message: string;
+  /** The screen the message belongs to; undefined before the navigator is there. */
+  owner: object | undefined;
+  /** How far above the bottom edge the message sits (above a bar of its screen). */
+  bottomInset: number;
 }
 
-let queue: SnackBarMessage[] = [];
+let current: SnackBarMessage | undefined;
+/** Until the task that raised the message ends (its awaits included), a screen change takes it along. */
+let followsNavigation = false;
+let followTimer: ReturnType<typeof setTimeout> | null = null;
 let nextId = 1;
+let ownerSource: () => object | undefined = () => undefined;
+const insets = new WeakMap<object, number>();
 const listeners = new Set<() => void>();
 
 function emit(): void {
@@ -13,13 +27,21 @@ function emit(): void {
 }
 
 export function showSnackBar(message: string): void {
-  queue = [...queue, { id: nextId++, message }];
+  const owner = ownerSource();
+  current = { id: nextId++, message, owner, bottomInset: owner ? (insets.get(owner) ?? 0) : 0 };
+  followsNavigation = true;
+  if (followTimer) clearTimeout(followTimer);
+  followTimer = setTimeout(() => {
+    followsNavigation = false;
+    followTimer = null;
+  }, 0);
   emit();
 }
 
 /** @internal The host calls this when the shown message has closed. */
 export function dismissSnackBar(id: number): void {
-  queue = queue.filter((m) => m.id !== id);
+  if (current?.id !== id) return;
+  current = undefined;
   emit();
 }
 
@@ -29,5 +51,36 @@ export function subscribeSnackBars(l: () => void): () => void {
 }
 
 export function currentSnackBar(): SnackBarMessage | undefined {
-  return queue[0];
+  return current;
+}
+
+/** @internal The navigator key names the screen in view, the owner of new messages. */
+export function setMessageOwnerSource(source: () => object | undefined): void {
+  ownerSource = source;
+}
+
+/** @internal The screen in view changed: a fresh message follows it, an older one is dropped. */
+export function messageScreenChanged(screen: object | undefined): void {
+  if (!current || current.owner === screen) return;
+  if (followsNavigation) {
+    current = { ...current, owner: screen, bottomInset: screen ? (insets.get(screen) ?? 0) : 0 };
+  } else {
+    current = undefined;
+  }
+  emit();
+}
+
+/**
+ * A screen with a bar along its bottom (the tab shell) keeps its messages above it; returns
+ * the removal.
+ */
+export function setMessageBottomInset(screen: object, px: number): () => void {
+  insets.set(screen, px);
+  if (current && current.owner === screen && current.bottomInset !== px) {
+    current = { ...current, bottomInset: px };
+    emit();
+  }
+  return () => {
+    if (insets.get(screen) === px) insets.delete(screen);
+  };
 }
