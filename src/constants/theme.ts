@@ -2,11 +2,34 @@ import { createTheme } from '@mui/material/styles';
 
 const shadow = 'rgba(0, 0, 0, 0.26)';
 
+/**
+ * The colours the theme pairs with each other. The brand yellow is for filled surfaces with
+ * black on them: as a line or as text on white it is about 1.2:1, so focus, outlines and
+ * labels take the dark colours instead.
+ */
+export const themeColors = {
+  brand: '#FFEB3B',
+  ink: '#000000',
+  text: '#212121',
+  paper: '#FFFFFF',
+  /** The focus ring and the focused field's border. */
+  focus: '#212121',
+  /** Outlined buttons and the idle field border. */
+  outline: '#616161',
+  /** The bottom bar's paper: white under a light wash of the brand yellow. */
+  barPaper: '#FFFBD9',
+  barLabel: '#4D4D4D',
+  error: '#C62828',
+} as const;
+
+const focusRing = { outline: `2px solid ${themeColors.focus}`, outlineOffset: 2 } as const;
+
 /** Yellow with black on it, outlined inputs with round corners. */
 export const appTheme = createTheme({
   palette: {
-    primary: { main: '#FFEB3B', light: '#FFF59D', dark: '#FBC02D', contrastText: '#000000' },
-    secondary: { main: '#212121', contrastText: '#FFFFFF' },
+    primary: { main: themeColors.brand, light: '#FFF59D', dark: '#FBC02D', contrastText: themeColors.ink },
+    secondary: { main: themeColors.text, contrastText: themeColors.paper },
+    error: { main: themeColors.error },
   },
   typography: {
     fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, Arial, sans-serif',
@@ -17,23 +40,42 @@ export const appTheme = createTheme({
         elevation1: { boxShadow: `0 2px 1px -1px ${shadow}, 0 1px 1px 0 ${shadow}, 0 1px 3px 0 ${shadow}` },
       },
     },
+    // Every control drawn on ButtonBase (buttons, icon buttons, tabs, list items, checkboxes).
+    MuiButtonBase: {
+      styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+    },
+    MuiLink: {
+      styleOverrides: { root: { '&:focus-visible': focusRing } },
+    },
     MuiBottomNavigationAction: {
       styleOverrides: {
-        root: { color: 'rgba(0, 0, 0, 0.45)', '&.Mui-selected': { color: '#000000' } },
+        root: { color: themeColors.barLabel, '&.Mui-selected': { color: themeColors.ink } },
+        // One line each: a long name is cut on screen, never wrapped (the accessible name stays whole).
+        label: { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' },
       },
     },
-    // A focused label in the brand yellow is unreadable on white.
     MuiFormLabel: {
-      styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: 'rgba(0, 0, 0, 0.87)' } } },
+      styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: themeColors.text } } },
     },
     MuiOutlinedInput: {
-      styleOverrides: { root: { borderRadius: 10 } },
+      styleOverrides: {
+        root: {
+          borderRadius: 10,
+          '&:not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': { borderColor: themeColors.outline },
+          '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: themeColors.focus },
+        },
+      },
     },
     MuiButton: {
       styleOverrides: {
-        outlined: { color: '#000000', border: '1.5px solid #FFF9C4', '&:hover': { border: '1.5px solid #FFF59D' } },
+        outlined: { color: themeColors.ink, border: `1.5px solid ${themeColors.outline}`, '&:hover': { border: `1.5px solid ${themeColors.focus}` } },
+        // Text in the brand yellow is unreadable on white; other colours (error) keep theirs.
+        text: ({ ownerState }) => (ownerState.color === 'primary' || ownerState.color === undefined ? { color: themeColors.text } : {}),
       },
     },
+    MuiCheckbox: { defaultProps: { color: 'secondary' } },
+    MuiRadio: { defaultProps: { color: 'secondary' } },
+    MuiSwitch: { defaultProps: { color: 'secondary' } },
     MuiSnackbarContent: {
       styleOverrides: { root: { backgroundColor: '#323232' } },
     },

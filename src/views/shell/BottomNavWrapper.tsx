@@ -15,12 +15,13 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { themeColors } from '../../constants/theme';
 import { useBackInterceptor, useNavigator, useRoute, useRouteArgs } from '../../navigation/Navigator';
+import { setMessageBottomInset } from '../../navigation/snackbars';
+import { HoverTooltip } from '../../widgets/HoverTooltip';
 import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
 import { AdsAndAnalyticsMultiSelectOption } from '../myads/AdsAndAnalyticsMultiSelectOption';
 import { AppData } from '../../presenters/AppData';
@@ -36,7 +37,10 @@ import { UpdatePrompt } from './UpdatePrompt';
 
 /** One slot of the bottom navigation bar. */
 export interface BottomNavModel {
+  /** The slot's whole name: its accessible name and tooltip. */
   label: string;
+  /** What the bar shows when the whole name does not fit on one line at 360 px. */
+  shortLabel?: string;
   icon: ReactNode;
   activeIcon: ReactNode;
   placeholder: boolean;
@@ -44,13 +48,19 @@ export interface BottomNavModel {
 
 export const bottomNavSlots: BottomNavModel[] = [
   { label: 'Home', icon: <HomeOutlined />, activeIcon: <Home />, placeholder: false },
-  { label: 'Ads & Analytics', icon: <AnalyticsOutlined />, activeIcon: <Analytics />, placeholder: false },
+  { label: 'Ads & Analytics', shortLabel: 'Ads', icon: <AnalyticsOutlined />, activeIcon: <Analytics />, placeholder: false },
   { label: 'Ads & Analytics', icon: <Box sx={{ width: 24, height: 24 }} />, activeIcon: <Analytics />, placeholder: true },
   { label: 'Favorites', icon: <FavoriteBorder />, activeIcon: <Favorite />, placeholder: false },
   { label: 'Profile', icon: <PersonOutline />, activeIcon: <Person />, placeholder: false },
 ];
 
+/** Room the bar and the "+" button above it take at the bottom; messages sit above it. */
+const BAR_CLEARANCE_PX = 64 + 28;
 
+/** The slot under the "+" button: keeps the spacing, is no control and takes no focus. */
+function SpacerSlot(_props: { value?: number }) {
+  return <Box aria-hidden sx={{ flex: 1, minWidth: 0 }} />;
+}
 
 function Toast({ text }: { text: string | null }) {
   if (!text) return null;
@@ -89,6 +99,8 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
   usePresenter(AppData); // the body follows the configuration
   const back = useRef(new BackToExit());
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => setMessageBottomInset(route, BAR_CLEARANCE_PX), [route]);
 
   useEffect(() => {
     void CloudMessagingService.checkForAnyPushMessage().catch((e: unknown) => console.debug('push', e));
@@ -178,31 +190,27 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
           showLabels
           value={index}
           onChange={(_, v: number) => onPageChanged(v)}
-          // The tint lies on the paper colour, not on the page: lists scrolling under the bar must not change its contrast.
-          sx={(t) => ({ boxShadow: 10, bgcolor: 'background.paper', backgroundImage: `linear-gradient(${alpha(t.palette.primary.main, 50 / 255)}, ${alpha(t.palette.primary.main, 50 / 255)})`, height: 64 })}
+          // Opaque, not a wash over the page: lists scrolling under the bar must not change its contrast.
+          sx={{ boxShadow: 10, bgcolor: themeColors.barPaper, height: 64 }}
         >
-          {bottomNavSlots.map((s, i) => (
-            <BottomNavigationAction
-              key={i}
-              value={i}
-              sx={{ minWidth: 0, px: 0.5 }}
-              disabled={s.placeholder}
-              label={s.placeholder ? '' : s.label}
-              aria-label={s.placeholder ? undefined : s.label}
-              // The empty slot under the central button is no control of its own.
-              aria-hidden={s.placeholder || undefined}
-              tabIndex={s.placeholder ? -1 : undefined}
-              icon={
-                s.placeholder ? (
-                  s.icon
-                ) : (
-                  <Tooltip title={s.label}>
+          {bottomNavSlots.map((s, i) =>
+            s.placeholder ? (
+              <SpacerSlot key={i} value={i} />
+            ) : (
+              <BottomNavigationAction
+                key={i}
+                value={i}
+                sx={{ minWidth: 0, px: 0.5 }}
+                label={s.shortLabel ?? s.label}
+                aria-label={s.label}
+                icon={
+                  <HoverTooltip title={s.label}>
                     <span style={{ display: 'inline-flex' }}>{i === index ? s.activeIcon : s.icon}</span>
-                  </Tooltip>
-                )
-              }
-            />
-          ))}
+                  </HoverTooltip>
+                }
+              />
+            ),
+          )}
         </BottomNavigation>
       </Box>
       <Toast text={toast} />
