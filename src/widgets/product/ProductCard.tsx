@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { memo } from 'react';
 import type { MouseEvent } from 'react';
 import { formatCurrency } from '../../constants/formatting';
 import { Media } from '../../models/Media';
@@ -25,8 +26,12 @@ export interface ProductCardProps {
 
 const TEXT_HEIGHT = 54;
 
-/** One listing as a square card: photo with its age, brand and model, price, year and kilometres, and the heart. */
-export function ProductCard({ product, width, flat = false, hideFav = false }: ProductCardProps) {
+/**
+ * One listing as a square card: photo with its age, brand and model, price, year and
+ * kilometres, and the heart. Drawn again only when its props change (a scrolled grid re-renders
+ * its rows often); a change of the favourite flag comes as a new card (the grid's key).
+ */
+export const ProductCard = memo(function ProductCard({ product, width, flat = false, hideFav = false }: ProductCardProps) {
   const theme = useTheme();
   const navigator = useNavigator();
   const context = useBuildContext();
@@ -157,6 +162,6 @@ export function ProductCard({ product, width, flat = false, hideFav = false }: P
       )}
     </Box>
   );
-}
+});
 
 export default ProductCard;
