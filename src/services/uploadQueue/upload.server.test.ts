@@ -86,6 +86,7 @@ beforeAll(async () => {
   platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
   setPlatform(platform);
   uid = (await platform.auth.createUserWithEmailAndPassword(`uploads-${Date.now()}@example.in`, 'Str0ng#pass')).user.uid;
+  await admin().set(`users/${uid}`, { name: 'Seller', accountType: 'VERIFIED' });
   appData = new AppData();
   setAppPresenterScope(new PresenterScope([{ type: AppData, create: () => appData } as PresenterRegistration]));
   fileRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-upl-files-'));
@@ -136,6 +137,24 @@ describe('one row', () => {
     // The local copies and the compressed files are gone with the row.
     expect(await Promise.all([a, b, c].map((p) => files.exists(p)))).toEqual([false, false, false]);
     expect(tempFiles()).toEqual([]);
+  });
+
+  it('finishes a post cut short after its row was queued: the document and thumbnail from the draft, then the photos', async () => {
+    const { UsedCar } = await import('../../models/UsedCar');
+    const id = nextId();
+    const car = new UsedCar({ brand: 'Kia', model: 'Seltos', price: 900000, location: 'Pune' });
+    car.id = id;
+    car.status = 'Uploading';
+    car.postedByUid = uid;
+    const { saveDraft } = await import('./postDraft');
+    await saveDraft(files, car, new Blob([JPEG(1)], { type: 'image/jpeg' }));
+    const q = new AdsUploadQueue(id, [await photo('a.jpg')]);
+    await UploadQueue.addToQueue(q);
+
+    expect(await UploadQueue.uploadItem(q, null)).toBe('done');
+    expect(await doc(id)).toMatchObject({ brand: 'Kia', model: 'Seltos', status: 'Public', thumbnail: objects().publicUrl(`ads/${id}/thumbnail.jpg`) });
+    expect(storedKeys(id)).toEqual([`ads/${id}/0.jpg`, `ads/${id}/thumbnail.jpg`]);
+    expect(fs.readdirSync(path.join(fileRoot, 'drafts'))).toEqual([]);
   });
 
   it('writes the address and progress into the row after every file', async () => {

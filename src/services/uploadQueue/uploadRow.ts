@@ -7,6 +7,7 @@ import { UsedCar } from '../../models/UsedCar';
 import type { DeviceFileStore , LocalFile} from '../../platform/browser/files';
 import { getDeviceFiles } from '../../platform/browser/files';
 import { Utils } from '../../utils/Utils';
+import { completeDraft, removeDraft } from './postDraft';
 import type { ProgressSendPort } from './progress';
 
 export const UPLOAD_ERROR = 'Error Uploading.';
@@ -63,6 +64,7 @@ async function removeLocalCopies(row: AdsUploadQueue, files: DeviceFileStore): P
 async function finish(row: AdsUploadQueue, store: RowStore, files: DeviceFileStore): Promise<UploadOutcome> {
   await store.delete(row);
   await removeLocalCopies(row, files);
+  await removeDraft(files, row.id);
   return 'done';
 }
 
@@ -74,6 +76,8 @@ export async function uploadRow(row: AdsUploadQueue, port: ProgressSendPort | nu
   const files = facilities.files();
   const ref = firestore().doc(`products/${row.id}`);
   try {
+    // A post cut short before its document or thumbnail was written is finished first.
+    await completeDraft(files, row.id, ref);
     const snap = await ref.get();
     if (!snap.exists) return await finish(row, store, files);
     const car = UsedCar.fromMap(snap.data() ?? {}, row.id);

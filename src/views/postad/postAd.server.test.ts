@@ -25,6 +25,7 @@ let platform: ReturnType<typeof createLocalPlatform>;
 let uid: string;
 let appData: AppData;
 let files: DeviceFileStore;
+let root: string;
 
 const admin = () => server.ctx.services.documents!;
 const objects = () => server.ctx.services.objects!;
@@ -55,7 +56,8 @@ beforeAll(async () => {
   appData = new AppData();
   appData.applyAppData({ ...objects().appDataSettings() });
   setAppPresenterScope(new PresenterScope([{ type: AppData, create: () => appData } as PresenterRegistration]));
-  files = createFolderFileStore(fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-post-files-')));
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-post-files-'));
+  files = createFolderFileStore(root);
   setDeviceFiles(files);
   UploadQueue.setDriver(new ConnectionOwner(createBetterSqliteEngine(fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-post-db-')))));
 });
@@ -84,7 +86,18 @@ describe('posting an advertisement', () => {
     // The thumbnail's copy is done with; the photos stay for the queue.
     expect(await files.exists(thumb.path)).toBe(false);
     expect(await files.exists(photos[0].path)).toBe(true);
+    expect(await files.exists(`/drafts/${id}.json`)).toBe(false);
     await expect.poll(async () => (await admin().get('catalogue/cars')).data?.filterBrands).toEqual(['Kia', 'Tata']);
+  });
+
+  it('a document the server refuses leaves no queue row or draft behind, so POST can be pressed again', async () => {
+    const car = newCar('Kia');
+    car.postedByUid = 'someone-else';
+    const photo = await localPhoto('/media/r1/a.jpg');
+    await expect(postAd(car, { pickedFiles: [photo], thumbnailFile: null }, { expiryDays: 45, filterBrands: ['Kia'] })).rejects.toThrow();
+    expect(car.id).toBeUndefined();
+    expect((await UploadQueue.getPendingItems()).filter((r) => r.medialist.includes(photo.path))).toEqual([]);
+    expect(fs.readdirSync(path.join(root, 'drafts'))).toEqual([]);
   });
 
   it('an edit keeps the views, likes and votes counted while the form was open', async () => {

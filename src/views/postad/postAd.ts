@@ -5,6 +5,9 @@ import { AdsUploadQueue } from '../../models/AdsUploadQueue';
 import type { UsedCar } from '../../models/UsedCar';
 import { FieldValue } from '../../platform/database';
 import type { LocalFile } from '../../presenters/MediaPickerPresenter';
+import { getDeviceFiles } from '../../platform/browser/files';
+import { removeDeviceFile } from '../../services/mediaPickerCache';
+import { removeDraft, saveDraft } from '../../services/uploadQueue/postDraft';
 import { UploadQueue } from '../../services/uploadQueue/UploadQueue';
 import { Logger } from '../../utils/Logger';
 import { Utils } from '../../utils/Utils';
@@ -34,7 +37,24 @@ export async function postAd(car: UsedCar, media: PostMedia, opts: PostOptions):
   const ref = isNew ? db.collection('products').doc() : db.doc(`products/${car.id}`);
   if (isNew) {
     car.id = ref.id;
-    await ref.set(car.toMap());
+    // Kept on the device first, with the photos' queue row: from here on a closed browser
+    // loses nothing, the uploader finishes the post at the next start.
+    const row = rowOf(ref.id, media);
+    await saveDraft(getDeviceFiles(), car, media.thumbnailFile?.file ?? null);
+    await replaceRow(row);
+    const map = car.toMap();
+    try {
+      // Only if the uploader (in another tab) has not written it from the draft meanwhile.
+      await db.runTransaction(async (tx) => {
+        if (!(await tx.get(ref)).exists) tx.set(ref, map);
+      });
+    } catch (e) {
+      // Not stored: the seller presses POST again, so this attempt must leave nothing behind.
+      await UploadQueue.delete(row).catch(() => undefined);
+      await removeDraft(getDeviceFiles(), ref.id);
+      car.id = undefined;
+      throw e;
+    }
   } else {
     await ref.update(withoutCounters(car.toMap()));
   }
@@ -46,19 +66,22 @@ export async function postAd(car: UsedCar, media: PostMedia, opts: PostOptions):
       .catch((e: unknown) => console.debug('Adding', brand, 'to filterBrands failed:', e));
   }
 
-  await uploadMedia(ref.id, car, media);
+  if (!isNew) await replaceRow(rowOf(ref.id, media));
+  const thumbnailStored = await uploadThumbnail(ref.id, car, media);
+  if (isNew && thumbnailStored) await removeDraft(getDeviceFiles(), ref.id);
   return ref.id;
 }
 
+const rowOf = (id: string, media: PostMedia) => new AdsUploadQueue(id, media.pickedFiles.map((f) => f.path));
+
 /**
- * Queues the photos first, so that from the moment the document exists its photos are kept
- * for the upload whatever happens next; then the thumbnail, written on its own so a worker
- * that has already published the gallery is not undone.
+ * Uploads the thumbnail and writes its address on its own, so an uploader that has already
+ * published the gallery is not undone. False when it could not be stored (the draft keeps it
+ * for the uploader to try again).
  */
-async function uploadMedia(id: string, car: UsedCar, media: PostMedia): Promise<void> {
-  await replaceRow(new AdsUploadQueue(id, media.pickedFiles.map((f) => f.path)));
+async function uploadThumbnail(id: string, car: UsedCar, media: PostMedia): Promise<boolean> {
   const thumb = media.thumbnailFile;
-  if (!thumb) return;
+  if (!thumb) return true;
   let url: string | null = null;
   try {
     const key = Utils.adsStorageReference(id, thumb.name, { customFileName: 'thumbnail', customFileExtension: '.jpg' }).fullPath;
@@ -66,16 +89,13 @@ async function uploadMedia(id: string, car: UsedCar, media: PostMedia): Promise<
   } catch (e) {
     Logger.logMessage('Upload failed, try again.', String(e instanceof Error ? e.message : e));
   }
-  if (url != null) {
-    car.thumbnail = url;
-    await firestore().doc(`products/${id}`).update({ thumbnail: url });
-  }
-  // The thumbnail's own copies (cropped, compressed or downloaded) are done with; the
+  if (url == null) return false;
+  car.thumbnail = url;
+  await firestore().doc(`products/${id}`).update({ thumbnail: url });
+  // The thumbnail's own copy (cropped and compressed, or downloaded) is done with; the
   // gallery's stay for the queue.
-  if (url != null && !media.pickedFiles.some((f) => f.path === thumb.path)) {
-    const { removeDeviceFile } = await import('../../services/mediaPickerCache');
-    await removeDeviceFile(thumb.path);
-  }
+  if (!media.pickedFiles.some((f) => f.path === thumb.path)) await removeDeviceFile(thumb.path);
+  return true;
 }
 
 /** An edit queues the listing again; a row left from before gives way to the new one. */
