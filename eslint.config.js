@@ -143,6 +143,19 @@ export default tseslint.config(
       boundaries.adapters,
     ),
   },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/platform/local/wire', '**/platform/local/wire.*'], message: 'The protocol lives in src/shared/wire.ts.' },
+          ],
+        },
+      ],
+    },
+  },
   // Tests and test harnesses start the real local server beside the client code.
   { files: tests.map((t) => `src/${t}`), rules: restrict(boundaries.firebase) },
 );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { DOCUMENTS_WS_PATH } from '../src/platform/local/wire';
+import { DOCUMENTS_WS_PATH } from '../src/shared/wire';
 import { setPasswordHashCostForTests } from './auth/crypto';
 import type { RunningServer } from './app';
 import { startTestServer } from './testing';
