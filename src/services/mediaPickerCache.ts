@@ -43,7 +43,7 @@ async function folderOf(path: string): Promise<FileSystemDirectoryHandle | null>
   return dir;
 }
 
-/** Files the picker left behind that no pending upload names; `now` for tests of the age rule. */
+/** Files the picker left behind that no queued upload names; `now` for tests of the age rule. */
 export async function sweepPickerFiles(now = Date.now()): Promise<string[]> {
   const old: Entry[] = [];
   for (const root of CACHE_DIRS) {
@@ -53,7 +53,7 @@ export async function sweepPickerFiles(now = Date.now()): Promise<string[]> {
   const candidates = old.filter((e) => now - e.lastModified >= KEEP_RECENT_MS);
   // The queue's database opens only when there is something to weigh against it.
   if (candidates.length === 0) return [];
-  const needed = new Set((await UploadQueue.getPendingItems()).flatMap((r) => r.medialist));
+  const needed = new Set((await UploadQueue.getQueuedItems()).flatMap((r) => r.medialist));
   const removed: string[] = [];
   for (const e of candidates) {
     if (needed.has(e.path)) continue;

@@ -81,6 +81,16 @@ export class UploadQueue {
   }
 
   /**
+   * Every row, in the order queued: the pending ones and those whose files are all stored but
+   * whose listing was not yet published (the app closed in between), which the loop finishes.
+   */
+  static async getQueuedItems(): Promise<AdsUploadQueue[]> {
+    const { driver: d, db } = await UploadQueue.dbConnection();
+    const rows = await d.query(db, { sql: `SELECT * FROM ${TABLE}`, params: [] });
+    return rows.map((r) => AdsUploadQueue.fromMap(r));
+  }
+
+  /**
    * Compresses and uploads the row's files not yet stored, then publishes the listing. The
    * row, the object store and the listing are its effects; the outcome only paces retries.
    */

@@ -63,7 +63,8 @@ export abstract class AdsUploadState extends ChangeNotifier {
   private async drain(): Promise<void> {
     for (;;) {
       if (this.disposed) return;
-      const pending = await UploadQueue.getPendingItems();
+      // Rows whose files are all stored are taken too: a run stopped before publishing left them.
+      const pending = await UploadQueue.getQueuedItems();
       this.pendingUploads = pending;
       const now = Date.now();
       const due = pending.filter((r) => this.dueAt(r) <= now);

@@ -108,7 +108,7 @@ beforeEach(async () => {
   appData.applyAppData({ ...objects().appDataSettings() });
   compressed = [];
   // Each test starts with an empty queue.
-  for (const r of await UploadQueue.getPendingItems()) await UploadQueue.delete(r);
+  for (const r of await UploadQueue.getQueuedItems()) await UploadQueue.delete(r);
 });
 
 describe('one row', () => {
@@ -267,6 +267,20 @@ describe('the queue loop', () => {
     expect(await Promise.all(ids.map(async (id) => (await doc(id))?.status))).toEqual(['Public', 'Public', 'Public']);
     expect([state.currentUpload, state.progressStream, state.progressPort]).toEqual([null, null, null]);
     expect(state.reloads).toBe(3);
+  });
+
+  it('publishes a listing whose photos were all stored when the app closed before "Public"', async () => {
+    const id = await listing();
+    const stored = [`${objects().edgeEndpoint()}/ads/${id}/0.jpg`, `${objects().edgeEndpoint()}/ads/${id}/1.jpg`];
+    // Such a row is no longer pending, but it is still in the queue.
+    await UploadQueue.addToQueue(new AdsUploadQueue(id, [await photo('a.jpg'), await photo('b.jpg')], { urls: stored, progress: 1 }));
+    expect(await row(id)).toBeUndefined();
+
+    await new TestState().getUploadStatus();
+
+    expect(compressed).toEqual([]);
+    expect(await doc(id)).toMatchObject({ status: 'Public', gallery: [{ url: stored[1] }, { url: stored[0] }] });
+    expect(await UploadQueue.getQueuedItems()).toEqual([]);
   });
 
   it('two calls close together start one upload', async () => {
