@@ -107,6 +107,14 @@ test.describe('media carousel', () => {
     await h.expectScreen('MediaHarness');
   });
 
+  test('a video item without an address says it is not available instead of loading for ever', async ({ page }) => {
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    const carousel = h.carousel('Video without an address');
+    await expect(carousel.getByRole('img', { name: 'Video not available' })).toBeVisible();
+    await expect(carousel.getByRole('progressbar')).toHaveCount(0);
+  });
+
   test("the app's full-screen player keeps its controls while paused and hides them 3 s after the last touch while playing", async ({ page }) => {
     await page.clock.install();
     await page.route('**/__media-harness/drive.webm', (r) => r.fulfill({ body: VIDEO, contentType: 'video/webm' }));

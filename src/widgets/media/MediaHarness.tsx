@@ -42,6 +42,9 @@ export default function MediaHarness() {
         <MediaCarousal {...details} label="Linked photo" mediaList={[image('L', '#ef6c00', 'https://example.com/offer')]} />
       </section>
       <section>
+        <MediaCarousal {...details} label="Video without an address" mediaList={[new Media({ mediaType: 'video' })]} />
+      </section>
+      <section>
         <MediaCarousal {...details} label="Gallery with a video" mediaList={[new Media({ mediaType: 'video', url: HARNESS_VIDEO }), image('P', '#00838f')]} />
       </section>
     </main>

@@ -1,4 +1,5 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import BrokenImage from '@mui/icons-material/BrokenImage';
 import FullscreenExit from '@mui/icons-material/FullscreenExit';
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
@@ -99,6 +100,15 @@ export function VideoPlayerApp({ url, file, isFullScreen = false, onClose }: Vid
     setPlaying(now);
     if (!now) setShowMenu(true);
   };
+
+  // Inline, a video with nothing to play says so instead of loading for ever.
+  if (!isFullScreen && (source.kind === 'none' || source.kind === 'missing')) {
+    return (
+      <Box data-testid="video-player-inline" role="img" aria-label="Video not available" sx={{ width: '100%', height: '100%', bgcolor: 'black', color: 'grey.500', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <BrokenImage />
+      </Box>
+    );
+  }
 
   const fade = (shown: boolean) => ({ opacity: shown ? 1 : 0, visibility: shown ? 'visible' : 'hidden', transition: FADE }) as const;
   const iconSize = isFullScreen ? 70 : 50;
