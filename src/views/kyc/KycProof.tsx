@@ -13,9 +13,10 @@ import { nav, notice } from '../../widgets/account/actions';
 import { useMounted } from '../../widgets/account/hooks';
 import { Busy, ScreenScaffold, textButtonSx } from '../../widgets/account/layout';
 import { imageExtensionOf } from '../../utils/fileExtension';
+import { failureText, GENERIC_FAILURE_TEXT } from '../../utils/failureText';
+import { checkedImageKind, NOT_AN_IMAGE_TEXT } from '../../utils/imageFile';
 
 type Side = 'frontSide' | 'backSide';
-const GENERIC = 'Something went wrong, try again.';
 const ACCEPT = '.jpg,.png,.jpeg,image/jpeg,image/png';
 
 export function isAcceptedProofFile(name: string): boolean {
@@ -27,11 +28,18 @@ function SideSection({ title, side, file, onFile }: { title: string; side: Side;
   const shoot = useRef<HTMLInputElement>(null);
   const url = useMemo(() => (file ? URL.createObjectURL(file) : null), [file]);
   useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
-  const take = (list: FileList | null, check: boolean) => {
-    const f = list?.[0];
+  const take = async (input: HTMLInputElement, check: boolean) => {
+    const f = input.files?.[0];
+    // Cleared, so choosing the same file again after a refusal is seen as a change.
+    input.value = '';
     if (!f) return; // a cancelled pick changes nothing
     if (check && !isAcceptedProofFile(f.name)) {
       notice('Please choose a jpg, jpeg or png image.');
+      return;
+    }
+    // The name says nothing about the bytes: a renamed text file would show as a broken image.
+    if (!(await checkedImageKind(f))) {
+      notice(NOT_AN_IMAGE_TEXT);
       return;
     }
     onFile(f);
@@ -39,8 +47,8 @@ function SideSection({ title, side, file, onFile }: { title: string; side: Side;
   return (
     <Box data-testid={`proof-${side}`} sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, mb: 1.5 }}>
       <Typography sx={{ fontWeight: 600, mb: 1 }}>{title}</Typography>
-      <input ref={pick} type="file" accept={ACCEPT} hidden data-testid={`${side}-upload-input`} onChange={(e) => take(e.target.files, true)} />
-      <input ref={shoot} type="file" accept="image/*" capture="environment" hidden data-testid={`${side}-camera-input`} onChange={(e) => take(e.target.files, false)} />
+      <input ref={pick} type="file" accept={ACCEPT} hidden data-testid={`${side}-upload-input`} onChange={(e) => void take(e.target, true)} />
+      <input ref={shoot} type="file" accept="image/*" capture="environment" hidden data-testid={`${side}-camera-input`} onChange={(e) => void take(e.target, false)} />
       {file && url ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <img src={url} alt={title} style={{ width: 150, height: 150, objectFit: 'cover', borderRadius: 8 }} />
@@ -85,7 +93,7 @@ export default function KycProof() {
     }
     const uid = getSignedInUser()?.uid;
     if (!uid) {
-      notice(GENERIC);
+      notice(GENERIC_FAILURE_TEXT);
       return;
     }
     setBusy(true);
@@ -100,7 +108,7 @@ export default function KycProof() {
       setBusy(false);
       nav.replaceAll('Home', 4);
     } catch (e) {
-      notice(GENERIC, String(e instanceof Error ? e.message : e));
+      notice(failureText(e), String(e instanceof Error ? e.message : e));
       if (mounted()) setBusy(false);
     }
   };

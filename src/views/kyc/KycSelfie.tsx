@@ -14,6 +14,8 @@ import { useMounted } from '../../widgets/account/hooks';
 import { Busy, ScreenScaffold } from '../../widgets/account/layout';
 import { CameraException, captureFrame, openSelfieCamera } from './camera';
 import { imageExtensionOf } from '../../utils/fileExtension';
+import { failureText, GENERIC_FAILURE_TEXT } from '../../utils/failureText';
+import { checkedImageKind, NOT_AN_IMAGE_TEXT } from '../../utils/imageFile';
 import type { SelfieCamera } from './camera';
 
 export interface KycSelfieProps {
@@ -23,12 +25,16 @@ export interface KycSelfieProps {
   mobile: string;
 }
 
-const GENERIC = 'Something went wrong, try again.';
+export const NO_CAMERA_TEXT = 'No camera is available on this device.';
+export const CAMERA_BLOCKED_TEXT = 'Camera access is blocked. Allow the camera for this site in your browser settings, or choose a photo instead.';
 
 export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
   const mounted = useMounted();
   const video = useRef<HTMLVideoElement>(null);
   const [camera, setCamera] = useState<SelfieCamera | null>(null);
+  /** Why there is no live preview: no camera at all, or the camera refused. */
+  const [noCamera, setNoCamera] = useState<'none' | 'blocked' | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
   const [ready, setReady] = useState(false);
   const [picture, setPicture] = useState<File | null>(null);
   const [preview, setPreview] = useState<string | null>(null);
@@ -45,9 +51,12 @@ export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
         if (closed) return c?.stop();
         cam = c;
         setCamera(c);
+        if (!c) setNoCamera('none');
       })
       .catch((e) => {
-        if (!closed) notice(e instanceof Error ? e.message : String(e));
+        if (closed) return;
+        console.debug('Opening the camera failed:', e);
+        setNoCamera(e instanceof CameraException && e.denied ? 'blocked' : 'none');
       });
     return () => {
       closed = true;
@@ -66,7 +75,7 @@ export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
 
   const take = async () => {
     if (!camera || !ready || !video.current) {
-      notice('Error: select a camera first.');
+      if (noCamera) fileInput.current?.click();
       return;
     }
     if (taking.current) return;
@@ -85,7 +94,23 @@ export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
     }
   };
 
+  const pickFile = async (list: FileList | null) => {
+    const f = list?.[0];
+    if (!f) return;
+    if (!(await checkedImageKind(f))) {
+      notice(NOT_AN_IMAGE_TEXT);
+      return;
+    }
+    if (!mounted()) return;
+    setPicture(f);
+    setPreview(URL.createObjectURL(f));
+  };
+
   const retake = () => {
+    if (noCamera) {
+      fileInput.current?.click();
+      return;
+    }
     setPicture(null);
     setPreview(null);
     setReady(false);
@@ -98,7 +123,7 @@ export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
     }
     const user = getSignedInUser();
     if (!user?.uid) {
-      notice(GENERIC);
+      notice(GENERIC_FAILURE_TEXT);
       return;
     }
     setBusy(true);
@@ -116,7 +141,7 @@ export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
       nav.replace('kyc_Proof');
     } catch (e) {
       // The rules or the network refused: say so and let the user try again.
-      notice(GENERIC, String(e instanceof Error ? e.message : e));
+      notice(failureText(e), String(e instanceof Error ? e.message : e));
       if (mounted()) setBusy(false);
     }
   };
@@ -137,7 +162,17 @@ export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
                 onLoadedData={() => setReady(true)}
                 style={{ width: '100%', height: '100%', objectFit: 'cover', visibility: ready ? 'visible' : 'hidden' }}
               />
+            ) : noCamera ? (
+              <Box role="alert" data-testid="no-camera" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, color: 'white', textAlign: 'center' }}>
+                <Typography>{noCamera === 'blocked' ? CAMERA_BLOCKED_TEXT : NO_CAMERA_TEXT}</Typography>
+                {noCamera === 'none' ? <Typography variant="body2">You can choose a photo of yourself instead.</Typography> : null}
+                <Button variant="contained" onClick={() => fileInput.current?.click()}>
+                  Choose a photo
+                </Button>
+              </Box>
             ) : null}
+            <input ref={fileInput} type="file" accept=".jpg,.jpeg,.png,image/jpeg,image/png" capture="user" hidden data-testid="selfie-file-input" onChange={(e) => void pickFile(e.target.files)} />
+            {noCamera && !picture ? null : (
             <IconButton
               aria-label={picture ? 'Retake selfie' : 'Take selfie'}
               onClick={picture ? retake : () => void take()}
@@ -145,6 +180,7 @@ export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
             >
               {picture ? <Replay sx={{ fontSize: 40 }} /> : <PhotoCamera sx={{ fontSize: 40 }} />}
             </IconButton>
+            )}
           </Box>
           <Typography align="center">Make sure the image is clear.</Typography>
           <Button variant="contained" size="large" disabled={!picture} onClick={() => void proceed()}>

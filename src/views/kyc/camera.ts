@@ -5,9 +5,12 @@ export interface SelfieCamera {
 }
 
 export class CameraException extends Error {
-  constructor(message: string) {
+  /** The user (or the browser's policy) refused the camera, as opposed to a failing one. */
+  readonly denied: boolean;
+  constructor(message: string, denied = false) {
     super(message);
     this.name = 'CameraException';
+    this.denied = denied;
   }
 }
 
@@ -20,7 +23,8 @@ export async function openSelfieCamera(): Promise<SelfieCamera | null> {
     stream = await media.getUserMedia({ video: true, audio: false });
   } catch (e) {
     if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'OverconstrainedError')) return null;
-    throw new CameraException(e instanceof Error ? e.message : String(e));
+    const denied = e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
+    throw new CameraException(e instanceof Error ? e.message : String(e), denied);
   }
   const cameras = (await media.enumerateDevices()).filter((d) => d.kind === 'videoinput');
   const last = cameras[cameras.length - 1];

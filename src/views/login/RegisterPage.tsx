@@ -11,9 +11,9 @@ import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { usePresenter } from '../../presenters/usePresenter';
 import { dismissKeyboard, logout, nav, notice } from '../../widgets/account/actions';
 import { useBackAction, useMounted } from '../../widgets/account/hooks';
+import { failureText } from '../../utils/failureText';
 import { Busy, GoogleButton, Illustration, OrDivider, textButtonSx } from '../../widgets/account/layout';
 
-const GENERIC = 'Something went wrong, try again.';
 
 export default function RegisterPage() {
   const presenter = usePresenter(LoginPresenter);
@@ -43,7 +43,7 @@ export default function RegisterPage() {
         nav.replaceAll('Home');
       }
     } catch (e) {
-      notice(GENERIC, String(e instanceof Error ? e.message : e));
+      notice(failureText(e), String(e instanceof Error ? e.message : e));
     }
     if (mounted()) setBusy(false);
   };

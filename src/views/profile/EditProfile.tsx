@@ -18,9 +18,9 @@ import { logScreen } from '../../services/screenViews';
 import { dismissKeyboard, nav, notice, supportEmail } from '../../widgets/account/actions';
 import { useMounted } from '../../widgets/account/hooks';
 import { Busy, linkSx, ScreenScaffold } from '../../widgets/account/layout';
+import { failureText, GENERIC_FAILURE_TEXT } from '../../utils/failureText';
 import { updatePhoto } from './profilePhoto';
 
-const GENERIC = 'Something went wrong, try again.';
 
 /** Empty or exactly ten characters. */
 export const optionalMobileValidator = (v: string) => (v.length === 0 || v.length === 10 ? null : 'Enter a valid mobile number!');
@@ -53,7 +53,7 @@ export default function EditProfile() {
     if (!form.validate()) return;
     const u = getSignedInUser();
     if (!u?.uid) {
-      notice(GENERIC);
+      notice(GENERIC_FAILURE_TEXT);
       return;
     }
     dismissKeyboard();
@@ -84,7 +84,7 @@ export default function EditProfile() {
       setLoading(false);
       nav.pop();
     } catch (e) {
-      notice(GENERIC, String(e instanceof Error ? e.message : e));
+      notice(failureText(e), String(e instanceof Error ? e.message : e));
       if (mounted()) setLoading(false);
     }
   };
