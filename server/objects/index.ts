@@ -8,6 +8,9 @@ import { ObjectBucket } from './store';
 import { registerSignStorageRequest } from './signStorageRequest';
 import type { SignedStorageRequest } from './types';
 import { sendS3Error } from './xml';
+import { rangeOf, readPrecondition, writePrecondition } from './conditions';
+import { checkIntegrity } from './integrity';
+import { subResourceOf } from './subresources';
 
 /** Largest object body accepted (listing photos and short videos fit easily). */
 export const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
@@ -95,7 +98,7 @@ async function readBody(req: Request, limit: number): Promise<Buffer> {
 }
 
 /** Decodes an aws-chunked body (chunk sizes in hex, optional chunk extensions, trailers at the end). */
-export function decodeAwsChunked(body: Buffer): Buffer {
+export function decodeAwsChunked(body: Buffer): { body: Buffer; trailers: Record<string, string> } {
   const out: Buffer[] = [];
   let pos = 0;
   for (;;) {
@@ -104,12 +107,50 @@ export function decodeAwsChunked(body: Buffer): Buffer {
     const size = parseInt(body.subarray(pos, eol).toString('latin1').split(';')[0], 16);
     if (!Number.isFinite(size) || size < 0) throw new S3AuthError(400, 'IncompleteBody', 'The request body is not valid aws-chunked data.');
     pos = eol + 2;
-    if (size === 0) return Buffer.concat(out);
+    if (size === 0) return { body: Buffer.concat(out), trailers: trailersOf(body.subarray(pos).toString('latin1')) };
     if (pos + size > body.length) throw new S3AuthError(400, 'IncompleteBody', 'The request body is shorter than its chunk sizes.');
     out.push(body.subarray(pos, pos + size));
     pos += size + 2;
   }
 }
+
+function trailersOf(text: string): Record<string, string> {
+  const trailers: Record<string, string> = {};
+  for (const line of text.split('\r\n')) {
+    const colon = line.indexOf(':');
+    if (colon > 0) trailers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return trailers;
+}
+
+/** S3's limit on the user metadata of one object. */
+const MAX_METADATA_BYTES = 2048;
+const STORED_HEADERS = ['cache-control', 'content-disposition', 'content-encoding', 'content-language', 'expires'];
+
+/** The headers of a PUT that S3 keeps with the object, as received (values are the bytes sent). */
+function storedHeadersOf(req: Request): Record<string, string> {
+  const kept: Record<string, string> = {};
+  let metadataBytes = 0;
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    const text = Array.isArray(value) ? value.join(',') : value;
+    if (name.startsWith('x-amz-meta-')) {
+      kept[name] = text;
+      metadataBytes += name.length - 'x-amz-meta-'.length + Buffer.byteLength(text, 'latin1');
+    } else if (STORED_HEADERS.includes(name)) {
+      // aws-chunked only describes how this request's body travelled.
+      const v = name === 'content-encoding' ? text.split(',').map((t) => t.trim()).filter((t) => t && t !== 'aws-chunked').join(',') : text;
+      if (v) kept[name] = v;
+    }
+  }
+  if (metadataBytes > MAX_METADATA_BYTES) {
+    throw new S3AuthError(400, 'MetadataTooLarge', 'Your metadata headers exceed the maximum allowed metadata size.');
+  }
+  return kept;
+}
+
+const notImplemented = (name: string) =>
+  new S3AuthError(501, 'NotImplemented', `A header or query you provided implies functionality that is not implemented: ${name}`);
 
 export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
   const keys = loadOrCreateSecrets<KeyFile>(ctx.dataDir, 'objects-keys.json', () => ({
@@ -162,32 +203,47 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
     if (!found) return sendS3Error(res, 404, 'NoSuchKey', 'The specified key does not exist.', key);
     const { object, body } = found;
     if (!object.publicRead && !allowPrivate) return sendS3Error(res, 403, 'AccessDenied', 'Access Denied', key);
-    // setHeader, not res.set: express would append a charset to the stored type.
-    res.setHeader('content-type', object.contentType);
+    const condition = readPrecondition(req.headers, object.etag, object.updatedAt);
+    if (condition === 'failed') return sendS3Error(res, 412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold', key);
     res.set({
-      'content-length': String(object.size),
       etag: object.etag,
       'last-modified': new Date(object.updatedAt).toUTCString(),
-      'cache-control': CACHE_CONTROL,
-      'accept-ranges': 'none',
-      // Uploaded bytes are served from the app's own origin: never let them run as a page.
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': "default-src 'none'; sandbox",
+      'accept-ranges': 'bytes',
       'access-control-allow-origin': '*',
+      'access-control-expose-headers': 'ETag, Content-Range, Content-Length, Accept-Ranges',
     });
-    if (req.headers['if-none-match'] === object.etag) {
+    if (condition === 'not-modified') {
       res.status(304).end();
       return;
     }
-    res.status(200);
+    const range = rangeOf(req.headers, object.size, object.etag, object.updatedAt);
+    if (range.kind === 'unsatisfiable') {
+      res.set('content-range', `bytes */${object.size}`);
+      return sendS3Error(res, 416, 'InvalidRange', 'The requested range is not satisfiable', key);
+    }
+    // setHeader, not res.set: express would append a charset to the stored type.
+    res.setHeader('content-type', object.contentType);
+    res.set({
+      'cache-control': CACHE_CONTROL,
+      // Uploaded bytes are served from the app's own origin: never let them run as a page.
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
+    for (const [name, value] of Object.entries(object.headers)) res.setHeader(name, value);
+    const part = range.kind === 'part' ? body.subarray(range.start, range.end + 1) : body;
+    if (range.kind === 'part') res.set('content-range', `bytes ${range.start}-${range.end}/${object.size}`);
+    res.set('content-length', String(part.length));
+    res.status(range.kind === 'part' ? 206 : 200);
     if (req.method === 'HEAD') res.end();
-    else res.end(body);
+    else res.end(part);
   };
 
   ctx.app.use(MEDIA_PATH, (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     const key = keyOf(req);
     if (!key) return sendS3Error(res, 400, 'InvalidURI', "Couldn't parse the specified URI.");
+    const sub = subResourceOf(signableOf(req).query);
+    if (sub) return sendS3Error(res, 501, 'NotImplemented', notImplemented(sub).message, key);
     serveRead(req, res, key, false);
   });
 
@@ -210,12 +266,16 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
       if (req.method === 'GET' || req.method === 'HEAD') {
         // A valid signature also opens private objects; anonymous reads get public ones only.
         const signed = hasSignature(signable) ? (verifyRequest(creds, signable), true) : false;
+        const sub = subResourceOf(signable.query);
+        if (sub) throw notImplemented(sub);
         return serveRead(req, res, key, signed);
       }
+      const verified = verifyRequest(creds, signable);
+      const sub = subResourceOf(signable.query);
+      if (sub) throw notImplemented(sub);
       if (req.method !== 'PUT' && req.method !== 'DELETE') {
         return sendS3Error(res, 405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.', key);
       }
-      const verified = verifyRequest(creds, signable);
       if (req.method === 'DELETE') {
         bucket.delete(key);
         res.status(204).end();
@@ -225,9 +285,11 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
       if (acl !== 'private' && acl !== 'public-read') {
         return sendS3Error(res, 501, 'NotImplemented', `The canned ACL ${acl} is not supported.`, key);
       }
+      const kept = storedHeadersOf(req);
       let body = await readBody(req, MAX_OBJECT_BYTES * 2);
+      let trailers: Record<string, string> = {};
       if (verified.payload.kind === 'chunked-unsigned' || /aws-chunked/.test(String(req.headers['content-encoding'] ?? ''))) {
-        body = decodeAwsChunked(body);
+        ({ body, trailers } = decodeAwsChunked(body));
       }
       if (body.length > MAX_OBJECT_BYTES) {
         return sendS3Error(res, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.', key);
@@ -238,8 +300,12 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
           return sendS3Error(res, 400, 'XAmzContentSHA256Mismatch', 'The provided x-amz-content-sha256 header does not match what was computed.', key);
         }
       }
+      checkIntegrity(body, req.headers, trailers);
+      const refused = writePrecondition(req.headers, bucket.head(key));
+      if (refused === 'NoSuchKey') return sendS3Error(res, 404, 'NoSuchKey', 'The specified key does not exist.', key);
+      if (refused) return sendS3Error(res, 412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold', key);
       const contentType = String(req.headers['content-type'] ?? 'binary/octet-stream');
-      const stored = bucket.put(key, body, contentType, acl === 'public-read');
+      const stored = bucket.put(key, body, contentType, acl === 'public-read', kept);
       res.set('etag', stored.etag);
       res.status(200).end();
     } catch (err) {

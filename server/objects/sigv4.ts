@@ -89,6 +89,8 @@ function signatureOf(
   query: Array<[string, string]>,
   signedHeaders: string[],
   payloadHash: string,
+  /** How the canonical request becomes bytes: header values arrive as latin1 strings of the bytes sent. */
+  encoding: 'utf8' | 'latin1' = 'utf8',
 ): string {
   const canonicalHeaders = signedHeaders.map((h) => `${h}:${trimHeader(req.headers[h] ?? '')}\n`).join('');
   const canonicalRequest = [
@@ -101,7 +103,7 @@ function signatureOf(
   ].join('\n');
   const date = amzDate.slice(0, 8);
   const scope = `${date}/${creds.region}/s3/aws4_request`;
-  const stringToSign = [ALGORITHM, amzDate, scope, sha256Hex(canonicalRequest)].join('\n');
+  const stringToSign = [ALGORITHM, amzDate, scope, sha256Hex(Buffer.from(canonicalRequest, encoding))].join('\n');
   return crypto.createHmac('sha256', signingKey(creds.secretAccessKey, date, creds.region)).update(stringToSign).digest('hex');
 }
 
@@ -130,6 +132,27 @@ function checkCredential(creds: Credentials, credential: string, amzDate: string
   if (region !== creds.region) {
     throw new S3AuthError(400, 'AuthorizationHeaderMalformed', `The authorization header is malformed; the region '${region}' is wrong; expecting '${creds.region}'`);
   }
+}
+
+/**
+ * Header values outside ASCII: S3 hashes the bytes that were sent; Node-based signers hash the
+ * UTF-8 of the string they then send as latin1. Either proves the key, so either is accepted.
+ */
+function signatureMatches(given: string, compute: (encoding: 'utf8' | 'latin1') => string, req: SignableRequest): boolean {
+  if (sameSignature(given, compute('utf8'))) return true;
+  // eslint-disable-next-line no-control-regex
+  const nonAscii = Object.values(req.headers).some((v) => v !== undefined && /[^\x00-\x7f]/.test(v));
+  return nonAscii && sameSignature(given, compute('latin1'));
+}
+
+/** The signing time: x-amz-date, or else the Date header (RFC 7231), as SigV4 allows. */
+function requestDateOf(req: SignableRequest): string {
+  const amz = req.headers['x-amz-date'];
+  if (amz !== undefined) return amz;
+  const date = req.headers.date;
+  const t = date === undefined ? NaN : Date.parse(date);
+  if (!Number.isFinite(t)) throw new S3AuthError(403, 'AccessDenied', 'AWS authentication requires a valid Date or x-amz-date header');
+  return formatAmzDate(t);
 }
 
 function sameSignature(given: string, expected: string): boolean {
@@ -179,12 +202,12 @@ function verifyHeaderForm(creds: Credentials, req: SignableRequest, auth: string
   if (!credential || !signedHeadersText || !signature) {
     throw new S3AuthError(400, 'AuthorizationHeaderMalformed', 'The authorization header is malformed.');
   }
-  const amzDate = req.headers['x-amz-date'];
+  const amzDate = requestDateOf(req);
   const time = parseAmzDate(amzDate);
   if (Math.abs(now - time) > MAX_SKEW_MS) {
     throw new S3AuthError(403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.');
   }
-  checkCredential(creds, credential, amzDate!);
+  checkCredential(creds, credential, amzDate);
   const signedHeaders = signedHeadersText.split(';');
   if (!signedHeaders.includes('host')) {
     throw new S3AuthError(403, 'AccessDenied', 'The host header must be signed.');
@@ -192,8 +215,8 @@ function verifyHeaderForm(creds: Credentials, req: SignableRequest, auth: string
   const payloadHash = req.headers['x-amz-content-sha256'];
   if (!payloadHash) throw new S3AuthError(400, 'InvalidRequest', 'Missing required header for this request: x-amz-content-sha256');
   checkUnsignedAmzHeaders(req, signedHeaders);
-  const expected = signatureOf(creds, amzDate!, req, req.query, signedHeaders, payloadHash);
-  if (!sameSignature(signature, expected)) {
+  const compute = (encoding: 'utf8' | 'latin1') => signatureOf(creds, amzDate, req, req.query, signedHeaders, payloadHash, encoding);
+  if (!signatureMatches(signature, compute, req)) {
     throw new S3AuthError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided. Check your key and signing method.');
   }
   return { form: 'header', payload: payloadModeOf(payloadHash) };
@@ -234,8 +257,8 @@ function verifyQueryForm(creds: Credentials, req: SignableRequest, alg: string, 
   checkUnsignedAmzHeaders(req, signedHeaders);
   const query = req.query.filter(([k]) => k !== 'X-Amz-Signature');
   const payloadHash = q.get('X-Amz-Content-Sha256') ?? UNSIGNED_PAYLOAD;
-  const expected = signatureOf(creds, amzDate, req, query, signedHeaders, payloadHash);
-  if (!sameSignature(signature, expected)) {
+  const compute = (encoding: 'utf8' | 'latin1') => signatureOf(creds, amzDate, req, query, signedHeaders, payloadHash, encoding);
+  if (!signatureMatches(signature, compute, req)) {
     throw new S3AuthError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided. Check your key and signing method.');
   }
   return { form: 'query', payload: payloadModeOf(payloadHash) };

@@ -10,6 +10,8 @@ export interface StoredObject {
   etag: string;
   publicRead: boolean;
   updatedAt: number;
+  /** Headers given on PUT that come back on reads (x-amz-meta-*, cache-control, …), as received. */
+  headers: Record<string, string>;
 }
 
 interface Row {
@@ -19,6 +21,7 @@ interface Row {
   etag: string;
   public_read: number;
   updated_at: number;
+  headers: string | null;
 }
 
 const fromRow = (r: Row): StoredObject => ({
@@ -28,6 +31,7 @@ const fromRow = (r: Row): StoredObject => ({
   etag: r.etag,
   publicRead: r.public_read === 1,
   updatedAt: r.updated_at,
+  headers: r.headers ? (JSON.parse(r.headers) as Record<string, string>) : {},
 });
 
 /**
@@ -49,8 +53,12 @@ export class ObjectBucket {
       size INTEGER NOT NULL,
       etag TEXT NOT NULL,
       public_read INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL
+      updated_at INTEGER NOT NULL,
+      headers TEXT
     )`);
+    // Stores made before stored headers existed get the column added in place.
+    const columns = db.prepare('PRAGMA table_info(objects_items)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'headers')) db.exec('ALTER TABLE objects_items ADD COLUMN headers TEXT');
   }
 
   private fileOf(key: string): string {
@@ -73,20 +81,21 @@ export class ObjectBucket {
   }
 
   /** Writes the body first (temporary file, then rename), then the metadata. */
-  put(key: string, body: Buffer, contentType: string, publicRead: boolean): StoredObject {
+  put(key: string, body: Buffer, contentType: string, publicRead: boolean, headers: Record<string, string> = {}): StoredObject {
     const etag = `"${crypto.createHash('md5').update(body).digest('hex')}"`;
     const file = this.fileOf(key);
     const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
     fs.writeFileSync(tmp, body);
     fs.renameSync(tmp, file);
-    const object: StoredObject = { key, contentType, size: body.length, etag, publicRead, updatedAt: Date.now() };
+    const object: StoredObject = { key, contentType, size: body.length, etag, publicRead, updatedAt: Date.now(), headers };
     this.db
       .prepare(
-        `INSERT INTO objects_items (key, content_type, size, etag, public_read, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO objects_items (key, content_type, size, etag, public_read, updated_at, headers) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-           etag = excluded.etag, public_read = excluded.public_read, updated_at = excluded.updated_at`,
+           etag = excluded.etag, public_read = excluded.public_read, updated_at = excluded.updated_at,
+           headers = excluded.headers`,
       )
-      .run(key, contentType, body.length, etag, publicRead ? 1 : 0, object.updatedAt);
+      .run(key, contentType, body.length, etag, publicRead ? 1 : 0, object.updatedAt, JSON.stringify(headers));
     return object;
   }
 

@@ -1,0 +1,97 @@
+import crypto from 'node:crypto';
+import zlib from 'node:zlib';
+import { S3AuthError } from './sigv4';
+
+/** Body checksums S3 clients send (x-amz-checksum-<name>), each as base64 of the big-endian digest. */
+const ALGORITHMS: Record<string, { label: string; bytes: number; digest: (body: Buffer) => Buffer }> = {
+  crc32: { label: 'CRC32', bytes: 4, digest: (b) => uint32(zlib.crc32(b)) },
+  crc32c: { label: 'CRC32C', bytes: 4, digest: (b) => uint32(crc32c(b)) },
+  crc64nvme: { label: 'CRC64NVME', bytes: 8, digest: (b) => uint64(crc64nvme(b)) },
+  sha1: { label: 'SHA1', bytes: 20, digest: (b) => crypto.createHash('sha1').update(b).digest() },
+  sha256: { label: 'SHA256', bytes: 32, digest: (b) => crypto.createHash('sha256').update(b).digest() },
+};
+
+const uint32 = (n: number) => {
+  const out = Buffer.alloc(4);
+  out.writeUInt32BE(n >>> 0);
+  return out;
+};
+const uint64 = (n: bigint) => {
+  const out = Buffer.alloc(8);
+  out.writeBigUInt64BE(n);
+  return out;
+};
+
+function reflectedTable32(poly: number): Uint32Array {
+  const table = new Uint32Array(256);
+  for (let i = 0; i < 256; i++) {
+    let c = i;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ poly : c >>> 1;
+    table[i] = c >>> 0;
+  }
+  return table;
+}
+const CRC32C_TABLE = reflectedTable32(0x82f63b78);
+
+export function crc32c(body: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of body) c = CRC32C_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+const MASK64 = (1n << 64n) - 1n;
+const CRC64_TABLE = (() => {
+  const poly = 0x9a6c9329ac4bc9b5n;
+  const table: bigint[] = [];
+  for (let i = 0n; i < 256n; i++) {
+    let c = i;
+    for (let k = 0; k < 8; k++) c = c & 1n ? (c >> 1n) ^ poly : c >> 1n;
+    table.push(c);
+  }
+  return table;
+})();
+
+export function crc64nvme(body: Buffer): bigint {
+  let c = MASK64;
+  for (const byte of body) c = CRC64_TABLE[Number((c ^ BigInt(byte)) & 0xffn)] ^ (c >> 8n);
+  return (c ^ MASK64) & MASK64;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const decoded = (value: string) => (BASE64.test(value) && value.length % 4 === 0 ? Buffer.from(value, 'base64') : null);
+
+/**
+ * Refuses a body whose Content-MD5 or x-amz-checksum-* (header or aws-chunked trailer) does not
+ * match, with the error S3 answers, so a corrupted upload is never stored.
+ */
+export function checkIntegrity(body: Buffer, headers: Record<string, string | string[] | undefined>, trailers: Record<string, string>): void {
+  const md5 = headers['content-md5'];
+  if (md5 !== undefined) {
+    const given = decoded(String(md5).trim());
+    if (!given || given.length !== 16) throw new S3AuthError(400, 'InvalidDigest', 'The Content-MD5 you specified was not valid.');
+    if (!given.equals(crypto.createHash('md5').update(body).digest())) {
+      throw new S3AuthError(400, 'BadDigest', 'The Content-MD5 you specified did not match what we received.');
+    }
+  }
+  const given = new Map<string, string>();
+  for (const source of [headers, trailers]) {
+    for (const [name, value] of Object.entries(source)) {
+      const m = /^x-amz-checksum-([a-z0-9]+)$/.exec(name);
+      if (m && m[1] !== 'type' && value !== undefined) given.set(m[1], String(value).trim());
+    }
+  }
+  if (given.size > 1) {
+    throw new S3AuthError(400, 'InvalidRequest', 'Expecting a single x-amz-checksum- header. Multiple checksum Types are not allowed.');
+  }
+  for (const [name, value] of given) {
+    const algorithm = ALGORITHMS[name];
+    if (!algorithm) throw new S3AuthError(400, 'InvalidRequest', `The x-amz-checksum-${name} algorithm is not supported.`);
+    const digest = decoded(value);
+    if (!digest || digest.length !== algorithm.bytes) {
+      throw new S3AuthError(400, 'InvalidRequest', `Value for x-amz-checksum-${name} header is invalid.`);
+    }
+    if (!digest.equals(algorithm.digest(body))) {
+      throw new S3AuthError(400, 'BadDigest', `The ${algorithm.label} you specified did not match the calculated checksum.`);
+    }
+  }
+}
