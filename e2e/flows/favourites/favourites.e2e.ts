@@ -49,6 +49,29 @@ test.describe('favourites', () => {
     expect(await likesOf(id)).toBe(1);
   });
 
+  test('the same listing hearted at once in two tabs of one buyer counts one like', async ({ page, signedIn, context }) => {
+    const { id, model } = await listingOfAnotherSeller();
+    await signedIn('buyer');
+    // A second tab of the same browser is signed in as the same buyer.
+    const second = await context.newPage();
+    await second.goto('/');
+    await second.locator('.gl-page:not([hidden])[data-route="Home"]').waitFor();
+    const [a, b] = [await SearchedListing.open(page, model), await SearchedListing.open(second, model)];
+    await expect(a.heart(id)).toHaveAccessibleName('Add to favourites');
+    await expect(b.heart(id)).toHaveAccessibleName('Add to favourites');
+
+    await Promise.all([a.heart(id).click(), b.heart(id).click()]);
+    await expect.poll(() => likesOf(id)).toBe(1);
+    await expect(a.heart(id)).toHaveAccessibleName('Remove from favourites');
+    await expect(b.heart(id)).toHaveAccessibleName('Remove from favourites');
+    // Both writes have landed; the counter stays at one.
+    await a.close();
+    const shell = new TabShellPage(page);
+    await shell.openTab('Favorites');
+    await expect(shell.card(id)).toBeVisible();
+    expect(await likesOf(id)).toBe(1);
+  });
+
   test('removing a favourite from its tab takes the card and the like away', async ({ page, signedIn }) => {
     const { id, model } = await listingOfAnotherSeller();
     await signedIn('buyer');

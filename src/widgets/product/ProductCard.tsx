@@ -156,7 +156,11 @@ export const ProductCard = memo(function ProductCard({ product, width, flat = fa
             size={32}
             isFavorite={product.isFav}
             neutralColor={theme.palette.background.paper}
-            onChanged={() => void FavoritesPresenter.toggleFavorite(context, product)}
+            onChanged={(wanted) => {
+              // Another tab or device may have made the same change meanwhile (the flag already
+              // reads so): then there is nothing to toggle.
+              if (wanted !== product.isFav) void FavoritesPresenter.toggleFavorite(context, product);
+            }}
           />
         </Box>
       )}
