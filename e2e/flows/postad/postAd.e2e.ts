@@ -71,6 +71,38 @@ test.describe('posting an advertisement', () => {
     await expect(page.locator('.gl-page:not([hidden])').getByText(`Tata ${name}`, { exact: true })).toBeVisible();
   });
 
+  test('a second listing posted while the first uploads waits as "Queued" beside the bar of the first', async ({ page, context, signedIn }) => {
+    const { account } = await signedIn('seller');
+    const firstPhoto = await holdPhoto(context, '0.jpg');
+    const post = new PostAdPage(page);
+    await post.openFromShell();
+    await post.post([photo('one.jpg', RED)], sampleCar(model()));
+    await firstPhoto.held;
+    const [first] = await listingsOf(account);
+    await post.openFromShell();
+    await post.post([photo('two.jpg', GREEN)], sampleCar(model()));
+    const second = (await listingsOf(account)).find((l) => l.id !== first.id)!;
+
+    const ads = new MyAdsPage(page);
+    await expect(ads.card(second.id).getByText(/Queued/)).toBeVisible();
+    await expect(ads.card(first.id).getByRole('progressbar', { name: 'Upload progress' })).toBeVisible();
+    await firstPhoto.release();
+    await publicGallery(first.id);
+    await publicGallery(second.id);
+  });
+
+  test('an admin gets the contact number field: digits only, with its counter', async ({ page, signedIn }) => {
+    await signedIn('admin');
+    const post = new PostAdPage(page);
+    await post.openFromShell();
+    const field = post.field('Contact Number');
+    await expect(field).toBeVisible();
+    await field.fill('98765');
+    await field.pressSequentially('a43210');
+    await expect(field).toHaveValue('9876543210');
+    await expect(post.screen.getByText('10/10')).toBeVisible();
+  });
+
   test('an edit of a public listing keeps the views counted while the form was open', async ({ page, signedIn }) => {
     const { account } = await signedIn('seller');
     const post = new PostAdPage(page);
@@ -170,6 +202,8 @@ test.describe('the form without a device position', () => {
     const { account } = await signedIn('seller');
     const post = new PostAdPage(page);
     await post.openFromShell();
+    // Only admins post with a contact number of their own choosing.
+    await expect(post.field('Contact Number')).toHaveCount(0);
     await post.postButton.click();
     for (const message of [
       'Brand cannot be empty.',
