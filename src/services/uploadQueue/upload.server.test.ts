@@ -313,6 +313,26 @@ describe('the queue loop', () => {
     state.dispose();
   });
 
+  it('a waiting row is tried again at once when the network comes back', async () => {
+    const page = globalThis as { window?: EventTarget };
+    page.window = new EventTarget();
+    try {
+      appData.applyAppData({});
+      const id = await listing();
+      await UploadQueue.addToQueue(new AdsUploadQueue(id, [await photo('a.jpg')]));
+      const state = new TestState();
+      await state.getUploadStatus();
+      expect((await doc(id))?.status).toBe('Uploading');
+
+      appData.applyAppData({ ...objects().appDataSettings() });
+      page.window.dispatchEvent(new Event('online'));
+      await expect.poll(async () => (await doc(id))?.status).toBe('Public');
+      state.dispose();
+    } finally {
+      delete page.window;
+    }
+  });
+
   it('gives the banner the seller’s advertisement of the current row', async () => {
     const id = await listing();
     await UploadQueue.addToQueue(new AdsUploadQueue(id, [await photo('a.jpg')]));
