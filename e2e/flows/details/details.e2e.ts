@@ -128,6 +128,7 @@ test.describe('listing screen', () => {
     await details.confirm('Are you sure you want to mark this ad as sold?');
     await expect(details.button('Sold')).toBeDisabled();
     await expect(details.button('Contact Now')).toHaveCount(0);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     // Sold, and the owner's own visit counted no view.
     expect(await readListing(id)).toMatchObject({ status: 'Sold', views: 0 });
 

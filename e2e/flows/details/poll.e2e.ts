@@ -2,7 +2,7 @@ import type { Browser, BrowserContext } from '@playwright/test';
 import { expect, test } from '../../fixtures';
 import { signInActor } from '../../pages/AccountsBackend';
 import type { TestAccount } from '../../pages/AccountsBackend';
-import { ProductDetailsPage, createListing, readListing } from '../../pages/ProductDetailsPage';
+import { ProductDetailsPage, createListing, readListing, seriousAxeFindings } from '../../pages/ProductDetailsPage';
 import { verifiedSeller } from '../../pages/SellerAccounts';
 
 /** The same account on a second phone, on the listing. */
@@ -69,6 +69,7 @@ test.describe('listing poll', () => {
     await expect(poll).toHaveAttribute('data-poll-state', 'results');
     await expect(poll.getByTestId('poll-share')).toHaveText(['0 Votes', '0 Votes', '0 Votes']);
     await expect(poll.getByRole('button')).toHaveCount(0);
+    expect(await seriousAxeFindings(page)).toEqual([]);
   });
 
   test('two devices of one buyer voting at the same moment count one vote', async ({ page, browser }) => {

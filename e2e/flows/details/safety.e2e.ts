@@ -1,6 +1,6 @@
 import { expect, test } from '../../fixtures';
 import { admin } from '../../pages/AccountsBackend';
-import { ProductDetailsPage, createListing, externalOpens, recordExternalOpens } from '../../pages/ProductDetailsPage';
+import { ProductDetailsPage, createListing, externalOpens, recordExternalOpens, seriousAxeFindings } from '../../pages/ProductDetailsPage';
 import { verifiedSeller } from '../../pages/SellerAccounts';
 
 const HOSTILE = [
@@ -30,6 +30,7 @@ test.describe('safety tips', () => {
       await expect(tips.getByRole('link', { name: 'More tips' })).toHaveAttribute('target', '_blank');
       await expect(tips.getByRole('link', { name: 'More tips' })).toHaveAttribute('rel', /noopener/);
       await expect(tips.getByText('Click')).not.toHaveAttribute('href', /javascript/);
+      expect(await seriousAxeFindings(page)).toEqual([]);
       await tips.getByText('Click').click();
       expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
       await tips.getByRole('button', { name: 'OK' }).click();

@@ -14,7 +14,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -341,16 +340,13 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
             {tab === 0 ? (
               <Box component="dl" sx={{ m: 0 }}>
                 {specRows(car).map((r, i) => (
-                  <Box key={r.label}>
-                    {i > 0 ? <Divider /> : null}
-                    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 1 }}>
-                      <Typography component="dt" sx={{ color: 'text.secondary', fontSize: 14 }}>
-                        {r.label}
-                      </Typography>
-                      <Typography component="dd" sx={{ m: 0, fontSize: 14, fontWeight: 500 }}>
-                        {r.value}
-                      </Typography>
-                    </Box>
+                  <Box key={r.label} sx={{ display: 'flex', justifyContent: 'space-between', py: 1, borderTop: i > 0 ? 1 : 0, borderColor: 'divider' }}>
+                    <Typography component="dt" sx={{ color: 'text.secondary', fontSize: 14 }}>
+                      {r.label}
+                    </Typography>
+                    <Typography component="dd" sx={{ m: 0, fontSize: 14, fontWeight: 500 }}>
+                      {r.value}
+                    </Typography>
                   </Box>
                 ))}
               </Box>
