@@ -85,3 +85,28 @@ test('a signed-in account without a user document completes its registration', a
   await app.tab('Profile').click();
   await expect(app.currentScreen.getByTestId('profile-name')).toHaveText('Zoya Ali');
 });
+
+test('back on "Register": a new user goes straight to sign-in, an account finishing its registration is asked about logging out', async ({ page }) => {
+  const app = new AccountsPages(page);
+  await app.openSignIn();
+  await app.currentScreen.getByRole('button', { name: 'Register' }).click();
+  await app.expectScreen('RegisterPage');
+  await page.goBack();
+  await app.expectScreen('LoginView');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('Do you want to Logout?')).toHaveCount(0);
+
+  const { backendClient } = await import('../../pages/AccountsBackend');
+  const email = `${unique('half')}@example.com`;
+  const p = backendClient();
+  await p.auth.createUserWithEmailAndPassword(email, 'H4lf!pass1');
+  await p.auth.signOut();
+  await app.signIn(email, 'H4lf!pass1');
+  await app.expectScreen('RegisterPage');
+  await page.goBack();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Do you want to Logout?');
+  await dialog.getByRole('button', { name: 'NO' }).click();
+  await expect(dialog).toHaveCount(0);
+  await app.expectScreen('RegisterPage');
+});

@@ -26,8 +26,11 @@ export default function RegisterPage() {
   const [email, setEmail] = useState(account?.email ?? '');
   const [busy, setBusy] = useState(false);
 
+  // Only a signed-in account finishing its registration has a sign-in to leave; a new user
+  // just goes back to the sign-in screen.
   useBackAction(() => {
-    void logout();
+    if (completion) void logout();
+    else nav.replaceAll('LoginView');
     return true;
   });
 
