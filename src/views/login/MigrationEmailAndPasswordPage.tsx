@@ -26,13 +26,17 @@ export default function MigrationEmailAndPasswordPage() {
   const [confirm, setConfirm] = useState('');
   const [saving, setSaving] = useState(false);
   const strong = useRef(false);
+  const [revealRules, setRevealRules] = useState(0);
 
   const save = async () => {
-    if (!strong.current) return;
+    if (!strong.current) {
+      setRevealRules((n) => n + 1);
+      return;
+    }
     if (!form.validate()) return;
     dismissKeyboard();
     if (!currentAuthUser()) {
-      notice('Something went wrong, login again');
+      notice('Something went wrong, log in again');
       nav.replaceAll('LoginView');
       return;
     }
@@ -63,6 +67,7 @@ export default function MigrationEmailAndPasswordPage() {
           confirm={confirm}
           onConfirmChange={setConfirm}
           onStrengthChanged={(ok) => (strong.current = ok)}
+          revealRules={revealRules}
           onSubmitted={() => void save()}
         />
       </Form>

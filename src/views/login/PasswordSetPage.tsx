@@ -20,9 +20,13 @@ export default function PasswordSetPage() {
   const [confirm, setConfirm] = useState('');
   const [busy, setBusy] = useState(false);
   const strong = useRef(false);
+  const [revealRules, setRevealRules] = useState(0);
 
   const submit = async () => {
-    if (!strong.current) return;
+    if (!strong.current) {
+      setRevealRules((n) => n + 1);
+      return;
+    }
     if (!form.validate()) return;
     dismissKeyboard();
     setBusy(true);
@@ -49,6 +53,7 @@ export default function PasswordSetPage() {
           confirm={confirm}
           onConfirmChange={setConfirm}
           onStrengthChanged={(ok) => (strong.current = ok)}
+          revealRules={revealRules}
           onSubmitted={() => void submit()}
         />
       </Form>
