@@ -72,7 +72,7 @@ function presenterWith(answers: { call?: (name: string, data: Record<string, unk
 
 describe('LoginPresenter operations', () => {
   it.each([
-    { name: 'already moved', answer: { success: true, migrationVersion: '1', customToken: 't' }, notice: 'Account already registered. Continue log in with email.', signsIn: false },
+    { name: 'already moved', answer: { success: true, migrationVersion: '1', customToken: 't' }, notice: 'Account already registered. Continue to log in with email.', signsIn: false },
     { name: 'disabled account', answer: { success: false, 'error-code': 'user-disabled', 'error-msg': 'x' }, notice: 'Your account has been disabled. Contact support for assistance.', signsIn: false },
     { name: 'unknown error code', answer: { success: false, 'error-code': 'quota', 'error-msg': null }, notice: GENERIC_FAILURE, signsIn: false },
     { name: 'no answer', answer: null, notice: GENERIC_FAILURE, signsIn: false },

@@ -318,7 +318,7 @@ export class LoginPresenter extends ChangeNotifier {
       }
       if (data.success === true) {
         if (data.migrationVersion === '1') {
-          this.d.notice('Account already registered. Continue log in with email.');
+          this.d.notice('Account already registered. Continue to log in with email.');
           return;
         }
         this.customToken = String(data.customToken ?? '');
@@ -391,7 +391,7 @@ export class LoginPresenter extends ChangeNotifier {
     try {
       const user = this.d.currentUser();
       if (!user) {
-        this.d.notice('Something went wrong, login again');
+        this.d.notice('Something went wrong, log in again');
         this.d.replaceAllWith('LoginView');
         return null;
       }

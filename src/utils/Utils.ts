@@ -129,12 +129,12 @@ export class Utils {
   /** "No" false, "Yes" true, the back action none; a tap outside does not close it. */
   static showExitDialog = showExitDialog;
 
-  /** Asks "Do you want to Logout?"; only "Yes" signs out of both services and opens the sign-in screen. */
+  /** Asks "Do you want to log out?"; only "Yes" signs out of both services and opens the sign-in screen. */
   static async logout(context?: BuildContext | null): Promise<void> {
     const navigator = (context ?? navKey.currentContext)?.navigator;
     if (!navigator) return;
     const yes = await navigator.showDialog<boolean>((route) => [
-      h(DialogTitle, { key: 't', sx: { fontSize: 18 } }, 'Do you want to Logout?'),
+      h(DialogTitle, { key: 't', sx: { fontSize: 18 } }, 'Do you want to log out?'),
       h(
         DialogActions,
         { key: 'a', sx: { px: 3, pb: 2 } },

@@ -94,7 +94,7 @@ test('back on "Register": a new user goes straight to sign-in, an account finish
   await page.goBack();
   await app.expectScreen('LoginView');
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByText('Do you want to Logout?')).toHaveCount(0);
+  await expect(page.getByText('Do you want to log out?')).toHaveCount(0);
 
   const { backendClient } = await import('../../pages/AccountsBackend');
   const email = `${unique('half')}@example.com`;
@@ -105,7 +105,7 @@ test('back on "Register": a new user goes straight to sign-in, an account finish
   await app.expectScreen('RegisterPage');
   await page.goBack();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Do you want to Logout?');
+  await expect(dialog).toContainText('Do you want to log out?');
   await dialog.getByRole('button', { name: 'NO' }).click();
   await expect(dialog).toHaveCount(0);
   await app.expectScreen('RegisterPage');

@@ -41,7 +41,7 @@ test.describe('logout question', () => {
     const h = new UtilsHarnessPage(page);
     await h.open();
     await h.button('Log out').click();
-    await expect(h.dialog).toContainText('Do you want to Logout?');
+    await expect(h.dialog).toContainText('Do you want to log out?');
     await h.dialog.getByRole('button', { name: 'No' }).click();
     await expect(h.dialog).toBeHidden();
     await h.button('Log out').click();

@@ -29,7 +29,7 @@ export default function KycInfoPage() {
             <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', p: 2, gap: 2 }}>
               <Typography sx={{ whiteSpace: 'pre-line', flex: 1, fontWeight: 500 }}>{'Submit any one\nID Proof'}</Typography>
               <Box component="ul" sx={{ m: 0, pl: 2 }}>
-                <li>Aadhar Card</li>
+                <li>Aadhaar Card</li>
                 <li>Driving License</li>
                 <li>Passport</li>
               </Box>

@@ -120,7 +120,7 @@ export default function KycProof() {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
             <Typography sx={{ whiteSpace: 'pre-line', fontWeight: 500, flex: 1 }}>{'Upload any one\nID Proof'}</Typography>
             <Box component="ul" sx={{ m: 0, pl: 2 }}>
-              <li>Aadhar Card</li>
+              <li>Aadhaar Card</li>
               <li>Driving License</li>
               <li>Passport</li>
             </Box>

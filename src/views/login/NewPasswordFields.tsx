@@ -5,7 +5,7 @@ import { PasswordStrengthChecker } from './PasswordStrengthChecker';
 
 export const confirmValidator = (password: string) => (v: string) => {
   if (v.length === 0) return 'Confirm Password cannot be empty.';
-  if (v !== password) return "Passwords doesn't match.";
+  if (v !== password) return "Passwords don't match.";
   return null;
 };
 
@@ -18,6 +18,8 @@ export function NewPasswordFields(props: {
   /** Whether the password meets every strength rule, on every change. */
   onStrengthChanged(strong: boolean): void;
   onSubmitted(): void;
+  /** Raised by one on every submit with a weak password: the unmet rules come into view. */
+  revealRules?: number;
 }) {
   const [shown, setShown] = useState(false);
   const confirmRef = useRef<HTMLInputElement>(null);
@@ -34,7 +36,7 @@ export function NewPasswordFields(props: {
         validator={passwordEmptyValidator}
         suffix={<PasswordToggle shown={shown} onToggle={() => setShown((s) => !s)} />}
       />
-      <PasswordStrengthChecker password={props.password} onChanged={props.onStrengthChanged} />
+      <PasswordStrengthChecker password={props.password} onChanged={props.onStrengthChanged} reveal={props.revealRules} />
       <CustomUserTextField
         label="Confirm Password"
         value={props.confirm}
