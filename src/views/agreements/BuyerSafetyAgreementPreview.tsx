@@ -24,7 +24,9 @@ import { agreementFileName } from './previewArguments';
 import { canShareFile, printPages, sharePdf } from './pdfOutput';
 import type { PageImage } from './pdfPages';
 import { pageImages, releasePageImages } from './pdfPages';
-import { AgreementScaffold, GENERIC_ERROR, useScreenName } from './screen';
+import { useScreenName } from '../../services/screenViews';
+import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
+import { GENERIC_ERROR } from './texts';
 
 /** Pixels drawn per point: sharp on phone screens and on paper. */
 const PAGE_SCALE = 2;
@@ -171,8 +173,8 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
     ) : undefined;
 
   return (
-    <AgreementScaffold title="Agreement Preview" actions={actions} footer={footer}>
+    <ScreenScaffold fill title="Agreement Preview" actions={actions} footer={footer}>
       {body}
-    </AgreementScaffold>
+    </ScreenScaffold>
   );
 }

@@ -16,7 +16,9 @@ import { MyAgreementsPresenter } from '../../presenters/MyAgreementsPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
 import { LoadingIndicator } from '../../widgets/loading_indicators/LoadingIndicator';
 import { openAgreementPreview } from './openPreview';
-import { AgreementScaffold, GENERIC_ERROR, useScreenName } from './screen';
+import { useScreenName } from '../../services/screenViews';
+import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
+import { GENERIC_ERROR } from './texts';
 
 /** How far the list must be pulled down before letting go refreshes it. */
 const PULL_THRESHOLD = 64;
@@ -144,7 +146,8 @@ export default function MyAgreements() {
   }
 
   return (
-    <AgreementScaffold
+    <ScreenScaffold
+      fill
       title="My Agreements"
       actions={
         <>
@@ -158,6 +161,6 @@ export default function MyAgreements() {
       }
     >
       {body}
-    </AgreementScaffold>
+    </ScreenScaffold>
   );
 }

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { UsedCar } from '../../models/UsedCar';
 import { useNavigator } from '../../navigation/Navigator';
-import { AgreementScaffold } from '../agreements/screen';
+import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
 import { contactNumberValidator, realNumberText, visitDateText, visitDays } from './visitDates';
 
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -61,7 +61,7 @@ export default function BookAppointment({ product }: { product?: unknown }) {
   };
 
   return (
-    <AgreementScaffold title="Schedule a Visit">
+    <ScreenScaffold fill title="Schedule a Visit">
       <Box sx={{ overflowY: 'auto', maxHeight: '97dvh', pb: 2 }}>
         {car.thumbnail ? <Box component="img" src={car.thumbnail} alt="" sx={{ width: '100%', height: 200, objectFit: 'cover', display: 'block' }} /> : <Box sx={{ height: 200, bgcolor: 'grey.200' }} />}
         <Box sx={{ px: 2, pt: 1.5 }}>
@@ -112,6 +112,6 @@ export default function BookAppointment({ product }: { product?: unknown }) {
           </Button>
         </Box>
       </Box>
-    </AgreementScaffold>
+    </ScreenScaffold>
   );
 }

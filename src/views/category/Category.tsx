@@ -27,7 +27,8 @@ import { getSignedInUser } from '../../services/LoginListener';
 import { CustomGridView } from '../../widgets/product/CustomGridView';
 import { postAdRoute } from '../shell/postAdRoute';
 import { SEARCH_HINT } from '../search/SearchPage';
-import { clearChoices, searchWithChoices, useKeepScroll, usePageElement, useScreenName } from './browsing';
+import { useScreenName } from '../../services/screenViews';
+import { clearChoices, searchWithChoices, useKeepScroll, usePageElement } from './browsing';
 import { PullToRefresh } from './PullToRefresh';
 
 export const NOTHING_FOUND = 'Oops, nothing found here!';

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRoute } from '../../navigation/Navigator';
-import { getPlatform } from '../../platform';
 import type { FiltersPresenter } from '../../presenters/FiltersPresenter';
 import type { SearchPresenter } from '../../presenters/SearchPresenter';
 
@@ -13,15 +12,6 @@ export function searchWithChoices(search: SearchPresenter, filters: FiltersPrese
 export function clearChoices(search: SearchPresenter, filters: FiltersPresenter): Promise<unknown> {
   filters.clear();
   return search.search(search.query);
-}
-
-/** Reports the screen's name once when it opens. */
-export function useScreenName(screenName: string): void {
-  useEffect(() => {
-    getPlatform()
-      .analytics.logScreenView({ screenName })
-      .catch(() => undefined);
-  }, [screenName]);
 }
 
 /** The scrolling page element a screen is drawn in (each screen scrolls on its own), once mounted. */

@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
 import { useNavigator } from '../../navigation/Navigator';
 import { FavoritesPresenter } from '../../presenters/FavoritesPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
+import { useScreenName } from '../../services/screenViews';
 import { CustomGridView } from '../../widgets/product/CustomGridView';
 import { useKeepScroll, usePageElement } from '../category/browsing';
 import { PullToRefresh } from '../category/PullToRefresh';
-import { logScreenOnce } from '../login/ui';
 
 export const EMPTY_FAVORITES_TEXT = 'The products that you mark as ♥ will show here!';
 
@@ -20,7 +19,7 @@ export default function MyFavorites() {
   // A listing opened from here covers the tab shell; coming back finds the same place.
   useKeepScroll(pageEl);
 
-  useEffect(() => logScreenOnce('MyFavoriteScreen'), []);
+  useScreenName('MyFavoriteScreen');
 
   const favorites = presenter.myFavorites;
   const refresh = () => {

@@ -17,7 +17,8 @@ import type { Filter } from '../../presenters/FiltersPresenter';
 import { FiltersPresenter } from '../../presenters/FiltersPresenter';
 import { SearchPresenter } from '../../presenters/SearchPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
-import { clearChoices, searchWithChoices, useScreenName } from '../category/browsing';
+import { useScreenName } from '../../services/screenViews';
+import { clearChoices, searchWithChoices } from '../category/browsing';
 import { LocationPanel } from './LocationPanel';
 
 export const filterGroups = ['Location', 'Price', 'Brand', 'Fuel', 'Transmission'] as const;

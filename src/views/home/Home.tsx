@@ -10,7 +10,7 @@ import { CategoryPresenter } from '../../presenters/CategoryPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
 import { MediaCarousal } from '../../widgets/media/MediaCarousal';
 import { CustomGridView } from '../../widgets/product/CustomGridView';
-import { useScreenName } from '../category/browsing';
+import { useScreenName } from '../../services/screenViews';
 import { KycRejectedBanner } from '../kyc/KycRejectedBanner';
 import { UploadBannerSlot } from './UploadBannerSlot';
 import { bannerSize, useScreenWidth } from './useScreenWidth';

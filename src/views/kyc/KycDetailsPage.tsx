@@ -4,7 +4,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { getSignedInUser } from '../../services/userSession';
 import { CustomUserTextField } from '../../widgets/custom_fields/CustomUserTextField';
@@ -12,7 +12,7 @@ import { MobileNumberField } from '../../widgets/custom_fields/MobileNumberField
 import { Form, emptyMessage, useFormController } from '../../widgets/custom_fields/form';
 import { mobileValidator } from '../login/LoginWithPhone';
 import { usePresenter } from '../../presenters/usePresenter';
-import { logScreen } from '../../services/screenViews';
+import { useScreenName } from '../../services/screenViews';
 import { dismissKeyboard, nav, notice } from '../../widgets/account/actions';
 import { useMounted } from '../../widgets/account/hooks';
 import { Busy, Illustration, ScreenScaffold } from '../../widgets/account/layout';
@@ -27,7 +27,7 @@ export default function KycDetailsPage() {
   const [mobile, setMobile] = useState(() => (getSignedInUser()?.mobile ?? '').replaceAll('+91', ''));
   const [kind, setKind] = useState<'i' | 'c'>('i');
   const [busy, setBusy] = useState(false);
-  useEffect(() => logScreen('KycDetailsPage'), []);
+  useScreenName('KycDetailsPage');
   const nameLabel = kind === 'i' ? 'Name' : 'Consultancy Name';
 
   const proceed = async () => {

@@ -8,7 +8,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FieldValue } from '../../platform/database';
 import { getSignedInUser } from '../../services/userSession';
 import { updateKycDoc, updateUserDoc, uploadKycImage } from '../../services/account';
-import { logScreen } from '../../services/screenViews';
+import { useScreenName } from '../../services/screenViews';
 import { nav, notice } from '../../widgets/account/actions';
 import { useMounted } from '../../widgets/account/hooks';
 import { Busy, ScreenScaffold, textButtonSx } from '../../widgets/account/layout';
@@ -80,7 +80,7 @@ export default function KycProof() {
   const [front, setFront] = useState<File | null>(null);
   const [back, setBack] = useState<File | null>(null);
   const [busy, setBusy] = useState(false);
-  useEffect(() => logScreen('KycProofPage'), []);
+  useScreenName('KycProofPage');
 
   const proceed = async () => {
     if (!front) {

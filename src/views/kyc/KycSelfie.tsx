@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { getSignedInUser, userSession } from '../../services/userSession';
 import { setKycDoc, updateUserDoc, uploadKycImage } from '../../services/account';
-import { logScreen } from '../../services/screenViews';
+import { useScreenName } from '../../services/screenViews';
 import { nav, notice } from '../../widgets/account/actions';
 import { showErrorDialog } from '../../widgets/account/dialogs';
 import { useMounted } from '../../widgets/account/hooks';
@@ -41,7 +41,7 @@ export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
   const [busy, setBusy] = useState(false);
   const taking = useRef(false);
 
-  useEffect(() => logScreen('KycSelfiePage'), []);
+  useScreenName('KycSelfiePage');
 
   useEffect(() => {
     let cam: SelfieCamera | null = null;

@@ -1,7 +1,7 @@
 // The account screens' imports in one place. Each lives in its own module; new code may
 // import those directly.
 export { usePresenter } from '../../presenters/usePresenter';
-export { logScreen, logScreen as logScreenOnce } from '../../services/screenViews';
+export { logScreen, useScreenName } from '../../services/screenViews';
 export {
   setKycDoc,
   updateKycDoc,

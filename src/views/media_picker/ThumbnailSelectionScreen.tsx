@@ -2,14 +2,15 @@ import Crop from '@mui/icons-material/Crop';
 import RotateRight from '@mui/icons-material/RotateRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Cropper from 'react-easy-crop';
 import type { Area, MediaSize, Point } from 'react-easy-crop';
 import { useBackInterceptor, useRoute } from '../../navigation/Navigator';
 import { MediaPickerPresenter } from '../../presenters/MediaPickerPresenter';
 import type { LocalFile } from '../../presenters/MediaPickerPresenter';
 import { presenterOf } from '../../presenters/PresenterScope';
-import { Busy, ScreenScaffold, logScreenOnce, useMounted } from '../login/ui';
+import { useScreenName } from '../../services/screenViews';
+import { Busy, ScreenScaffold, useMounted } from '../login/ui';
 import { cropToJpeg } from './cropImage';
 import { useObjectUrl } from './useObjectUrl';
 
@@ -35,7 +36,7 @@ export default function ThumbnailSelectionScreen({ file }: Props) {
   const [shown, setShown] = useState<{ width: number; height: number } | null>(null);
   const area = useRef<Area | null>(null);
 
-  useEffect(() => logScreenOnce('ThumbnailSelectionScreen'), []);
+  useScreenName('ThumbnailSelectionScreen');
   useBackInterceptor(() => !saving);
 
   const turned = natural && rotation % 180 !== 0 ? { width: natural.height, height: natural.width } : natural;

@@ -19,7 +19,7 @@ import { Logger } from '../../utils/Logger';
 import { Utils } from '../../utils/Utils';
 import { LoadingIndicator } from '../../widgets/loading_indicators/LoadingIndicator';
 import { ModalProgressHUD } from '../../widgets/loading_indicators/ModalProgressHUD';
-import { useScreenName } from '../category/browsing';
+import { useScreenName } from '../../services/screenViews';
 import { postAdRoute } from '../shell/postAdRoute';
 import { AdsAndAnalyticsCard } from './AdsAndAnalyticsCard';
 import { AdsAndAnalyticsCardShimmer } from './AdsAndAnalyticsCardShimmer';

@@ -12,7 +12,8 @@ import { Utils } from '../../utils/Utils';
 import { useFormController } from '../../widgets/custom_fields/form';
 import { CruisingCarLoadingIndicator } from '../../widgets/loading_indicators/CruisingCarLoadingIndicator';
 import { ModalProgressHUD } from '../../widgets/loading_indicators/ModalProgressHUD';
-import { ScreenScaffold, dismissKeyboard, logScreenOnce, useMounted } from '../login/ui';
+import { logScreen } from '../../services/screenViews';
+import { ScreenScaffold, dismissKeyboard, useMounted } from '../login/ui';
 import { PostAdMediaPicker } from '../media_picker/PostAdMediaPicker';
 import { openThumbnailScreen } from '../media_picker/openThumbnailScreen';
 import { PostAdDisclaimer } from './PostAdDisclaimer';
@@ -45,7 +46,7 @@ export default function PostAdScreen({ car: given }: { car?: UsedCar }) {
   useEffect(() => {
     scroller.current = document.scrollingElement as HTMLElement | null;
     picker.clear();
-    logScreenOnce('PostAdPage');
+    logScreen('PostAdPage');
     if (isEdit) void populateForEdit();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -14,7 +14,7 @@ import { MobileNumberField } from '../../widgets/custom_fields/MobileNumberField
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { usePresenter } from '../../presenters/usePresenter';
 import { updateSellerOnListings, updateUserDoc, uploadProfilePhoto } from '../../services/account';
-import { logScreen } from '../../services/screenViews';
+import { useScreenName } from '../../services/screenViews';
 import { dismissKeyboard, nav, notice, supportEmail } from '../../widgets/account/actions';
 import { useMounted } from '../../widgets/account/hooks';
 import { Busy, linkSx, ScreenScaffold } from '../../widgets/account/layout';
@@ -38,7 +38,7 @@ export default function EditProfile() {
   const [loading, setLoading] = useState(false);
   const newPhotoUrl = useMemo(() => (newPhoto ? URL.createObjectURL(newPhoto) : null), [newPhoto]);
   useEffect(() => () => void (newPhotoUrl && URL.revokeObjectURL(newPhotoUrl)), [newPhotoUrl]);
-  useEffect(() => logScreen('EditProfilePage'), []);
+  useScreenName('EditProfilePage');
 
   const verified = user?.accountType === 'VERIFIED';
   const nameEditable = (user?.accountType ?? '').toUpperCase() !== 'VERIFIED';

@@ -13,10 +13,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { KycRejectedBanner } from '../kyc/KycRejectedBanner';
-import { logScreen } from '../../services/screenViews';
+import { useScreenName } from '../../services/screenViews';
 import { logout, nav, showImage } from '../../widgets/account/actions';
 import { useSignedInUser } from '../../widgets/account/hooks';
 
@@ -80,7 +79,7 @@ export function KycStatusRow({ accountType }: { accountType: string | undefined 
 
 export default function ProfilePage() {
   const user = useSignedInUser();
-  useEffect(() => logScreen('ProfilePage'), []);
+  useScreenName('ProfilePage');
   const photo = user?.photo ?? '';
   const avatar = (
     <Avatar

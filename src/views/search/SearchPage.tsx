@@ -19,7 +19,7 @@ import { useEffect, useState } from 'react';
 import { useBackInterceptor, useRoute } from '../../navigation/Navigator';
 import { SearchPresenter } from '../../presenters/SearchPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
-import { useScreenName } from '../category/browsing';
+import { useScreenName } from '../../services/screenViews';
 import { useSuggestions } from './useSuggestions';
 
 export const SEARCH_HINT = 'Search Used Cars';

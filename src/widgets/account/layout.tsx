@@ -1,15 +1,11 @@
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { CSSProperties, ReactNode } from 'react';
 import { illustrations } from '../../assets';
-import { navKey } from '../../navigation/navKey';
 import { ImageWithAttribution } from '../ImageWithAttribution';
 import { LoadingIndicator } from '../loading_indicators/LoadingIndicator';
 import { ModalProgressHUD } from '../loading_indicators/ModalProgressHUD';
+
+export { ScreenScaffold } from '../layout/ScreenScaffold';
 
 /* The look the account screens share: cards, the logo, the busy overlay, the title bar. */
 
@@ -83,25 +79,6 @@ export function OrDivider() {
       <Box sx={{ flex: 1, borderTop: 1, borderColor: 'divider' }} />
       <span>OR</span>
       <Box sx={{ flex: 1, borderTop: 1, borderColor: 'divider' }} />
-    </Box>
-  );
-}
-
-/** A screen with a title bar and a back arrow. */
-export function ScreenScaffold({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="primary" elevation={1}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navKey.currentState?.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1 }}>{children}</Box>
     </Box>
   );
 }

@@ -1,0 +1,1 @@
+export const GENERIC_ERROR = 'Something went wrong, try again.';
