@@ -33,22 +33,40 @@ function sizeOf(urlPath: string): Row {
   return { file, raw: bytes.length, gz: zlib.gzipSync(bytes, { level: 9 }).length };
 }
 
-/** Opens `url`, waits until `screen` is visible and a frame has painted, and returns the scripts requested so far. */
-async function scriptsUntilPainted(page: Page, url: string, screen: (p: Page) => Promise<void>): Promise<Row[]> {
+/**
+ * Opens `url` and returns the scripts the browser requested before the first screen painted:
+ * the page notes the frame after `ready` first holds, the network log gives each request's
+ * browser-side time, so the cut is exact however late the test sees the screen.
+ */
+async function scriptsUntilPainted(page: Page, url: string, ready: string): Promise<Row[]> {
   const origin = new URL(url).origin;
-  const seen = new Set<string>();
-  let open = true;
-  page.on('request', (req) => {
-    if (!open) return;
-    const u = new URL(req.url());
-    if (u.origin === origin && /\.m?js$/.test(u.pathname)) seen.add(u.pathname);
+  const requests: Array<{ path: string; at: number }> = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  cdp.on('Network.requestWillBeSent', (e: { request: { url: string }; wallTime: number }) => {
+    const u = new URL(e.request.url);
+    if (u.origin === origin && /\.m?js$/.test(u.pathname)) requests.push({ path: u.pathname, at: e.wallTime * 1000 });
   });
+  await page.addInitScript(`(() => {
+    const ready = () => (${ready});
+    const seen = () => requestAnimationFrame(() => setTimeout(() => (window.__firstScreenAt = performance.timeOrigin + performance.now()), 0));
+    const obs = new MutationObserver(() => { if (ready()) { obs.disconnect(); seen(); } });
+    obs.observe(document, { subtree: true, childList: true, characterData: true });
+  })()`);
   await page.goto(url);
-  await screen(page);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  open = false;
-  return [...seen].map(sizeOf).sort((a, b) => b.gz - a.gz);
+  await page.waitForFunction(() => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt !== undefined, null, { timeout: 60_000 });
+  const paintedAt = await page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
+  await cdp.detach();
+  const paths = new Set(requests.filter((r) => r.at <= paintedAt).map((r) => r.path));
+  return [...paths].map(sizeOf).sort((a, b) => b.gz - a.gz);
 }
+
+const hasButton = (label: string) => `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === ${JSON.stringify(label)})`;
+// The sign-in screen: its fields and its button.
+const SIGN_IN = `document.querySelector('input[type="password"]') && ${hasButton('Login')}`;
+// The home tab with its own content: the first listings and the way to the rest.
+const HOME = `document.querySelector('[data-testid="tab-shell"]') && ${hasButton('VIEW MORE')}`;
 
 function report(title: string, rows: Row[]): number {
   const total = rows.reduce((s, r) => s + r.gz, 0);
@@ -63,10 +81,7 @@ async function measure(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   try {
     const first = await context.newPage();
-    const signedOut = await scriptsUntilPainted(first, url, async (p) => {
-      await p.getByLabel('Email', { exact: true }).waitFor();
-      await p.getByRole('button', { name: 'Login', exact: true }).waitFor();
-    });
+    const signedOut = await scriptsUntilPainted(first, url, SIGN_IN);
     await first.getByLabel('Email', { exact: true }).fill('buyer@gearloft.test');
     await first.getByLabel('Password', { exact: true }).fill(demoPassword());
     await first.getByRole('button', { name: 'Login', exact: true }).click();
@@ -74,15 +89,7 @@ async function measure(browser: Browser, url: string): Promise<number> {
     await first.close();
 
     // A returning visitor: the stored session, an empty HTTP cache.
-    const again = await context.newPage();
-    const cdp = await context.newCDPSession(again);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const signedIn = await scriptsUntilPainted(again, url, async (p) => {
-      await p.locator('.gl-page:not([hidden])[data-route="Home"]').waitFor();
-      await p.getByTestId('tab-shell').waitFor();
-      // The home tab's own content: the first listings, with the way to the rest.
-      await p.getByRole('button', { name: 'VIEW MORE' }).waitFor();
-    });
+    const signedIn = await scriptsUntilPainted(await context.newPage(), url, HOME);
     const a = report('signed out, sign-in screen', signedOut);
     const b = report('signed in, home tab', signedIn);
     return Math.max(a, b);

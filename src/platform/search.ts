@@ -1,8 +1,18 @@
-import type { Meilisearch } from 'meilisearch';
+import type { ExtraRequestInit, RecordAny, SearchParams, SearchResponse } from 'meilisearch';
 
-export type { Index as SearchIndexHandle, Meilisearch, SearchParams, SearchResponse } from 'meilisearch';
+export type { SearchParams, SearchResponse } from 'meilisearch';
 
-/** Makes the official Meilisearch client for a host and key (both from the app configuration). */
+/** What the app asks of one index of the search engine. */
+export interface SearchIndexHandle {
+  search<D extends RecordAny = RecordAny>(query?: string | null, options?: SearchParams, extraRequestInit?: ExtraRequestInit): Promise<SearchResponse<D>>;
+}
+
+/** A search engine client for one host and key. */
+export interface SearchClient {
+  index(uid: string): SearchIndexHandle;
+}
+
+/** Makes the search client for a host and key (both from the app configuration). */
 export interface SearchClientFactory {
-  createClient(host: string, apiKey: string): Meilisearch;
+  createClient(host: string, apiKey: string): SearchClient;
 }

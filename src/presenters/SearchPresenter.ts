@@ -4,7 +4,7 @@ import { currentSignedInUser } from '../models/session';
 import { getPlatform } from '../platform';
 import { FieldValue } from '../platform/database';
 import type { QuerySnapshot, Unsubscribe } from '../platform/database';
-import type { Meilisearch, SearchIndexHandle, SearchParams } from '../platform/search';
+import type { SearchClient, SearchIndexHandle, SearchParams } from '../platform/search';
 import { ChangeNotifier } from './ChangeNotifier';
 import { FavoritesPresenter } from './FavoritesPresenter';
 
@@ -48,7 +48,7 @@ function carsOf(hits: ReadonlyArray<Record<string, unknown>>): UsedCar[] {
  * the results: an answer that arrives after a later search started is dropped.
  */
 export class SearchPresenter extends ChangeNotifier {
-  client: Meilisearch | null = null;
+  client: SearchClient | null = null;
   index: SearchIndexHandle | null = null;
   private host = '';
   private key = '';

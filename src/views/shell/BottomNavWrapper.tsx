@@ -16,24 +16,59 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { themeColors } from '../../constants/theme';
-import { useBackInterceptor, useNavigator, useRoute, useRouteArgs } from '../../navigation/Navigator';
+import {
+  useBackInterceptor,
+  useNavigator,
+  useRoute,
+  useRouteArgs,
+} from '../../navigation/Navigator';
 import { setMessageBottomInset } from '../../navigation/snackbars';
+import { afterStartUp } from '../../utils/afterStartUp';
 import { HoverTooltip } from '../../widgets/HoverTooltip';
 import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
-import { AdsAndAnalyticsMultiSelectOption } from '../myads/AdsAndAnalyticsMultiSelectOption';
 import { AppData } from '../../presenters/AppData';
+import { CategoryPresenter } from '../../presenters/CategoryPresenter';
+import { presenterOf } from '../../presenters/presenterLookup';
 import { CloudMessagingService } from '../../services/CloudMessagingService';
 import { getSignedInUser } from '../../services/LoginListener';
 import { usePresenter } from '../../presenters/usePresenter';
 import { Spinner } from '../login/ui';
 import HomeTab from '../home/Home';
-import ProfilePage from '../profile/ProfilePage';
 import { BackToExit } from './backToExit';
 import { postAdRoute } from './postAdRoute';
 import { UpdatePrompt } from './UpdatePrompt';
+
+// Tabs and toolbar parts the home tab does not show load when first opened.
+const ProfilePage = lazy(() => import('../profile/ProfilePage'));
+const AdsAndAnalyticsMultiSelectOption = lazy(() =>
+  import('../myads/AdsAndAnalyticsMultiSelectOption').then((m) => ({
+    default: m.AdsAndAnalyticsMultiSelectOption,
+  })),
+);
+
+/**
+ * Runs `fn` after home's first listings have arrived (or failed) and the page is idle: the
+ * upload queue's worker and database are the heaviest code a start can fetch, and most
+ * starts have nothing queued. Returns a cancel.
+ */
+function afterHomeListings(fn: () => void): () => void {
+  const category = presenterOf(CategoryPresenter);
+  let cancelIdle: (() => void) | null = null;
+  const check = () => {
+    if (cancelIdle || (category.usedCars === undefined && !category.failed)) return;
+    category.removeListener(check);
+    cancelIdle = afterStartUp(fn);
+  };
+  category.addListener(check);
+  check();
+  return () => {
+    category.removeListener(check);
+    cancelIdle?.();
+  };
+}
 
 /** One slot of the bottom navigation bar. */
 export interface BottomNavModel {
@@ -48,8 +83,19 @@ export interface BottomNavModel {
 
 export const bottomNavSlots: BottomNavModel[] = [
   { label: 'Home', icon: <HomeOutlined />, activeIcon: <Home />, placeholder: false },
-  { label: 'Ads & Analytics', shortLabel: 'Ads', icon: <AnalyticsOutlined />, activeIcon: <Analytics />, placeholder: false },
-  { label: 'Ads & Analytics', icon: <Box sx={{ width: 24, height: 24 }} />, activeIcon: <Analytics />, placeholder: true },
+  {
+    label: 'Ads & Analytics',
+    shortLabel: 'Ads',
+    icon: <AnalyticsOutlined />,
+    activeIcon: <Analytics />,
+    placeholder: false,
+  },
+  {
+    label: 'Ads & Analytics',
+    icon: <Box sx={{ width: 24, height: 24 }} />,
+    activeIcon: <Analytics />,
+    placeholder: true,
+  },
   { label: 'Favorites', icon: <FavoriteBorder />, activeIcon: <Favorite />, placeholder: false },
   { label: 'Profile', icon: <PersonOutline />, activeIcon: <Person />, placeholder: false },
 ];
@@ -103,11 +149,18 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
   useEffect(() => setMessageBottomInset(route, BAR_CLEARANCE_PX), [route]);
 
   useEffect(() => {
-    void CloudMessagingService.checkForAnyPushMessage().catch((e: unknown) => console.debug('push', e));
+    void CloudMessagingService.checkForAnyPushMessage().catch((e: unknown) =>
+      console.debug('push', e),
+    );
     void ads.getMyAds();
-    void ads.getUploadStatus();
+    // A pending upload resumes once home has painted; on another tab at once.
+    const cancelQueue =
+      start === 0
+        ? afterHomeListings(() => void ads.getUploadStatus())
+        : (void ads.getUploadStatus(), () => undefined);
     const b = back.current;
     return () => {
+      cancelQueue();
       b.dispose();
       if (toastTimer.current) clearTimeout(toastTimer.current);
     };
@@ -153,24 +206,43 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="tab-shell" data-tab={index}>
+    <Box
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+      data-testid="tab-shell"
+      data-tab={index}
+    >
       <AppBar position="sticky" color="primary" elevation={1}>
         <Toolbar>
-          <Box component="img" src="/assets/logo_transp.png" alt="" sx={{ height: 36, mr: 1, viewTransitionName: 'logo' }} />
-          <Typography sx={{ fontStyle: 'italic', fontSize: 24, fontWeight: 500, flex: 1 }}>Gearloft</Typography>
+          <Box
+            component="img"
+            src="/assets/logo_transp.png"
+            alt=""
+            sx={{ height: 36, mr: 1, viewTransitionName: 'logo' }}
+          />
+          <Typography sx={{ fontStyle: 'italic', fontSize: 24, fontWeight: 500, flex: 1 }}>
+            Gearloft
+          </Typography>
           {index === 0 || index === 3 ? (
             <IconButton aria-label="Search" onClick={openSearch} color="inherit">
               <Search />
             </IconButton>
           ) : null}
-          {index === 1 ? <AdsAndAnalyticsMultiSelectOption /> : null}
+          {index === 1 ? (
+            <Suspense fallback={null}>
+              <AdsAndAnalyticsMultiSelectOption />
+            </Suspense>
+          ) : null}
         </Toolbar>
       </AppBar>
       <UpdatePrompt>
         <Box sx={{ flex: 1, pb: '72px' }}>
           {pages.map((render, i) =>
             visited.has(i) && i !== 2 ? (
-              <Box key={bottomNavSlots[i].label + i} hidden={i !== index} data-testid={`tab-page-${i}`}>
+              <Box
+                key={bottomNavSlots[i].label + i}
+                hidden={i !== index}
+                data-testid={`tab-page-${i}`}
+              >
                 <Suspense fallback={<Spinner />}>{render()}</Suspense>
               </Box>
             ) : null,
@@ -182,7 +254,14 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
           color="primary"
           aria-label="Post ad"
           onClick={() => void navigator.pushNamed(postAdRoute(getSignedInUser()?.accountType))}
-          sx={{ position: 'absolute', left: '50%', top: -28, transform: 'translateX(-50%)', zIndex: 1, boxShadow: 6 }}
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: -28,
+            transform: 'translateX(-50%)',
+            zIndex: 1,
+            boxShadow: 6,
+          }}
         >
           <Add />
         </Fab>
@@ -205,7 +284,9 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
                 aria-label={s.label}
                 icon={
                   <HoverTooltip title={s.label}>
-                    <span style={{ display: 'inline-flex' }}>{i === index ? s.activeIcon : s.icon}</span>
+                    <span style={{ display: 'inline-flex' }}>
+                      {i === index ? s.activeIcon : s.icon}
+                    </span>
                   </HoverTooltip>
                 }
               />

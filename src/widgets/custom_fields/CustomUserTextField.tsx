@@ -1,4 +1,8 @@
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { useId } from 'react';
 import type { HTMLInputTypeAttribute, KeyboardEvent, ReactNode, Ref } from 'react';
 import { Utils } from '../../utils/Utils';
 import { emptyMessage, useFormField } from './form';
@@ -38,47 +42,50 @@ export function defaultUserFieldValidator(label: string) {
 export function CustomUserTextField(p: CustomUserTextFieldProps) {
   const { error, touch } = useFormField(p.value, p.validator ?? defaultUserFieldValidator(p.label));
   const multiline = (p.maxLines ?? 1) > 1;
+  const id = useId();
+  const helper = error ?? (p.showCounter && p.maxLength ? `${p.value.length}/${p.maxLength}` : undefined);
+  const helperId = helper ? `${id}-helper-text` : undefined;
+  // The outlined text field built from its light parts: the full TextField also pulls in the
+  // select, popover and menu code, which these forms never use.
   return (
     <div style={{ marginBottom: 8 }}>
-      <TextField
-        fullWidth
-        label={p.label}
-        placeholder={p.label}
-        value={p.value}
-        type={p.obscureText ? 'password' : (p.type ?? 'text')}
-        disabled={p.enabled === false}
-        multiline={multiline}
-        maxRows={multiline ? p.maxLines : undefined}
-        error={error != null}
-        helperText={error ?? (p.showCounter && p.maxLength ? `${p.value.length}/${p.maxLength}` : undefined)}
-        inputRef={p.inputRef}
-        autoComplete={p.autoComplete}
-        onChange={(e) => {
-          let v = e.target.value;
-          if (p.inputFilter) v = p.inputFilter(v);
-          if (p.maxLength != null) v = v.slice(0, p.maxLength);
-          touch();
-          p.onChange?.(v);
-        }}
-        onKeyDown={(e: KeyboardEvent) => {
-          if (e.key === 'Enter' && !multiline && p.onSubmitted) {
-            e.preventDefault();
-            p.onSubmitted(p.value);
-          }
-        }}
-        slotProps={{
-          htmlInput: {
+      <FormControl fullWidth variant="outlined" error={error != null} disabled={p.enabled === false}>
+        <InputLabel htmlFor={id}>{p.label}</InputLabel>
+        <OutlinedInput
+          id={id}
+          label={p.label}
+          placeholder={p.label}
+          value={p.value}
+          type={p.obscureText ? 'password' : (p.type ?? 'text')}
+          multiline={multiline}
+          maxRows={multiline ? p.maxLines : undefined}
+          inputRef={p.inputRef}
+          autoComplete={p.autoComplete}
+          aria-describedby={helperId}
+          onChange={(e) => {
+            let v = e.target.value;
+            if (p.inputFilter) v = p.inputFilter(v);
+            if (p.maxLength != null) v = v.slice(0, p.maxLength);
+            touch();
+            p.onChange?.(v);
+          }}
+          onKeyDown={(e: KeyboardEvent) => {
+            if (e.key === 'Enter' && !multiline && p.onSubmitted) {
+              e.preventDefault();
+              p.onSubmitted(p.value);
+            }
+          }}
+          inputProps={{
             maxLength: p.maxLength,
             inputMode: p.inputMode,
             enterKeyHint: p.enterKeyHint,
             autoCapitalize: p.textCapitalization ?? 'none',
-          },
-          input: {
-            startAdornment: p.prefix ? <span style={{ marginRight: 4, whiteSpace: 'nowrap' }}>{p.prefix}</span> : undefined,
-            endAdornment: p.suffix,
-          },
-        }}
-      />
+          }}
+          startAdornment={p.prefix ? <span style={{ marginRight: 4, whiteSpace: 'nowrap' }}>{p.prefix}</span> : undefined}
+          endAdornment={p.suffix}
+        />
+        {helper ? <FormHelperText id={helperId}>{helper}</FormHelperText> : null}
+      </FormControl>
     </div>
   );
 }

@@ -1,0 +1,24 @@
+/**
+ * Runs `fn` once the page has loaded and the browser is idle (at most `timeoutMs` later):
+ * work the first screen does not show waits until that screen has painted. Returns a cancel.
+ */
+export function afterStartUp(fn: () => void, timeoutMs = 3000): () => void {
+  let cancelled = false;
+  let idle: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const run = () => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(() => !cancelled && fn(), { timeout: timeoutMs });
+    else timer = setTimeout(() => !cancelled && fn(), 0);
+  };
+  const onLoad = () => run();
+  if (typeof document === 'undefined' || document.readyState === 'complete') run();
+  else window.addEventListener('load', onLoad, { once: true });
+  return () => {
+    cancelled = true;
+    if (typeof window !== 'undefined') window.removeEventListener('load', onLoad);
+    if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    if (timer) clearTimeout(timer);
+  };
+}
