@@ -85,7 +85,7 @@ describe('filters', () => {
 
   it.each([
     { name: 'no direction', sort: ['price'], message: /expected expression ending by `:asc` or `:desc`, found `price`/ },
-    { name: 'not sortable', sort: ['views:desc'], message: /Attribute `views` is not sortable\. Available sortable attributes are: `calls, createdTime, price`/ },
+    { name: 'not sortable', sort: ['views:desc'], message: /Attribute `views` is not sortable\. Available sortable attributes are: `_geo, calls, createdTime, price`/ },
     { name: 'a string instead of a list', sort: 'price:asc', message: /expected an array/ },
   ])('bad sort: $name', ({ sort, message }) => {
     const err = errorOf({ sort });
@@ -184,7 +184,7 @@ describe('sort, paging and text', () => {
     { name: 'fractional offset', params: { offset: 1.5 }, code: 'invalid_search_offset' },
     { name: 'q not a string', params: { q: 5 }, code: 'invalid_search_q' },
     { name: 'unknown field', params: { qq: 'x' }, code: 'bad_request' },
-    { name: 'facets are not offered', params: { facets: ['brand'] }, code: 'bad_request' },
+    { name: 'distinct, which is not offered', params: { distinct: 'brand' }, code: 'invalid_search_distinct' },
     { name: 'an unknown matching strategy', params: { q: 'x', matchingStrategy: 'most' }, code: 'invalid_search_matching_strategy' },
   ])('rejects $name', ({ params, code }) => {
     expect(() => idx.search(params)).toThrow(expect.objectContaining({ code, status: 400 }));

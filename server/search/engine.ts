@@ -1,4 +1,6 @@
 import { SearchError } from './errors';
+import type { FacetResult } from './format';
+import { containsPhrase, facetsOf, formatted, parseFacets, phrasesOf, pick } from './format';
 import type { FilterNode, FilterRules } from './filter';
 import { parseFilterParam } from './filter';
 import type { TermMatch } from './text';
@@ -27,13 +29,19 @@ export interface SearchParams {
   attributesToRetrieve?: unknown;
 }
 
-export interface SearchResponse {
+export interface SearchResponse extends Partial<FacetResult> {
   hits: Record<string, unknown>[];
   query: string;
   processingTimeMs: number;
-  limit: number;
-  offset: number;
-  estimatedTotalHits: number;
+  /** Offset paging (the default). */
+  limit?: number;
+  offset?: number;
+  estimatedTotalHits?: number;
+  /** Numbered pages, answered instead when the request names page or hitsPerPage. */
+  hitsPerPage?: number;
+  page?: number;
+  totalPages?: number;
+  totalHits?: number;
 }
 
 type Scalar = string | number | null;
@@ -43,6 +51,8 @@ type FacetValue = Scalar | { list: Scalar[] } | undefined;
 interface SortRule {
   attr: string;
   desc: boolean;
+  /** `_geoPoint(lat, lng)`: by distance from this point. */
+  geo?: { lat: number; lng: number };
 }
 
 /** Fields a search request may carry; the others Meilisearch knows are display options we ignore. */
@@ -52,7 +62,25 @@ const KNOWN_PARAMS = new Set([
   'showMatchesPosition', 'matchingStrategy', 'showRankingScore', 'showRankingScoreDetails', 'attributesToSearchOn',
   'rankingScoreThreshold', 'vector', 'hybrid', 'distinct', 'locales', 'retrieveVectors',
 ]);
-const UNSUPPORTED_PARAMS = new Set(['page', 'hitsPerPage', 'facets', 'vector', 'hybrid', 'distinct', 'attributesToSearchOn']);
+const UNSUPPORTED_PARAMS = new Set(['vector', 'hybrid', 'distinct', 'attributesToSearchOn']);
+/** Options whose default is all this engine does: any other value is refused rather than ignored. */
+const DEFAULT_ONLY: Record<string, (v: unknown) => boolean> = {
+  showRankingScore: (v) => v === false,
+  showRankingScoreDetails: (v) => v === false,
+  rankingScoreThreshold: () => false,
+  showMatchesPosition: (v) => v === false,
+  attributesToCrop: (v) => Array.isArray(v) && v.length === 0,
+  retrieveVectors: (v) => v === false,
+};
+const snake = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+
+function asString(value: unknown, name: string, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') {
+    throw new SearchError(400, `invalid_search_${snake(name)}`, `Invalid value type at \`.${name}\`: expected a string, but found ${JSON.stringify(value)}.`);
+  }
+  return value;
+}
 
 function facetOf(value: unknown): FacetValue {
   if (value === undefined) return undefined;
@@ -138,6 +166,7 @@ export class SearchIndex {
     this.rules = { filterable: settings.filterable };
     for (const f of settings.filterable) if (f !== '_geo') this.facets.set(f, []);
     for (const s of settings.sortable) {
+      if (s === '_geo') continue;
       this.sortNum.set(s, []);
       this.sortStr.set(s, []);
       this.orders.set(s, emptyOrder());
@@ -363,8 +392,19 @@ export class SearchIndex {
         throw new SearchError(400, 'invalid_search_sort', `Invalid syntax for the sort parameter: expected expression ending by \`:asc\` or \`:desc\`, found \`${rule}\`.`);
       }
       const attr = m[1];
+      const geo = /^_geoPoint\(\s*([^,\s)]+)\s*,\s*([^,\s)]+)\s*\)$/.exec(attr);
+      if (geo && this.settings.sortable.includes('_geo')) {
+        const lat = Number(geo[1]);
+        const lng = Number(geo[2]);
+        if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+          throw new SearchError(400, 'invalid_search_sort', `Invalid syntax for the geo parameter: expected \`_geoPoint(latitude, longitude)\` with a latitude within [-90, 90] and a longitude within [-180, 180], found \`${attr}\`.`);
+        }
+        return { attr, desc: m[2] === 'desc', geo: { lat, lng } };
+      }
       if (attr.startsWith('_geoPoint(') || attr === '_geoDistance' || attr === '_geo') {
-        throw new SearchError(400, 'invalid_search_sort', 'Attribute `_geo` is not sortable. Available sortable attributes are: `' + [...this.settings.sortable].sort().join(', ') + '`.');
+        throw new SearchError(400, 'invalid_search_sort', this.settings.sortable.includes('_geo')
+          ? `Invalid syntax for the geo parameter: expected expression formated like \`_geoPoint(latitude, longitude)\` and ending by \`:asc\` or \`:desc\`, found \`${rule}\`.`
+          : 'Attribute `_geo` is not sortable. Available sortable attributes are: `' + [...this.settings.sortable].sort().join(', ') + '`.');
       }
       if (!this.settings.sortable.includes(attr)) {
         throw new SearchError(400, 'invalid_search_sort', `Attribute \`${attr}\` is not sortable. Available sortable attributes are: \`${[...this.settings.sortable].sort().join(', ')}\`.`);
@@ -389,21 +429,32 @@ export class SearchIndex {
       if (!KNOWN_PARAMS.has(key)) {
         throw new SearchError(400, 'bad_request', `Unknown field \`${key}\`: expected one of \`${[...KNOWN_PARAMS].join('`, `')}\``);
       }
-      if (UNSUPPORTED_PARAMS.has(key) && params[key] !== undefined && params[key] !== null) {
-        throw new SearchError(400, 'bad_request', `\`${key}\` is not supported by this search server.`);
+      const value = params[key];
+      if (value === undefined || value === null) continue;
+      if (UNSUPPORTED_PARAMS.has(key) || (DEFAULT_ONLY[key] && !DEFAULT_ONLY[key](value))) {
+        throw new SearchError(400, `invalid_search_${snake(key)}`, `\`${key}\` is not supported by this search server.`);
       }
     }
     const q = params.q;
     if (q !== undefined && q !== null && typeof q !== 'string') {
       throw new SearchError(400, 'invalid_search_q', `Invalid value type at \`.q\`: expected a string, but found ${JSON.stringify(q)}.`);
     }
-    const offset = asInteger(params.offset, 'offset', 0);
-    const limit = asInteger(params.limit, 'limit', 20);
-    const predicate = this.compileFilter(this.parseFilterCached(params.filter));
+    const paged = (params.page !== undefined && params.page !== null) || (params.hitsPerPage !== undefined && params.hitsPerPage !== null);
+    const page = asInteger(params.page, 'page', 1);
+    const hitsPerPage = asInteger(params.hitsPerPage, 'hitsPerPage', 20);
+    const offset = paged ? Math.max(0, page - 1) * hitsPerPage : asInteger(params.offset, 'offset', 0);
+    const limit = paged ? (page === 0 ? 0 : hitsPerPage) : asInteger(params.limit, 'limit', 20);
+    const text = typeof q === 'string' ? q : '';
+    const phrases = phrasesOf(text);
+    const filter = this.compileFilter(this.parseFilterCached(params.filter));
+    const phrase = phrases.length > 0 ? (s: number) => this.hasPhrases(s, phrases) : null;
+    const predicate = filter && phrase ? (s: number) => filter(s) && phrase(s) : (filter ?? phrase);
     const sort = this.parseSort(params.sort);
     const retrieve = this.parseRetrieve(params.attributesToRetrieve);
+    const facets = parseFacets(params.facets, this.settings.filterable);
+    const highlight = this.parseHighlight(params);
+    const shape: Shape = { retrieve, paged, page, hitsPerPage, facets, highlight, geo: sort.find((r) => r.geo)?.geo, prefixLast: !/[^\p{L}\p{N}]$/u.test(text) };
 
-    const text = typeof q === 'string' ? q : '';
     // Like Meilisearch, only the first ten words of a query count.
     const words = tokenize(text).slice(0, 10);
     const n = this.docs.length;
@@ -443,7 +494,7 @@ export class SearchIndex {
         r2[s] = attrs * 16 + inexact;
         candidates.push(s);
       }
-    } else if (sort.length > 0) {
+    } else if (sort.length > 0 && !facets && !sort.some((r) => r.geo)) {
       const cap = this.settings.maxTotalHits;
       const want = Math.min(offset + limit, cap);
       let mask: Uint8Array | null = null;
@@ -459,11 +510,11 @@ export class SearchIndex {
         }
         if (matches.length <= (this.settings.directRankLimit ?? 4096)) {
           const top = selectTop(matches, want, this.comparator(sort, null, null));
-          return this.respond(started, text, top.slice(offset), retrieve, limit, offset, matches.length);
+          return this.respond(started, text, top.slice(offset), shape, limit, offset, matches.length, null);
         }
       }
       const { top, total } = this.browseSorted(sort, mask, want, cap);
-      return this.respond(started, text, top.slice(offset), retrieve, limit, offset, total);
+      return this.respond(started, text, top.slice(offset), shape, limit, offset, total, null);
     } else {
       candidates = [];
       for (let s = 0; s < n; s++) if (this.docs[s] !== undefined && (!predicate || predicate(s))) candidates.push(s);
@@ -474,18 +525,53 @@ export class SearchIndex {
     const want = Math.min(offset + limit, cap);
     const compare = this.comparator(sort, r1, r2);
     const top = selectTop(candidates, want, compare);
-    return this.respond(started, text, top.slice(offset), retrieve, limit, offset, total);
+    return this.respond(started, text, top.slice(offset), shape, limit, offset, total, candidates);
   }
 
-  private respond(started: number, text: string, slots: number[], retrieve: string[] | null, limit: number, offset: number, total: number): SearchResponse {
+  private respond(started: number, text: string, slots: number[], shape: Shape, limit: number, offset: number, total: number, matched: number[] | null): SearchResponse {
+    const words = tokenize(text).slice(0, 10);
+    const hits = slots.map((s) => {
+      const doc = this.docs[s]!;
+      const hit = this.hitOf(doc, shape.retrieve);
+      if (shape.highlight) hit._formatted = formatted(this.hitOf(doc, shape.retrieve), { words, prefixLast: shape.prefixLast }, shape.highlight);
+      if (shape.geo && !Number.isNaN(this.lat[s])) hit._geoDistance = Math.round(haversine(shape.geo.lat, shape.geo.lng, this.lat[s], this.lng[s]));
+      return hit;
+    });
+    const capped = Math.min(total, this.settings.maxTotalHits);
+    const paging = shape.paged
+      ? { hitsPerPage: shape.hitsPerPage, page: shape.page, totalPages: shape.hitsPerPage === 0 ? 0 : Math.ceil(capped / shape.hitsPerPage), totalHits: capped }
+      : { limit, offset, estimatedTotalHits: capped };
+    const facets = shape.facets && matched ? facetsOf((function* (docs) { for (const s of matched) yield docs[s]!; })(this.docs), shape.facets, pathValue) : null;
     return {
-      hits: slots.map((s) => this.hitOf(this.docs[s]!, retrieve)),
+      hits,
       query: text,
       processingTimeMs: Math.round(performance.now() - started),
-      limit,
-      offset,
-      estimatedTotalHits: Math.min(total, this.settings.maxTotalHits),
+      ...paging,
+      ...(facets ?? {}),
     };
+  }
+
+  /** Whether the document holds every quoted phrase within one searchable attribute. */
+  private hasPhrases(slot: number, phrases: string[][]): boolean {
+    const doc = this.docs[slot];
+    if (!doc) return false;
+    return phrases.every((p) =>
+      this.settings.searchable.some((attr) => {
+        const v = pathValue(doc, attr);
+        return containsPhrase(Array.isArray(v) ? v : [v], p);
+      }),
+    );
+  }
+
+  private parseHighlight(params: Record<string, unknown>): Shape['highlight'] {
+    const attrs = params.attributesToHighlight;
+    const preTag = asString(params.highlightPreTag, 'highlightPreTag', '<em>');
+    const postTag = asString(params.highlightPostTag, 'highlightPostTag', '</em>');
+    if (attrs === undefined || attrs === null) return null;
+    if (!Array.isArray(attrs) || !attrs.every((a) => typeof a === 'string')) {
+      throw new SearchError(400, 'invalid_search_attributes_to_highlight', `Invalid value type at \`.attributesToHighlight\`: expected an array, but found ${JSON.stringify(attrs)}.`);
+    }
+    return { attributes: attrs.includes('*') ? '*' : (attrs as string[]), preTag, postTag };
   }
 
   /** Slots of one sortable attribute in order, bringing recent writes in first. */
@@ -581,7 +667,7 @@ export class SearchIndex {
   }
 
   private comparator(sort: SortRule[], r1: Uint16Array | null, r2: Uint16Array | null): (a: number, b: number) => number {
-    const rules = sort.map((r) => ({ desc: r.desc, num: this.sortNum.get(r.attr)!, str: this.sortStr.get(r.attr)! }));
+    const rules = sort.map((r) => ({ desc: r.desc, num: r.geo ? this.distances(r.geo) : this.sortNum.get(r.attr)!, str: r.geo ? [] : this.sortStr.get(r.attr)! }));
     const ids = this.ids;
     const count = rules.length;
     return (a, b) => {
@@ -612,6 +698,13 @@ export class SearchIndex {
     };
   }
 
+  /** Metres from a point per slot (NaN without a location), compared like a number column. */
+  private distances(point: { lat: number; lng: number }): number[] {
+    const out = new Array<number>(this.lat.length);
+    for (let s = 0; s < out.length; s++) out[s] = Number.isNaN(this.lat[s]) ? NaN : haversine(point.lat, point.lng, this.lat[s], this.lng[s]);
+    return out;
+  }
+
   private parseRetrieve(param: unknown): string[] | null {
     if (param === undefined || param === null) return null;
     if (!Array.isArray(param) || !param.every((p) => typeof p === 'string')) {
@@ -622,12 +715,20 @@ export class SearchIndex {
 
   private hitOf(doc: IndexDocument, retrieve: string[] | null): Record<string, unknown> {
     if (!retrieve) return structuredClone(doc);
-    // Asked-for names are the caller's: only the document's own keys count ("constructor" is
-    // not one), and "__proto__" must stay a plain key.
-    const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
-    for (const k of retrieve) if (Object.hasOwn(doc, k)) out[k] = structuredClone(doc[k]);
-    return out;
+    return pick(doc, retrieve);
   }
+}
+
+/** How the hits of one request are shaped. */
+interface Shape {
+  retrieve: string[] | null;
+  paged: boolean;
+  page: number;
+  hitsPerPage: number;
+  facets: string[] | null;
+  highlight: { attributes: string[] | '*'; preTag: string; postTag: string } | null;
+  geo: { lat: number; lng: number } | undefined;
+  prefixLast: boolean;
 }
 
 interface SortOrder {

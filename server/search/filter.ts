@@ -167,10 +167,15 @@ export function parseFilter(input: string, rules?: FilterRules): FilterNode | nu
       return [lat, lng];
     };
     expectPunct('(', usage);
-    const [top, left] = point();
+    // Meilisearch's order: the top-right corner, then the bottom-left one.
+    const [top, right] = point();
     expectPunct(',', usage);
-    const [bottom, right] = point();
+    const [bottom, left] = point();
+    const close = peek();
     expectPunct(')', usage);
+    if (top < bottom) {
+      fail(input, head.start, close.end, `The top latitude \`${top}\` is below the bottom latitude \`${bottom}\`.`);
+    }
     return { kind: 'geoBox', top, left, bottom, right };
   };
 

@@ -5,6 +5,7 @@ import type { ServerContext, ServiceInstaller } from '../context';
 import { loadOrCreateSecrets, randomToken } from '../objects/secrets';
 import { SearchIndex } from './engine';
 import { SearchError } from './errors';
+import { searchParamsFromQuery } from './params';
 import { PRODUCTS_INDEX, PRODUCTS_SETTINGS, toIndexDocument } from './products';
 
 export const SEARCH_PATH = '/search';
@@ -149,7 +150,7 @@ export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
     try {
       return JSON.parse(text);
     } catch (err) {
-      throw new SearchError(400, 'bad_request', `The json payload provided is malformed. \`${(err as Error).message}\`.`);
+      throw new SearchError(400, 'malformed_payload', `The json payload provided is malformed. \`${(err as Error).message}\`.`);
     }
   };
 
@@ -172,16 +173,41 @@ export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
   router.get('/indexes/:uid/search', (req, res) => {
     try {
       if (!authorize(req, res, 'search') || !checkIndex(req, res)) return;
-      const q = req.query as Record<string, string | undefined>;
-      const params: Record<string, unknown> = {};
-      if (q.q !== undefined) params.q = q.q;
-      if (q.filter !== undefined) params.filter = q.filter;
-      if (q.sort !== undefined) params.sort = q.sort.split(',').filter(Boolean);
-      for (const k of ['offset', 'limit'] as const) {
-        if (q[k] !== undefined) params[k] = /^\d+$/.test(q[k]!) ? Number(q[k]) : q[k];
-      }
-      if (q.attributesToRetrieve !== undefined) params.attributesToRetrieve = q.attributesToRetrieve.split(',');
+      const params = searchParamsFromQuery(req.query as Record<string, unknown>);
       runSearch(res, params);
+    } catch (err) {
+      handle(res, err);
+    }
+  });
+
+  router.post('/multi-search', async (req, res) => {
+    try {
+      if (!authorize(req, res, 'search')) return;
+      const body = await readJson(req);
+      const queries = (body as { queries?: unknown } | null)?.queries;
+      if (!body || typeof body !== 'object' || Array.isArray(body) || !Array.isArray(queries)) {
+        throw new SearchError(400, 'bad_request', 'Missing field `queries`: expected an array of search queries.');
+      }
+      const federation = (body as { federation?: unknown }).federation;
+      if (federation !== undefined && federation !== null) {
+        throw new SearchError(400, 'bad_request', '`federation` is not supported by this search server.');
+      }
+      const results = queries.map((query: unknown, i) => {
+        if (!query || typeof query !== 'object' || Array.isArray(query)) {
+          throw new SearchError(400, 'bad_request', `Invalid value type at \`.queries[${i}]\`: expected an object.`);
+        }
+        const { indexUid, ...params } = query as Record<string, unknown>;
+        if (indexUid !== PRODUCTS_INDEX) {
+          throw new SearchError(typeof indexUid === 'string' ? 404 : 400, typeof indexUid === 'string' ? 'index_not_found' : 'invalid_index_uid', `Inside \`.queries[${i}]\`: Index \`${String(indexUid)}\` not found.`);
+        }
+        try {
+          return { indexUid, ...index.search(params) };
+        } catch (err) {
+          if (err instanceof SearchError) throw new SearchError(err.status, err.code, `Inside \`.queries[${i}]\`: ${err.message}`, err.type);
+          throw err;
+        }
+      });
+      res.json({ results });
     } catch (err) {
       handle(res, err);
     }
