@@ -128,10 +128,12 @@ test.describe('favourites', () => {
     await expect(page).toHaveURL(new RegExp(`/ad\\?id=${id}$`));
   });
 
-  test('with no favourites the tab says how to add them, and "Browse" opens the listing', async ({ page, signedIn }) => {
+  test('the tab reports its screen name; with no favourites it says how to add them, and "Browse" opens the listing', async ({ page, signedIn }) => {
     await signedIn('buyer');
     const shell = new TabShellPage(page);
+    const screenView = page.waitForRequest((r) => r.url().endsWith('/analytics/events') && (r.postData() ?? '').includes('"MyFavoriteScreen"'));
     await shell.openTab('Favorites');
+    await screenView;
     await expect(shell.favorites.getByText(EMPTY_TEXT)).toBeVisible();
     expect(await shell.seriousAxeFindings()).toEqual([]);
     await shell.favorites.getByRole('button', { name: 'Browse' }).click();
