@@ -145,3 +145,36 @@ describe('UploadQueue on SQLite', () => {
     expect(after.status === 'fulfilled' && after.value.map((p) => p.id)).toEqual([q.id]);
   });
 });
+
+describe('knowing the queue is empty without opening it', () => {
+  const page = globalThis as { localStorage?: Storage };
+  beforeEach(() => {
+    freshStore();
+    const items = new Map<string, string>();
+    page.localStorage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+      clear: () => items.clear(),
+      key: () => null,
+      length: 0,
+    } as Storage;
+  });
+  afterAll(() => delete page.localStorage);
+
+  it.each([
+    { name: 'nothing noted yet: look in the database', steps: [], empty: false },
+    { name: 'found empty and nothing inserted since', steps: ['empty'], empty: true },
+    { name: 'a row inserted after it was found empty', steps: ['empty', 'insert'], empty: false },
+    { name: 'a row inserted while the loop was looking', steps: ['read', 'insert', 'noteRead'], empty: false },
+  ])('$name', async ({ steps, empty }) => {
+    let read = '';
+    for (const step of steps) {
+      if (step === 'empty') UploadQueue.markEmpty(UploadQueue.queueVersion());
+      if (step === 'insert') await UploadQueue.addToQueue(new AdsUploadQueue(uniqueId(), ['/m/a.jpg']));
+      if (step === 'read') read = UploadQueue.queueVersion();
+      if (step === 'noteRead') UploadQueue.markEmpty(read);
+    }
+    expect(UploadQueue.knownEmpty()).toBe(empty);
+  });
+});

@@ -9,6 +9,20 @@ export const TABLE = 'adsuploadqueue';
 export const CREATE_TABLE =
   'CREATE TABLE adsuploadqueue(id TEXT PRIMARY KEY, queuedTime INTEGER, lastRetryTime INTEGER, isUploaded INT, isPaused INT, isUploading INT, medialist TEXT, urls TEXT, mediaUploadStatus TEXT, progress DOUBLE, error TEXT)';
 
+// Whether the queue is known to be empty, without opening the database: each insert moves a
+// version on (in every tab of the origin), and the loop notes the version it found the queue
+// empty at. Anything unknown means "look in the database".
+const VERSION_KEY = 'uploadQueueVersion';
+const EMPTY_AT_KEY = 'uploadQueueEmptyAt';
+
+function prefs(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
 let driver: Promise<SqlDriver> | null = null;
 let cachedPath: string | null = null;
 
@@ -49,8 +63,27 @@ export class UploadQueue {
     return { driver: d, db: { path: await UploadQueue.path(), version: DATABASE_VERSION, onCreate: [CREATE_TABLE] } };
   }
 
+  /** The insert version now: taken before a look into the database that may find it empty. */
+  static queueVersion(): string {
+    return prefs()?.getItem(VERSION_KEY) ?? '0';
+  }
+
+  /** Notes that the queue was empty when its version was `version`. */
+  static markEmpty(version: string): void {
+    prefs()?.setItem(EMPTY_AT_KEY, version);
+  }
+
+  /** True only when no row has been inserted since the queue was last found empty. */
+  static knownEmpty(): boolean {
+    const at = prefs()?.getItem(EMPTY_AT_KEY);
+    return at != null && at === UploadQueue.queueVersion();
+  }
+
   /** Inserts the record (a second row for the same id fails on the primary key); the row number. */
   static async addToQueue(record: AdsUploadQueue): Promise<number> {
+    const p = prefs();
+    // Moved on before the insert, so a loop that finds the queue empty meanwhile notes an older version.
+    p?.setItem(VERSION_KEY, String(Number(p.getItem(VERSION_KEY) ?? '0') + 1));
     const { driver: d, db } = await UploadQueue.dbConnection();
     const row = record.toMap();
     const cols = Object.keys(row);

@@ -17,6 +17,12 @@ export function retryDelayMs(failures: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** (failures - 1), LONGEST_RETRY_MS);
 }
 
+/** After the screen's first paint and idle time (at most 2 s): the queue's database worker is not needed to draw it. */
+function afterFirstPaint(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => void }).requestIdleCallback;
+  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: 2000 }) : resolve()));
+}
+
 export abstract class AdsUploadState extends ChangeNotifier {
   /** The rows of the last pending query, in its order. */
   pendingUploads: AdsUploadQueue[] = [];
@@ -36,6 +42,7 @@ export abstract class AdsUploadState extends ChangeNotifier {
   abstract getMyAds(): Promise<void> | void;
 
   private loopRunning = false;
+  private started = false;
   /** Failed runs in a row per advertisement, while all their files exist (this tab only). */
   private readonly failures = new Map<string, { count: number; at: number }>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -50,6 +57,12 @@ export abstract class AdsUploadState extends ChangeNotifier {
     this.loopRunning = true;
     this.listenForNetwork();
     try {
+      if (!this.started) {
+        this.started = true;
+        await afterFirstPaint();
+      }
+      // Most starts have nothing queued: the database worker is not even loaded then.
+      if (UploadQueue.knownEmpty()) return;
       await withUploadLock(() => this.drain());
     } catch (err) {
       this.endRow();
@@ -63,8 +76,10 @@ export abstract class AdsUploadState extends ChangeNotifier {
   private async drain(): Promise<void> {
     for (;;) {
       if (this.disposed) return;
+      const version = UploadQueue.queueVersion();
       // Rows whose files are all stored are taken too: a run stopped before publishing left them.
       const pending = await UploadQueue.getQueuedItems();
+      if (pending.length === 0) UploadQueue.markEmpty(version);
       this.pendingUploads = pending;
       const now = Date.now();
       const due = pending.filter((r) => this.dueAt(r) <= now);
