@@ -157,5 +157,6 @@ export default tseslint.config(
     },
   },
   // Tests and test harnesses start the real local server beside the client code.
-  { files: tests.map((t) => `src/${t}`), rules: restrict(boundaries.firebase) },
+  // The Firebase adapters' own tests check conversions against the SDK's values.
+  { files: tests.map((t) => `src/${t}`), ignores: ['src/platform/firebase/**'], rules: restrict(boundaries.firebase) },
 );

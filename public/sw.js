@@ -57,8 +57,29 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
-// A tap on one of our notifications: hand it to an open page (LocalPush listens for
-// 'gearloft-push-opened'), or open the app, which asks the server for the launching message.
+// A web push of the hosted messaging service (the local backend sends none): shown as a
+// notification and handed to the open pages, which hear of it as 'gearloft-push-received'.
+self.addEventListener('push', (event) => {
+  let payload = null;
+  try {
+    payload = event.data ? event.data.json() : null;
+  } catch {
+    payload = null;
+  }
+  if (!payload || typeof payload !== 'object') return;
+  payload.receivedAt = new Date().toISOString();
+  const n = payload.notification || {};
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      for (const w of windows) w.postMessage({ type: 'gearloft-push-received', payload });
+      return self.registration.showNotification(n.title || 'Gearloft', { body: n.body || '', data: payload, tag: payload.fcmMessageId });
+    }),
+  );
+});
+
+// A tap on one of our notifications: hand it to an open page (the push adapters listen for
+// 'gearloft-push-opened'), or open the app. The local server keeps the launching message
+// itself; a web push travels in the address ('pushOpened').
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const message = event.notification.data;
@@ -69,7 +90,8 @@ self.addEventListener('notificationclick', (event) => {
         page.postMessage({ type: 'gearloft-push-opened', message });
         return page.focus();
       }
-      return self.clients.openWindow('/');
+      const webPush = message && typeof message.fcmMessageId === 'string';
+      return self.clients.openWindow(webPush ? `/?pushOpened=${encodeURIComponent(JSON.stringify(message))}` : '/');
     }),
   );
 });

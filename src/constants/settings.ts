@@ -31,6 +31,20 @@ export const settings = {
     return setting('VITE_DEV_DEEP_LINK_DOMAIN', ownOrigin());
   },
   mapsApiKey: setting('VITE_MAPS_API_KEY', ''),
+  /** The hosted project of a `firebase` build (its web configuration, public by design). */
+  firebase: {
+    apiKey: setting('VITE_FIREBASE_API_KEY', ''),
+    authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),
+    projectId: setting('VITE_FIREBASE_PROJECT_ID', ''),
+    storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', ''),
+    messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+    appId: setting('VITE_FIREBASE_APP_ID', ''),
+    measurementId: setting('VITE_FIREBASE_MEASUREMENT_ID', ''),
+    /** Key of the web push service (the project's "Web Push certificates"). */
+    vapidKey: setting('VITE_FIREBASE_VAPID_KEY', ''),
+    /** Where the callable functions run: Mumbai, next to the users. */
+    functionsRegion: setting('VITE_FIREBASE_FUNCTIONS_REGION', 'asia-south1'),
+  },
   placeholderImageUrl: setting('VITE_PLACEHOLDER_IMAGE_URL', '/images/placeholder.svg'),
   /** The fixed photo of the sample appointment cards. */
   appointmentSamplePhotoUrl: setting('VITE_APPOINTMENT_SAMPLE_PHOTO_URL', '/images/sample-car.svg'),

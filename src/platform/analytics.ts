@@ -37,3 +37,38 @@ export interface AnalyticsEvent {
   name: string;
   params: Record<string, unknown>;
 }
+
+function itemParams(item: AnalyticsItem): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (item.itemId !== undefined) out.item_id = item.itemId;
+  if (item.itemName !== undefined) out.item_name = item.itemName;
+  if (item.itemCategory !== undefined) out.item_category = item.itemCategory;
+  if (item.itemBrand !== undefined) out.item_brand = item.itemBrand;
+  if (item.itemVariant !== undefined) out.item_variant = item.itemVariant;
+  if (item.price !== undefined) out.price = item.price;
+  if (item.locationId !== undefined) out.location_id = item.locationId;
+  return out;
+}
+
+/** The calls as standard events; each backend sends them its own way (and drops what it cannot send). */
+export function createAnalytics(send: (event: AnalyticsEvent) => Promise<void>): Analytics {
+  return {
+    logScreenView({ screenName, screenClass }) {
+      return send({ name: 'screen_view', params: { screen_name: screenName, screen_class: screenClass ?? screenName } });
+    },
+    logSearch({ searchTerm }) {
+      return send({ name: 'search', params: { search_term: searchTerm } });
+    },
+    logSelectItem({ itemListId, itemListName, contentType, items, parameters }) {
+      const params: Record<string, unknown> = { ...(parameters ?? {}) };
+      if (itemListId !== undefined) params.item_list_id = itemListId;
+      if (itemListName !== undefined) params.item_list_name = itemListName;
+      if (contentType !== undefined) params.content_type = contentType;
+      if (items) params.items = items.map(itemParams);
+      return send({ name: 'select_item', params });
+    },
+    logEvent(name, params = {}) {
+      return send({ name, params });
+    },
+  };
+}

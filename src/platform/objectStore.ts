@@ -1,3 +1,5 @@
+import type { CallableFunctions } from './functions';
+
 /**
  * The S3-compatible object store of listing media. Clients hold no store keys: every PUT and
  * DELETE is presigned by the callable function "signStorageRequest" for a listing the caller
@@ -90,6 +92,14 @@ export function createSignedBucket(
       }
       return null;
     },
+  };
+}
+
+/** The store with every request presigned by the backend's "signStorageRequest" function. */
+export function createFunctionSignedStore(functions: CallableFunctions): ObjectStore {
+  const signCall = functions.httpsCallable<SignStorageRequestInput, SignedStorageRequest>('signStorageRequest');
+  return {
+    createBucket: (endpoints) => createSignedBucket(endpoints, async (input) => (await signCall(input)).data),
   };
 }
 

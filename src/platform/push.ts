@@ -4,6 +4,16 @@
  * message that launched the app.
  */
 
+/**
+ * Message the service worker posts to its pages when the user taps one of our
+ * notifications: `{ type: PUSH_OPENED_MESSAGE, message }` (the notification's `data`).
+ */
+export const PUSH_OPENED_MESSAGE = 'gearloft-push-opened';
+/** Message the service worker posts to its pages for each web push it receives: `{ type, payload }`. */
+export const PUSH_RECEIVED_MESSAGE = 'gearloft-push-received';
+/** Query parameter of the address the service worker opens for a tap while no page is open. */
+export const PUSH_LAUNCH_PARAM = 'pushOpened';
+
 export interface PushNotification {
   title: string;
   body: string;

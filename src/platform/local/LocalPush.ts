@@ -1,11 +1,7 @@
 import type { PushMessage, PushMessaging } from '../push';
+import { PUSH_OPENED_MESSAGE } from '../push';
 import type { LocalConnection } from './connection';
 
-/**
- * Message the service worker posts to its pages when the user taps one of our
- * notifications: `{ type: PUSH_OPENED_MESSAGE, message }` (the notification's `data`).
- */
-export const PUSH_OPENED_MESSAGE = 'gearloft-push-opened';
 const TOKEN_KEY = 'gearloft.pushToken';
 const RETRY_MS = [1000, 2000, 5000, 10000, 30000];
 

@@ -1,0 +1,43 @@
+import { initializeApp } from 'firebase/app';
+import type { FirebaseOptions } from 'firebase/app';
+import { meilisearchClients } from '../hosted/MeilisearchClients';
+import { createFunctionSignedStore } from '../objectStore';
+import type { Platform } from '../platform';
+import { createFirebaseAnalytics } from './FirebaseAnalytics';
+import { createFirebaseAuth } from './FirebaseAuth';
+import { createFirebaseDatabase } from './FirebaseDatabase';
+import { createFirebaseFileStorage } from './FirebaseFileStorage';
+import { createFirebaseFunctions } from './FirebaseFunctions';
+import { createFirebaseLinks } from './FirebaseLinks';
+import { createFirebasePush } from './FirebasePush';
+
+export interface FirebasePlatformOptions {
+  app: FirebaseOptions;
+  functionsRegion: string;
+  vapidKey: string;
+  /** The page's origin: short-link codes are looked up there. */
+  origin: string;
+}
+
+/**
+ * The production backend: the hosted database, accounts, functions, file storage, push and
+ * analytics through the Firebase SDK; the hosted Meilisearch and the S3-compatible store
+ * through the same clients as the local build. Places and maps come from the caller.
+ */
+export function createFirebasePlatform(options: FirebasePlatformOptions): Omit<Platform, 'places' | 'maps'> {
+  const app = initializeApp(options.app);
+  // Auth first: the others send its tokens.
+  const auth = createFirebaseAuth(app);
+  const functions = createFirebaseFunctions(app, options.functionsRegion);
+  return {
+    auth,
+    database: createFirebaseDatabase(app),
+    functions,
+    fileStorage: createFirebaseFileStorage(app),
+    objectStore: createFunctionSignedStore(functions),
+    search: meilisearchClients,
+    links: createFirebaseLinks(functions, options.origin),
+    push: createFirebasePush(app, { vapidKey: options.vapidKey }),
+    analytics: createFirebaseAnalytics(app),
+  };
+}
