@@ -30,11 +30,8 @@ function register<T extends ChangeNotifier>(
   return { type, create, wire } as PresenterRegistration;
 }
 
-/** The search host and key as AppData exposes them; absent values count as empty. */
-function searchEngineOf(appData: AppData): [string, string] {
-  const d = appData as unknown as { searchEngine?: unknown; searchEngineKey?: unknown };
-  return [typeof d.searchEngine === 'string' ? d.searchEngine : '', typeof d.searchEngineKey === 'string' ? d.searchEngineKey : ''];
-}
+/** An absent (or, from a hand-edited document, wrong-typed) search setting counts as empty. */
+const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The app-wide presenters, in the app root's registration order. */
 export const appPresenterRegistrations: readonly PresenterRegistration[] = [
@@ -54,7 +51,7 @@ export const appPresenterRegistrations: readonly PresenterRegistration[] = [
     () => new SearchPresenter(),
     (search, scope) => {
       const appData = scope.get(AppData);
-      const init = () => search.init(...searchEngineOf(appData));
+      const init = () => search.init(textOrEmpty(appData.searchEngine), textOrEmpty(appData.searchEngineKey));
       init();
       scope.follow(appData, init);
     },

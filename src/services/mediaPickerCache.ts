@@ -24,7 +24,7 @@ interface Entry {
 }
 
 async function walk(dir: FileSystemDirectoryHandle, prefix: string, out: Entry[]): Promise<void> {
-  for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+  for await (const [name, handle] of dir.entries()) {
     const path = `${prefix}/${name}`;
     if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path, out);
     else out.push({ path, lastModified: (await (handle as FileSystemFileHandle).getFile()).lastModified });
