@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { startTestServer } from '../../server/testing';
 import { navKey } from '../navigation/navKey';
 import { NavigatorState } from '../navigation/NavigatorState';
 import { currentSnackBar, dismissSnackBar } from '../navigation/snackbars';
-import { setPlatform } from '../platform';
 import { Timestamp } from '../platform/database';
 import type { Query } from '../platform/database';
-import { createLocalPlatform } from '../platform/local';
+import { startLocalPlatform } from '../platform/local/testing';
+import type { LocalPlatform, LocalTestPlatform, TestServer } from '../platform/local/testing';
 import { ProductOperation } from '../models/ProductOperation';
 import { setSignedInUserAccessor } from '../models/session';
 import { UsedCar } from '../models/UsedCar';
@@ -17,10 +15,9 @@ import { AdsAndAnalyticsPresenter, MY_ADS_PAGE_SIZE } from './AdsAndAnalyticsPre
 import type { PresenterRegistration } from './PresenterScope';
 import { PresenterScope, setAppPresenterScope } from './PresenterScope';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let platform: ReturnType<typeof createLocalPlatform>;
+let local: LocalTestPlatform;
+let server: TestServer;
+let platform: LocalPlatform;
 let appData: AppData;
 let seq = 0;
 const admin = () => server.ctx.services.documents!;
@@ -72,9 +69,8 @@ const statusOfDoc = async (id: string) => (await admin().get(`products/${id}`)).
 beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => undefined));
 
 beforeAll(async () => {
-  server = await startTestServer();
-  platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
-  setPlatform(platform);
+  local = await startLocalPlatform();
+  ({ server, platform } = local);
   await admin().set('catalogue/cars', { brands: ['Tata'], filterBrands: ['Tata'] });
   appData = new AppData();
   setAppPresenterScope(new PresenterScope([{ type: AppData, create: () => appData } as PresenterRegistration]));
@@ -86,8 +82,7 @@ beforeAll(async () => {
 afterAll(async () => {
   navKey.attach(null);
   setAppPresenterScope(null);
-  await platform?.database.terminate();
-  await server?.close();
+  await local?.close();
 });
 
 beforeEach(() => {

@@ -1,28 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { startTestServer } from '../../server/testing';
 import { setSignedInUserAccessor } from '../models/session';
 import { UsedCar } from '../models/UsedCar';
 import { User } from '../models/User';
 import { navKey } from '../navigation/navKey';
 import { NavigatorState } from '../navigation/NavigatorState';
 import { currentSnackBar, dismissSnackBar } from '../navigation/snackbars';
-import { setPlatform } from '../platform';
-import { createLocalPlatform } from '../platform/local';
+import { startLocalPlatform } from '../platform/local/testing';
+import type { LocalPlatform, LocalTestPlatform, TestServer } from '../platform/local/testing';
 import { FavoritesPresenter, storeFavorite } from './FavoritesPresenter';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-type Platform = ReturnType<typeof createLocalPlatform>;
-
-let server: Server;
-let platform: Platform;
-let secondDevice: Platform;
+let local: LocalTestPlatform;
+let server: TestServer;
+let platform: LocalPlatform;
+let secondDevice: LocalPlatform;
 let uid: string;
 let presenter: FavoritesPresenter;
 let seq = 0;
 
 const admin = () => server.ctx.services.documents!;
-const connect = () => createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
 
 /** A public listing of somebody else with this many likes, as a record read from its document. */
 async function listing(likes: number): Promise<UsedCar> {
@@ -40,14 +35,13 @@ const until = async (check: () => boolean) => {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
-  platform = connect();
-  setPlatform(platform);
+  local = await startLocalPlatform();
+  ({ server, platform } = local);
   const email = `fan-${Date.now()}@example.in`;
   const cred = await platform.auth.createUserWithEmailAndPassword(email, 'Str0ng#pass');
   uid = cred.user.uid;
   await admin().set(`users/${uid}`, { name: 'Fan', email, accountType: 'not-verified' });
-  secondDevice = connect();
+  secondDevice = local.connect();
   await secondDevice.auth.signInWithEmailAndPassword(email, 'Str0ng#pass');
   setSignedInUserAccessor(() => new User({ uid, name: 'Fan' }));
   presenter = new FavoritesPresenter();
@@ -61,8 +55,7 @@ afterAll(async () => {
   navKey.attach(null);
   setSignedInUserAccessor(() => undefined);
   await secondDevice?.database.terminate();
-  await platform?.database.terminate();
-  await server?.close();
+  await local?.close();
 });
 
 beforeEach(() => {

@@ -1,31 +1,26 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { startTestServer } from '../../server/testing';
 import { BuyerSafetyAgreementModel, localIsoDateTime } from '../models/BuyerSafetyAgreementModel';
 import { setSignedInUserAccessor } from '../models/session';
 import { User } from '../models/User';
-import { setPlatform } from '../platform';
-import { createLocalPlatform } from '../platform/local';
+import { startLocalPlatform } from '../platform/local/testing';
+import type { LocalPlatform, LocalTestPlatform, TestServer } from '../platform/local/testing';
 import { MyAgreementsPresenter } from './MyAgreementsPresenter';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-let server: Server;
-let platform: ReturnType<typeof createLocalPlatform>;
+let local: LocalTestPlatform;
+let server: TestServer;
+let platform: LocalPlatform;
 let signedIn: User | null = null;
 let seq = 0;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
-  setPlatform(platform);
+  local = await startLocalPlatform();
+  ({ server, platform } = local);
   setSignedInUserAccessor(() => signedIn);
 });
 
 afterAll(async () => {
   setSignedInUserAccessor(() => undefined);
-  await platform.auth.signOut().catch(() => undefined);
-  await platform.database.terminate();
-  await server.close();
+  await local?.close();
 });
 
 /** A fresh signed-in account with its user document; the presenter reads through its reference. */

@@ -1,20 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { startTestServer } from '../../server/testing';
 import { GeoPoint } from '../platform/database';
 import { User } from '../models/User';
 import { setSignedInUserAccessor } from '../models/session';
-import { setPlatform } from '../platform';
-import { createLocalPlatform } from '../platform/local';
+import { startLocalPlatform } from '../platform/local/testing';
+import type { LocalPlatform, LocalTestPlatform, TestServer } from '../platform/local/testing';
 import { CataloguePresenter } from './CataloguePresenter';
 import { CategoryPresenter } from './CategoryPresenter';
 import { FiltersPresenter } from './FiltersPresenter';
 import { SearchPresenter } from './SearchPresenter';
 import { PresenterScope } from './PresenterScope';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-let server: Server;
-let platform: ReturnType<typeof createLocalPlatform>;
+let local: LocalTestPlatform;
+let server: TestServer;
+let platform: LocalPlatform;
 const admin = () => server.ctx.services.documents!;
 const searchKeys = () => server.ctx.services.search!.appDataSettings();
 
@@ -54,9 +52,8 @@ function configured(): SearchPresenter {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
-  setPlatform(platform);
+  local = await startLocalPlatform();
+  ({ server, platform } = local);
   // 23 Hyundai listings to page through, and a few of other kinds.
   for (let i = 0; i < 23; i++) await listing({ brand: 'Hyundai', model: 'Creta' });
   await listing({ brand: "O'Neil Motors", model: 'Roadster' });
@@ -66,9 +63,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setSignedInUserAccessor(() => undefined);
-  await platform.auth.signOut().catch(() => undefined);
-  await platform.database.terminate();
-  await server.close();
+  await local?.close();
 });
 
 beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => undefined));

@@ -1,22 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { startTestServer } from '../../server/testing';
 import { pathRoutes } from '../app/routes';
 import { navKey } from '../navigation/navKey';
 import { NavigatorState } from '../navigation/NavigatorState';
 import { setPlatform } from '../platform';
 import type { Platform } from '../platform';
 import { createLocalPlatform } from '../platform/local';
+import { startLocalPlatform } from '../platform/local/testing';
+import type { LocalPlatform, LocalTestPlatform, TestServer } from '../platform/local/testing';
 import { createLocalLinks } from '../platform/local/LocalLinks';
 import { createLocalPush } from '../platform/local/LocalPush';
 import type { PushMessage } from '../platform/push';
 import { CloudMessagingService } from './CloudMessagingService';
 import { DynamicLinksService } from './DynamicLinksService';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let base: ReturnType<typeof createLocalPlatform>;
+let local: LocalTestPlatform;
+let server: TestServer;
+let base: LocalPlatform;
 let nav: NavigatorState;
 let uid: string;
 /** Taps on the notifications the push client would show. */
@@ -38,8 +37,8 @@ function platformWith(launchUrl: string | null): Platform {
 const top = () => nav.top?.settings;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  base = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  local = await startLocalPlatform();
+  ({ server, platform: base } = local);
   setPlatform(platformWith(null));
   const cred = await base.auth.createUserWithEmailAndPassword(`links-${Date.now()}@example.in`, 'Str0ng#pass');
   uid = cred.user.uid;
@@ -48,8 +47,7 @@ beforeAll(async () => {
 afterAll(async () => {
   DynamicLinksService.removeListener();
   navKey.attach(null);
-  await base?.database.terminate();
-  await server?.close();
+  await local?.close();
 });
 
 beforeEach(async () => {

@@ -9,6 +9,8 @@ export type LocalPlatform = ReturnType<typeof createLocalPlatform>;
 export interface LocalTestPlatform {
   server: TestServer;
   platform: LocalPlatform;
+  /** Another client of the same server (a second phone), not installed; the test closes its database. */
+  connect(): LocalPlatform;
   /** Signs out, closes the database socket and stops the server (its data directory goes with it). */
   close(): Promise<void>;
 }
@@ -19,11 +21,13 @@ export interface LocalTestPlatform {
  */
 export async function startLocalPlatform(): Promise<LocalTestPlatform> {
   const server = await startTestServer();
-  const platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  const connect = () => createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  const platform = connect();
   setPlatform(platform);
   return {
     server,
     platform,
+    connect,
     async close() {
       await platform.auth.signOut().catch(() => undefined);
       await platform.database.terminate();

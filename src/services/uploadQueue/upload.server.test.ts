@@ -2,14 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { startTestServer } from '../../../server/testing';
 import { AdsUploadQueue } from '../../models/AdsUploadQueue';
 import type { UsedCar } from '../../models/UsedCar';
-import { setPlatform } from '../../platform';
 import { LocalFile, TEMP_DIR, baseName, joinPath, setDeviceFiles } from '../../platform/browser/files';
 import type { DeviceFileStore } from '../../platform/browser/files';
-import { createLocalPlatform } from '../../platform/local';
+import { startLocalPlatform } from '../../platform/local/testing';
+import type { LocalPlatform, LocalTestPlatform, TestServer } from '../../platform/local/testing';
 import { AppData } from '../../presenters/AppData';
 import type { PresenterRegistration } from '../../presenters/PresenterScope';
 import { PresenterScope, setAppPresenterScope } from '../../presenters/PresenterScope';
@@ -20,10 +18,9 @@ import { createFolderFileStore } from './testing';
 import { UploadQueue } from './UploadQueue';
 import { UPLOAD_ERROR, setUploadFacilities } from './uploadRow';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let platform: ReturnType<typeof createLocalPlatform>;
+let local: LocalTestPlatform;
+let server: TestServer;
+let platform: LocalPlatform;
 let uid: string;
 let appData: AppData;
 let files: DeviceFileStore;
@@ -82,9 +79,8 @@ class TestState extends AdsUploadState {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
-  setPlatform(platform);
+  local = await startLocalPlatform();
+  ({ server, platform } = local);
   uid = (await platform.auth.createUserWithEmailAndPassword(`uploads-${Date.now()}@example.in`, 'Str0ng#pass')).user.uid;
   await admin().set(`users/${uid}`, { name: 'Seller', accountType: 'VERIFIED' });
   appData = new AppData();
@@ -100,8 +96,7 @@ afterAll(async () => {
   setUploadFacilities(null);
   UploadQueue.setDriver(null);
   setAppPresenterScope(null);
-  await platform?.database.terminate();
-  await server?.close();
+  await local?.close();
 });
 
 beforeEach(async () => {

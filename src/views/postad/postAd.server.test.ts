@@ -2,13 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { startTestServer } from '../../../server/testing';
 import { UsedCar } from '../../models/UsedCar';
-import { setPlatform } from '../../platform';
 import { LocalFile, setDeviceFiles } from '../../platform/browser/files';
 import type { DeviceFileStore } from '../../platform/browser/files';
-import { createLocalPlatform } from '../../platform/local';
+import { startLocalPlatform } from '../../platform/local/testing';
+import type { LocalPlatform, LocalTestPlatform, TestServer } from '../../platform/local/testing';
 import { AppData } from '../../presenters/AppData';
 import type { PresenterRegistration } from '../../presenters/PresenterScope';
 import { PresenterScope, setAppPresenterScope } from '../../presenters/PresenterScope';
@@ -18,10 +16,9 @@ import { createFolderFileStore } from '../../services/uploadQueue/testing';
 import { UploadQueue } from '../../services/uploadQueue/UploadQueue';
 import { postAd } from './postAd';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let platform: ReturnType<typeof createLocalPlatform>;
+let local: LocalTestPlatform;
+let server: TestServer;
+let platform: LocalPlatform;
 let uid: string;
 let appData: AppData;
 let files: DeviceFileStore;
@@ -47,9 +44,8 @@ function newCar(brand: string): UsedCar {
 beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => undefined));
 
 beforeAll(async () => {
-  server = await startTestServer();
-  platform = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
-  setPlatform(platform);
+  local = await startLocalPlatform();
+  ({ server, platform } = local);
   uid = (await platform.auth.createUserWithEmailAndPassword(`poster-${Date.now()}@example.in`, 'Str0ng#pass')).user.uid;
   await admin().set(`users/${uid}`, { name: 'Seller', accountType: 'VERIFIED' });
   await admin().set('catalogue/cars', { brands: ['Tata', 'Kia'], filterBrands: ['Kia'] });
@@ -65,8 +61,7 @@ beforeAll(async () => {
 afterAll(async () => {
   UploadQueue.setDriver(null);
   setAppPresenterScope(null);
-  await platform?.database.terminate();
-  await server?.close();
+  await local?.close();
 });
 
 describe('posting an advertisement', () => {

@@ -1,24 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { startTestServer } from '../../../server/testing';
-import { setPlatform } from '../../platform';
-import { createLocalPlatform } from '../../platform/local';
+import { startLocalPlatform } from '../../platform/local/testing';
+import type { LocalPlatform, LocalTestPlatform, TestServer } from '../../platform/local/testing';
 import { fetchDealer, fetchDealerListings } from '../dealer/dealerData';
 import { getRecordedVote, recordVote } from './pollVotes';
 import { getProductInfo, incrementCounter, viewFailureClosesScreen } from './productDetailsData';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
-let platform: ReturnType<typeof createLocalPlatform>;
+let local: LocalTestPlatform;
+let server: TestServer;
+let platform: LocalPlatform;
 let seller: string;
 let buyer: string;
 let seq = 0;
 
 const admin = () => server.ctx.services.documents!;
-const client = () => createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
 
-async function account(p: ReturnType<typeof createLocalPlatform>, name: string): Promise<string> {
+async function account(p: LocalPlatform, name: string): Promise<string> {
   const cred = await p.auth.createUserWithEmailAndPassword(`${name}-${Date.now()}-${seq++}@example.in`, 'Str0ng#pass');
   await admin().set(`users/${cred.user.uid}`, { name, email: cred.user.email, accountType: 'VERIFIED', mobile: '+919000000009' });
   return cred.user.uid;
@@ -33,18 +29,16 @@ async function listing(data: Record<string, unknown> = {}): Promise<string> {
 const product = async (id: string) => (await admin().get(`products/${id}`)).data!;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  const sellerClient = client();
+  local = await startLocalPlatform();
+  ({ server, platform } = local);
+  const sellerClient = local.connect();
   seller = await account(sellerClient, 'Seller');
   await sellerClient.database.terminate();
-  platform = client();
-  setPlatform(platform);
   buyer = await account(platform, 'Buyer');
 });
 
 afterAll(async () => {
-  await platform?.database.terminate();
-  await server?.close();
+  await local?.close();
 });
 
 describe('listing counters', () => {
