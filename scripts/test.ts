@@ -42,6 +42,17 @@ function summary(): void {
   console.log(`total: ${v[0] + p[0]} passed, ${v[1] + p[1]} failed, ${v[2] + p[2]} skipped`);
 }
 
+/** The local build must not carry the Firebase SDK, not even as a lazy chunk. */
+function checkNoFirebaseSdk(manifestFile: string): void {
+  const modules = Object.keys(JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, unknown>);
+  const sdk = modules.filter((m) => /(^|\/)node_modules\/(firebase|@firebase)\//.test(m) || m.startsWith('src/platform/firebase/'));
+  if (sdk.length > 0) {
+    console.error(`\n✖ the local build bundles the Firebase SDK: ${sdk.join(', ')}`);
+    summary();
+    process.exit(1);
+  }
+}
+
 const chromium = ensureChromium();
 step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
@@ -49,6 +60,11 @@ step('unit and integration tests', 'npx', [
   'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`,
 ]);
 step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+checkNoFirebaseSdk(path.join('dist', '.vite', 'manifest.json'));
+// The hosted backend's build: its adapters and the SDK must bundle as well.
+step('build for the hosted backend', 'npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', path.join(reports, 'dist-firebase')], {
+  VITE_BACKEND: 'firebase',
+});
 step('browser tests', 'npx', ['playwright', 'test'], {
   CHROMIUM_PATH: chromium,
   PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
