@@ -7,12 +7,12 @@ export interface QueryWords {
   prefixLast: boolean;
 }
 
-/** Double-quoted parts of a query: their words must follow one another in one attribute. */
+/** Double-quoted parts of a query: their words must follow one another in one attribute, as typed (no typos, no prefixes). */
 export function phrasesOf(q: string): string[][] {
   const out: string[][] = [];
   for (const m of q.matchAll(/"([^"]*)"/g)) {
     const words = tokenize(m[1]);
-    if (words.length > 1) out.push(words);
+    if (words.length > 0) out.push(words);
   }
   return out;
 }

@@ -85,6 +85,9 @@ describe('retrieving and matching', () => {
     { q: '"service full"', expected: [] },
     { q: 'full service', expected: ['b3', 'c1'] },
     { q: '"full service" maruti', expected: ['b3'] },
+    { q: 'swif', expected: ['b1'] },
+    { q: '"swif"', expected: [] },
+    { q: '"swift"', expected: ['b1'] },
   ])('matches $q', async ({ q, expected }) => {
     expect((await ids(q, {})).sort()).toEqual(expected);
   });
