@@ -66,3 +66,43 @@ test('the running version being the deployed one shows no prompt', async ({ page
   expect((await served).ok()).toBe(true);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test.describe('the bottom bar on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('named slots on one line each, a dark label, no control under "+", and no tooltip left after a tap', async ({ page }) => {
+    const account = await createVerifiedAccount('Bar Tester', `${unique('bar')}@example.com`, 'B4r!pass12');
+    const app = new AccountsPages(page);
+    await app.openSignIn();
+    await app.signIn(account.email, account.password);
+    await app.expectTabShell(0);
+    const bar = app.currentScreen.getByRole('navigation', { name: 'Tabs' });
+    await expect(bar.getByRole('button')).toHaveText(['', 'Home', 'Ads', 'Favorites', 'Profile']);
+    // The visible "Ads" is short for the whole name, which stays the accessible one.
+    await expect(bar.getByRole('button', { name: 'Ads & Analytics', exact: true })).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'Post ad' })).toBeVisible();
+    for (const label of await bar.locator('.MuiBottomNavigationAction-label').all()) {
+      expect((await label.boundingBox())!.height).toBeLessThan(22);
+    }
+    expect(await app.textContrast('Favorites')).toBeGreaterThanOrEqual(4.5);
+
+    await bar.getByRole('button', { name: 'Favorites' }).tap();
+    await app.expectTabShell(3);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+  });
+});
+
+test('keyboard focus shows a dark ring; a focused field has a dark border and label', async ({ page }) => {
+  const app = new AccountsPages(page);
+  await app.openSignIn();
+  await app.field('Password').click();
+  const label = app.currentScreen.locator('label', { hasText: 'Password' }).first();
+  const outline = app.currentScreen.locator('.Mui-focused .MuiOutlinedInput-notchedOutline');
+  await expect(outline).toHaveCSS('border-color', 'rgb(33, 33, 33)');
+  await expect(label).toHaveCSS('color', 'rgb(33, 33, 33)');
+  await page.keyboard.press('Tab');
+  const toggle = app.currentScreen.getByRole('button', { name: 'Show password' });
+  await expect(toggle).toBeFocused();
+  await expect(toggle).toHaveCSS('outline-style', 'solid');
+  await expect(toggle).toHaveCSS('outline-color', 'rgb(33, 33, 33)');
+});

@@ -42,7 +42,7 @@ export default function VerifyEmailRequestPage() {
 
   return (
     <Busy busy={busy}>
-      <Box sx={{ minHeight: '100dvh', px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ minHeight: '100dvh', px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
         <Illustration name="auth" height={200} />
         <Typography variant="h6" sx={{ fontWeight: 600, my: 2 }}>
           We are undergoing a migration from Mobile Authentication to Email.

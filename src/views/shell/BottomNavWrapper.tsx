@@ -235,7 +235,7 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
         </Toolbar>
       </AppBar>
       <UpdatePrompt>
-        <Box sx={{ flex: 1, pb: '72px' }}>
+        <Box component="main" sx={{ flex: 1, pb: '72px' }}>
           {pages.map((render, i) =>
             visited.has(i) && i !== 2 ? (
               <Box
@@ -249,7 +249,7 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
           )}
         </Box>
       </UpdatePrompt>
-      <Box sx={{ position: 'fixed', bottom: 0, left: 0, right: 0, zIndex: 1100 }}>
+      <Box component="nav" aria-label="Tabs" sx={{ position: 'fixed', bottom: 0, left: 0, right: 0, zIndex: 1100 }}>
         <Fab
           color="primary"
           aria-label="Post ad"

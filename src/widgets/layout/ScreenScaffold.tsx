@@ -42,7 +42,9 @@ export function ScreenScaffold({ title, children, actions, footer, fill = false 
           {children}
         </Box>
       ) : (
-        <Box sx={{ flex: 1 }}>{children}</Box>
+        <Box component="main" sx={{ flex: 1 }}>
+          {children}
+        </Box>
       )}
       {footer}
     </Box>

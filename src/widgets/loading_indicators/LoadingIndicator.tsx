@@ -12,8 +12,9 @@ const cycle = keyframes(pulseKeyframes(SETTLE_SECONDS, 1));
 export function LoadingIndicator({ useSpinner = false }: { useSpinner?: boolean }) {
   if (useSpinner) {
     return (
-      <Box role="progressbar" aria-label="Loading" sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-        <CircularProgress />
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+        {/* The one named progress bar; dark, since the brand yellow is barely visible on white. */}
+        <CircularProgress aria-label="Loading" color="secondary" />
       </Box>
     );
   }
