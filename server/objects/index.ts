@@ -149,6 +149,19 @@ function storedHeadersOf(req: Request): Record<string, string> {
   return kept;
 }
 
+const RESPONSE_OVERRIDES = ['cache-control', 'content-disposition', 'content-encoding', 'content-language', 'content-type', 'expires'];
+
+/** response-* query parameters of a signed GET: headers to answer with instead of the stored ones. */
+function responseOverridesOf(query: Array<[string, string]>): Record<string, string> | null {
+  const out: Record<string, string> = {};
+  for (const [k, v] of query) {
+    const m = /^response-(.+)$/.exec(k);
+    // Values go out as header text: a line break would start a header of the caller's choosing.
+    if (m && RESPONSE_OVERRIDES.includes(m[1]) && !/[\r\n]/.test(v)) out[m[1]] = Buffer.from(v, 'utf8').toString('latin1');
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
 const notImplemented = (name: string) =>
   new S3AuthError(501, 'NotImplemented', `A header or query you provided implies functionality that is not implemented: ${name}`);
 
@@ -198,7 +211,11 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
   };
   ctx.services.objects = service;
 
-  const serveRead = (req: Request, res: Response, key: string, allowPrivate: boolean) => {
+  const serveRead = (req: Request, res: Response, key: string, allowPrivate: boolean, signed: boolean) => {
+    const overrides = responseOverridesOf(signableOf(req).query);
+    if (overrides && !signed) {
+      return sendS3Error(res, 400, 'InvalidRequest', 'Request specific response headers cannot be used for anonymous GET requests.', key);
+    }
     const found = bucket.read(key);
     if (!found) return sendS3Error(res, 404, 'NoSuchKey', 'The specified key does not exist.', key);
     const { object, body } = found;
@@ -230,6 +247,7 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
       'content-security-policy': "default-src 'none'; sandbox",
     });
     for (const [name, value] of Object.entries(object.headers)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(overrides ?? {})) res.setHeader(name, value);
     const part = range.kind === 'part' ? body.subarray(range.start, range.end + 1) : body;
     if (range.kind === 'part') res.set('content-range', `bytes ${range.start}-${range.end}/${object.size}`);
     res.set('content-length', String(part.length));
@@ -244,7 +262,7 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
     if (!key) return sendS3Error(res, 400, 'InvalidURI', "Couldn't parse the specified URI.");
     const sub = subResourceOf(signableOf(req).query);
     if (sub) return sendS3Error(res, 501, 'NotImplemented', notImplemented(sub).message, key);
-    serveRead(req, res, key, false);
+    serveRead(req, res, key, false, false);
   });
 
   ctx.app.use(OBJECTS_PATH, async (req, res) => {
@@ -268,7 +286,7 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
         const signed = hasSignature(signable) ? (verifyRequest(creds, signable), true) : false;
         const sub = subResourceOf(signable.query);
         if (sub) throw notImplemented(sub);
-        return serveRead(req, res, key, signed);
+        return serveRead(req, res, key, signed, signed);
       }
       const verified = verifyRequest(creds, signable);
       const sub = subResourceOf(signable.query);

@@ -347,3 +347,31 @@ describe('signing forms beyond the SDK’s', () => {
     expect(await snapshot('ads/sign/tampered.jpg')).toBeNull();
   });
 });
+
+describe('response header overrides', () => {
+  const key = 'ads/override/report.pdf';
+  beforeAll(async () => {
+    await put(key, 'pdf bytes', { ContentType: 'application/pdf', ACL: 'public-read', CacheControl: 'max-age=60' });
+  });
+
+  it('answers a signed GET with the headers it asks for', async () => {
+    const got = await client.send(
+      new GetObjectCommand({
+        Bucket: bucket,
+        Key: key,
+        ResponseContentType: 'text/plain',
+        ResponseContentDisposition: 'attachment; filename="report.pdf"',
+        ResponseCacheControl: 'no-cache',
+        ResponseContentLanguage: 'hi-IN',
+      }),
+    );
+    expect(got).toMatchObject({ ContentType: 'text/plain', ContentDisposition: 'attachment; filename="report.pdf"', CacheControl: 'no-cache', ContentLanguage: 'hi-IN' });
+    // Overrides are per request: the stored headers stay.
+    expect(await client.send(new HeadObjectCommand({ Bucket: bucket, Key: key }))).toMatchObject({ ContentType: 'application/pdf', CacheControl: 'max-age=60' });
+  });
+
+  it('refuses overrides on an anonymous read', async () => {
+    const res = await fetch(`${server.ctx.services.objects!.publicUrl(key)}?response-content-type=text/html`);
+    expect([res.status, /<Code>(\w+)/.exec(await res.text())?.[1]]).toEqual([400, 'InvalidRequest']);
+  });
+});
