@@ -4,10 +4,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import compression from 'compression';
 import express from 'express';
 import type { ServerContext, ServerSettings, ServiceInstaller, UpgradeHandler } from './context';
 import { isOwnOrigin, ownHosts } from './origins';
-import { installCspReports, setPageHeaders } from './pageHeaders';
+import { installClientFiles } from './clientFiles';
+import { SEARCH_PATH } from './search/index';
+import { installCspReports } from './pageHeaders';
 import { installers } from './services';
 
 export interface RunningServer {
@@ -176,18 +179,13 @@ export async function startServer(
     res.json({ ok: true });
   });
 
+  // Search answers and function results run to hundreds of kilobytes of JSON.
+  app.use([SEARCH_PATH, '/functions'], compression({ threshold: 1024 }));
   for (const install of [...installers, ...extra]) await install(ctx);
 
   if (settings.clientDir) {
-    const dir = settings.clientDir;
     installCspReports(ctx);
-    app.use(express.static(dir, { index: false, maxAge: '1h', setHeaders: (res) => setPageHeaders(res as express.Response, origin) }));
-    // Client-side routes (/ad?id=…, /profile?pid=…) all load the app.
-    app.use((req, res, next) => {
-      if (req.method !== 'GET' || !req.accepts('html')) return next();
-      setPageHeaders(res, origin);
-      res.sendFile(path.join(dir, 'index.html'));
-    });
+    installClientFiles(app, settings.clientDir, () => origin);
   }
 
   // Unreadable requests (broken JSON, undecodable paths) reach here: express's own page
