@@ -138,13 +138,18 @@ export class FirebaseAuth implements AuthService {
   private verifier: RecaptchaVerifier | null = null;
   /** The pop-up's sign-in, handed back when the caller signs in with the tokens it gave. */
   private picked: { idToken: string; credential: UserCredential } | null = null;
+  /** Whether the SDK has told its first state: listeners added before that hear it from there. */
+  private restored = false;
 
   constructor(readonly sdk: Auth) {
     this.googleSignIn = {
       signIn: () => this.pickGoogleAccount(),
       signOut: async () => undefined,
     };
-    onIdTokenChanged(sdk, () => this.notifyTokens());
+    onIdTokenChanged(sdk, () => {
+      this.restored = true;
+      this.notifyTokens();
+    });
   }
 
   private live(): User {
@@ -186,10 +191,12 @@ export class FirebaseAuth implements AuthService {
 
   onIdTokenChanged(listener: Listener) {
     this.tokenListeners.add(listener);
-    // The current state now, as the SDK's own listeners do.
-    void this.sdk.authStateReady().then(() => {
-      if (this.tokenListeners.has(listener)) listener(this.currentUser);
-    });
+    // The current state now, as the SDK's own listeners get it, and only once.
+    if (this.restored) {
+      queueMicrotask(() => {
+        if (this.tokenListeners.has(listener)) listener(this.currentUser);
+      });
+    }
     return () => void this.tokenListeners.delete(listener);
   }
 

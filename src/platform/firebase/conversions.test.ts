@@ -8,6 +8,7 @@ import { authErrorOf, authUserOf, isoTimeOf, metadataOf, sdkCredentialOf } from 
 import { fileStorageErrorOf } from './FirebaseFileStorage';
 import { functionsErrorOf } from './FirebaseFunctions';
 import { pushMessageOf } from './FirebasePush';
+import { missingSettings } from './index';
 
 const coded = (code: string, message = code, extra: object = {}) => Object.assign(new Error(message), { code, ...extra });
 
@@ -169,5 +170,17 @@ describe('analytics events', () => {
     },
   ])('$name', ({ event, expected }) => {
     expect(sdkEventOf(event)).toEqual(expected);
+  });
+});
+
+describe('web configuration', () => {
+  const full = { apiKey: 'k', authDomain: 'gearloft.firebaseapp.com', projectId: 'gearloft', storageBucket: 'gearloft.appspot.com', messagingSenderId: '1', appId: '1:1:web:1' };
+  it.each([
+    { name: 'complete', app: full, missing: [] },
+    { name: 'the measurement id is optional', app: { ...full, measurementId: undefined }, missing: [] },
+    { name: 'an empty build', app: {}, missing: ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'messagingSenderId', 'appId'] },
+    { name: 'blank values count as missing', app: { ...full, apiKey: '  ', appId: '' }, missing: ['apiKey', 'appId'] },
+  ])('$name', ({ app, missing }) => {
+    expect(missingSettings(app)).toEqual(missing);
   });
 });

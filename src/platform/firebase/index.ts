@@ -11,6 +11,13 @@ import { createFirebaseFunctions } from './FirebaseFunctions';
 import { createFirebaseLinks } from './FirebaseLinks';
 import { createFirebasePush } from './FirebasePush';
 
+/** Settings of the web configuration without which the SDK cannot start. */
+const REQUIRED: (keyof FirebaseOptions)[] = ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'messagingSenderId', 'appId'];
+
+export function missingSettings(app: FirebaseOptions): string[] {
+  return REQUIRED.filter((k) => typeof app[k] !== 'string' || (app[k] as string).trim() === '');
+}
+
 export interface FirebasePlatformOptions {
   app: FirebaseOptions;
   functionsRegion: string;
@@ -25,6 +32,9 @@ export interface FirebasePlatformOptions {
  * through the same clients as the local build. Places and maps come from the caller.
  */
 export function createFirebasePlatform(options: FirebasePlatformOptions): Omit<Platform, 'places' | 'maps'> {
+  const missing = missingSettings(options.app);
+  // The SDK's own failure ("auth/invalid-api-key") would not say which setting is missing.
+  if (missing.length > 0) throw new Error(`This build for the hosted backend lacks its Firebase settings: ${missing.join(', ')}.`);
   const app = initializeApp(options.app);
   // Auth first: the others send its tokens.
   const auth = createFirebaseAuth(app);
