@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { WireUser } from '../../src/shared/wire';
 
 /** What a verified ID token says about its bearer. */
 export interface AuthClaims {
@@ -23,27 +24,16 @@ export interface AuthClaims {
   claims: Record<string, unknown>;
 }
 
-export interface ProviderInfo {
-  providerId: string;
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  phoneNumber: string | null;
-}
+/** One way of signing in to an account, as the client receives it. */
+export type ProviderInfo = WireUser['providerData'][number];
 
-/** An account as the admin operations see it. Password hashes never leave the service. */
-export interface AuthUserRecord {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  displayName: string | null;
-  phoneNumber: string | null;
-  photoURL: string | null;
+/**
+ * An account as the admin operations see it: what the signed-in client receives, plus what
+ * only the back office sees. Password hashes never leave the service.
+ */
+export interface AuthUserRecord extends WireUser {
   disabled: boolean;
   customClaims: Record<string, unknown>;
-  metadata: { creationTime: string; lastSignInTime: string | null };
-  providerData: ProviderInfo[];
 }
 
 export interface CreateUserRequest {
