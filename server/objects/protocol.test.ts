@@ -59,7 +59,7 @@ async function put(key: string, body: string, extra: Partial<ConstructorParamete
 /** The object as a reader sees it, to compare before and after a refused request. */
 async function snapshot(key: string) {
   const found = server.ctx.services.objects!.getObject(key);
-  return found && { body: found.body.toString(), type: found.object.contentType, etag: found.object.etag, publicRead: found.object.publicRead };
+  return found && { body: found.body.toString(), type: found.object.contentType, etag: found.object.etag, publicRead: found.object.publicRead, headers: found.object.headers };
 }
 
 const md5 = (s: string) => crypto.createHash('md5').update(s).digest('base64');
@@ -80,7 +80,7 @@ describe('sub-resources the store does not implement', () => {
     { name: 'PUT ?legal-hold', send: () => client.send(new PutObjectLegalHoldCommand({ Bucket: bucket, Key: key, LegalHold: { Status: 'ON' } })) },
     { name: 'GET ?torrent', send: () => client.send(new GetObjectTorrentCommand({ Bucket: bucket, Key: key })) },
   ])('$name is refused with 501 NotImplemented and leaves the object as it was', async ({ send }) => {
-    await put(key, 'the photo', { ACL: 'public-read' });
+    await put(key, 'the photo', { ACL: 'public-read', Metadata: { plate: 'KA01' }, CacheControl: 'max-age=60' });
     const before = await snapshot(key);
     expect(await outcome(send)).toEqual([501, 'NotImplemented']);
     expect(await snapshot(key)).toEqual(before);
