@@ -7,6 +7,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { StartupError, startServer } from '../server/app';
 import { guardDemoPasswords } from '../server/seed/index';
+import { setReadiness } from '../server/readiness';
 import { seedIfEmpty } from './seed';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -90,9 +91,11 @@ async function main(): Promise<void> {
   }
   try {
     if (await seedIfEmpty(running.ctx)) console.log('Seeded the demo data.');
+    setReadiness(running.ctx, { ready: true });
   } catch (err) {
     // The app still runs on an unseeded directory; say why the demo data is missing.
     console.error(`Seeding failed: ${err instanceof Error ? err.message : String(err)}`);
+    setReadiness(running.ctx, { ready: false, reason: 'seeding failed' });
   }
 
   console.log(`Gearloft is running at ${running.url}`);

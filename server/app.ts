@@ -11,6 +11,7 @@ import { isOwnOrigin, ownHosts } from './origins';
 import { installClientFiles } from './clientFiles';
 import { SEARCH_PATH } from './search/index';
 import { installCspReports } from './pageHeaders';
+import { installReadiness } from './readiness';
 import { installers } from './services';
 
 export interface RunningServer {
@@ -178,6 +179,7 @@ export async function startServer(
   app.get('/healthz', (_req, res) => {
     res.json({ ok: true });
   });
+  installReadiness(ctx);
 
   // Search answers and function results run to hundreds of kilobytes of JSON.
   app.use([SEARCH_PATH, '/functions'], compression({ threshold: 1024 }));
