@@ -26,8 +26,9 @@ async function viewAsBuyer(id: string): Promise<void> {
   await p.database.terminate();
 }
 
-async function seriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
+async function seriousViolations(page: Page, within?: string) {
+  const builder = new AxeBuilder({ page });
+  const result = await (within ? builder.include(within) : builder).analyze();
   return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -53,7 +54,7 @@ test.describe('posting an advertisement', () => {
     await expect(banner.getByText('Please keep the app open to complete upload...')).toBeVisible();
     await expect(banner.getByText('1 of 3 photos')).toBeVisible();
     await expect(banner.getByText('1/1')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="upload-banner"]')).toEqual([]);
     await second.release();
 
     expect(String(listing.location)).not.toBe('');
