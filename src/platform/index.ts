@@ -14,7 +14,7 @@ export async function initPlatform(): Promise<Platform> {
   const origin = window.location.origin;
   let p: Platform;
   if (import.meta.env.VITE_BACKEND === 'firebase') {
-    const [{ createFirebasePlatform }, { createLocalGeo }] = await Promise.all([import('./firebase'), import('./local')]);
+    const [{ createFirebasePlatform }, { createLocalGeo }] = await Promise.all([import('./firebase'), import('./local/LocalGeo')]);
     const f = settings.firebase;
     p = {
       ...createFirebasePlatform({

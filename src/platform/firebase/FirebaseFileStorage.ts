@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import type * as StorageModule from 'firebase/storage';
 import type { FirebaseStorage } from 'firebase/storage';
 import type { FileStorage, FileStorageErrorCode, StoredFile } from '../fileStorage';
 import { checkUploadLocally, FileStorageError } from '../fileStorage';
@@ -29,29 +29,49 @@ async function call<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
+type StorageSdk = typeof StorageModule;
+
+/** Account files through the SDK, whose code loads with the first file operation. */
 export class FirebaseFileStorage implements FileStorage {
-  constructor(readonly sdk: FirebaseStorage) {}
+  constructor(private readonly sdk: () => Promise<{ m: StorageSdk; storage: FirebaseStorage }>) {}
 
   async upload(path: string, data: Blob | ArrayBuffer | Uint8Array, contentType?: string): Promise<StoredFile> {
     const blob = data instanceof Blob ? data : new Blob([data as BlobPart]);
     const type = contentType ?? (data instanceof Blob ? data.type : '');
     checkUploadLocally(blob.size, type);
     return call(async () => {
-      const target = ref(this.sdk, path);
-      const { metadata } = await uploadBytes(target, blob, { contentType: type });
-      return { path: metadata.fullPath, contentType: metadata.contentType ?? type, size: metadata.size, downloadUrl: await getDownloadURL(target) };
+      const { m, storage } = await this.sdk();
+      const target = m.ref(storage, path);
+      const { metadata } = await m.uploadBytes(target, blob, { contentType: type });
+      return { path: metadata.fullPath, contentType: metadata.contentType ?? type, size: metadata.size, downloadUrl: await m.getDownloadURL(target) };
     });
   }
 
   getDownloadUrl(path: string): Promise<string> {
-    return call(() => getDownloadURL(ref(this.sdk, path)));
+    return call(async () => {
+      const { m, storage } = await this.sdk();
+      return m.getDownloadURL(m.ref(storage, path));
+    });
   }
 
   delete(path: string): Promise<void> {
-    return call(() => deleteObject(ref(this.sdk, path)));
+    return call(async () => {
+      const { m, storage } = await this.sdk();
+      await m.deleteObject(m.ref(storage, path));
+    });
   }
 }
 
 export function createFirebaseFileStorage(app: FirebaseApp): FileStorage {
-  return new FirebaseFileStorage(getStorage(app));
+  let sdk: Promise<{ m: StorageSdk; storage: FirebaseStorage }> | null = null;
+  return new FirebaseFileStorage(
+    () =>
+      (sdk ??= import('firebase/storage').then(
+        (m) => ({ m, storage: m.getStorage(app) }),
+        (e: unknown) => {
+          sdk = null; // a failed fetch of the code is tried again next time
+          throw e;
+        },
+      )),
+  );
 }

@@ -1,6 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getFunctions, httpsCallable } from 'firebase/functions';
-import type { Functions } from 'firebase/functions';
+import type { Functions, httpsCallable } from 'firebase/functions';
 import type { CallableFunctions, HttpsCallable } from '../functions';
 import { FunctionsError } from '../functions';
 import { statusCodeOf } from './values';
@@ -12,15 +11,18 @@ export function functionsErrorOf(e: unknown): FunctionsError {
   return new FunctionsError(statusCodeOf(err.code), e instanceof Error ? e.message : String(e), err.details);
 }
 
-/** Callables of the hosted functions; the SDK sends the caller's ID token with each. */
+/**
+ * Callables of the hosted functions; the SDK sends the caller's ID token with each. Its code
+ * loads with the first call: the first screen makes none.
+ */
 export class FirebaseFunctions implements CallableFunctions {
-  constructor(readonly sdk: Functions) {}
+  constructor(private readonly sdk: () => Promise<{ functions: Functions; httpsCallable: typeof httpsCallable }>) {}
 
   httpsCallable<Req = unknown, Res = unknown>(name: string): HttpsCallable<Req, Res> {
-    const fn = httpsCallable<Req, Res>(this.sdk, name);
     return async (data?: Req) => {
       try {
-        const result = await fn(data === undefined ? (null as Req) : data);
+        const { functions, httpsCallable } = await this.sdk();
+        const result = await httpsCallable<Req, Res>(functions, name)(data === undefined ? (null as Req) : data);
         return { data: result.data };
       } catch (e) {
         throw functionsErrorOf(e);
@@ -30,5 +32,15 @@ export class FirebaseFunctions implements CallableFunctions {
 }
 
 export function createFirebaseFunctions(app: FirebaseApp, region: string): CallableFunctions {
-  return new FirebaseFunctions(getFunctions(app, region));
+  let sdk: Promise<{ functions: Functions; httpsCallable: typeof httpsCallable }> | null = null;
+  return new FirebaseFunctions(
+    () =>
+      (sdk ??= import('firebase/functions').then(
+        (m) => ({ functions: m.getFunctions(app, region), httpsCallable: m.httpsCallable }),
+        (e: unknown) => {
+          sdk = null; // a failed fetch of the code is tried again by the next call
+          throw e;
+        },
+      )),
+  );
 }

@@ -34,8 +34,3 @@ export function createLocalPlatform(opts: LocalConnectionOptions): Platform & { 
   };
 }
 
-/** City search and the base map from the server at `baseUrl` (the gazetteer routes). */
-export function createLocalGeo(baseUrl: string): Pick<Platform, 'places' | 'maps'> {
-  const conn = new LocalConnection({ baseUrl });
-  return { places: createLocalPlaces(conn), maps: createLocalMaps(conn) };
-}
