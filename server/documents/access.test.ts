@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { DocumentDatabase } from '../../src/platform/database';
 import { FieldValue, isDatabaseError } from '../../src/platform/database';
-import { LocalConnection } from '../../src/platform/local/connection';
+import { testConnection } from '../../src/platform/local/testing';
 import { createLocalDatabase } from '../../src/platform/local/LocalDatabase';
 import { DOCUMENTS_WS_PATH } from '../../src/shared/wire';
 import type { RunningServer } from '../app';
@@ -21,7 +21,7 @@ async function signedIn(accountType?: string): Promise<{ db: DocumentDatabase; u
   const user = await auth.createUser({ email: `access${Date.now()}${n++}@example.test`, password: 'secret123' });
   if (accountType) await admin.set(`users/${user.uid}`, { name: 'A', accountType });
   let token: string | null = (await auth.signInAs(user.uid)).idToken;
-  const conn = new LocalConnection({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  const conn = testConnection(server.url);
   conn.setTokenProvider(async () => token);
   const db = createLocalDatabase(conn);
   open.push(db);
@@ -29,7 +29,7 @@ async function signedIn(accountType?: string): Promise<{ db: DocumentDatabase; u
 }
 
 function anonymous(): DocumentDatabase {
-  const db = createLocalDatabase(new LocalConnection({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket }));
+  const db = createLocalDatabase(testConnection(server.url));
   open.push(db);
   return db;
 }
@@ -177,7 +177,7 @@ describe('access rules through the adapter', () => {
     const boss = await server.ctx.services.auth!.createUser({ email: `boss${Date.now()}@example.test`, password: 'secret123' });
     await server.ctx.services.auth!.setCustomClaims(boss.uid, { admin: true });
     const token = (await server.ctx.services.auth!.signInAs(boss.uid)).idToken;
-    const conn = new LocalConnection({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+    const conn = testConnection(server.url);
     conn.setTokenProvider(async () => token);
     const bossDb = createLocalDatabase(conn);
     open.push(bossDb);

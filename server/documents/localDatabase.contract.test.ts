@@ -1,7 +1,6 @@
-import { WebSocket } from 'ws';
 import { describeDatabaseContract } from '../../src/platform/database.contract';
 import type { DocumentDatabase } from '../../src/platform/database';
-import { LocalConnection } from '../../src/platform/local/connection';
+import { testConnection } from '../../src/platform/local/testing';
 import { createLocalDatabase, dropLocalDatabaseConnection } from '../../src/platform/local/LocalDatabase';
 import { setPasswordHashCostForTests } from '../auth/crypto';
 import { startTestServer } from '../testing';
@@ -25,7 +24,7 @@ describeDatabaseContract('local adapter against the local server', async () => {
         await documents.set(`users/${uid}`, { name: 'Tester', accountType: opts.verified ? 'VERIFIED' : 'not-verified' });
       }
       const { idToken } = await auth.signInAs(uid);
-      const conn = new LocalConnection({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+      const conn = testConnection(server.url);
       conn.setTokenProvider(async () => idToken);
       const db = createLocalDatabase(conn);
       open.push(db);

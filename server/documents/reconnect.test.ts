@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import type { DocumentDatabase, DocumentSnapshot, QuerySnapshot } from '../../src/platform/database';
-import { LocalConnection } from '../../src/platform/local/connection';
+import { testConnection } from '../../src/platform/local/testing';
 import { createLocalDatabase } from '../../src/platform/local/LocalDatabase';
 import type { RunningServer } from '../app';
 import { startTestServer } from '../testing';
@@ -12,7 +11,7 @@ let db: DocumentDatabase;
 
 beforeAll(async () => {
   server = await startTestServer();
-  db = createLocalDatabase(new LocalConnection({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket }));
+  db = createLocalDatabase(testConnection(server.url));
 });
 
 afterAll(async () => {

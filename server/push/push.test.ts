@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createLocalPush } from '../../src/platform/local/LocalPush';
 import type { TokenStore } from '../../src/platform/local/LocalPush';
-import { LocalConnection } from '../../src/platform/local/connection';
+import { testConnection } from '../../src/platform/local/testing';
 import type { PushMessage } from '../../src/platform/push';
 import { startTestServer } from '../testing';
 
@@ -24,7 +24,7 @@ async function device(store = memoryStore()) {
   const user = await auth.createUser({ email: `push-${Date.now()}-${seq++}@example.com`, password: 'secret-pass-1' });
   const session = await auth.signInAs(user.uid);
   let idToken: string | null = session.idToken;
-  const conn = new LocalConnection({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  const conn = testConnection(server.url);
   conn.setTokenProvider(async () => idToken);
   const shown: Array<{ message: PushMessage; tap: () => void }> = [];
   const authListeners: Array<(u: unknown) => void> = [];

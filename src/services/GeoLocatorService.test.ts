@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { startTestServer } from '../../server/testing';
 import type { DeviceLocation, DevicePosition, LocationPermission } from '../platform/browser/geolocation';
 import { createLocalPlatform } from '../platform/local';
+import { NodeWebSocket } from '../platform/local/testing';
 import type { Places } from '../platform/places';
 import {
   GeoLocatorService,
@@ -106,7 +106,7 @@ describe('GeoLocatorService.getUserAddress through the local places service', ()
   let places: Places;
   beforeAll(async () => {
     server = await startTestServer();
-    places = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket }).places;
+    places = createLocalPlatform({ baseUrl: server.url, WebSocketImpl: NodeWebSocket }).places;
   });
   afterAll(async () => {
     await server?.close();

@@ -1,7 +1,16 @@
 import WebSocket from 'ws';
 import { startTestServer } from '../../../server/testing';
 import { setPlatform } from '../index';
+import { LocalConnection } from './connection';
 import { createLocalPlatform } from './index';
+
+/** Node's WebSocket (from `ws`) where the client code expects the browser's. */
+export const NodeWebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
+
+/** A bare connection to a server, for tests of one adapter (no platform installed). */
+export function testConnection(baseUrl: string): LocalConnection {
+  return new LocalConnection({ baseUrl, WebSocketImpl: NodeWebSocket });
+}
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 export type LocalPlatform = ReturnType<typeof createLocalPlatform>;
@@ -21,7 +30,7 @@ export interface LocalTestPlatform {
  */
 export async function startLocalPlatform(): Promise<LocalTestPlatform> {
   const server = await startTestServer();
-  const connect = () => createLocalPlatform({ baseUrl: server.url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  const connect = () => createLocalPlatform({ baseUrl: server.url, WebSocketImpl: NodeWebSocket });
   const platform = connect();
   setPlatform(platform);
   return {
