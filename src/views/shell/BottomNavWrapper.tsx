@@ -35,7 +35,7 @@ import { presenterOf } from '../../presenters/presenterLookup';
 import { CloudMessagingService } from '../../services/CloudMessagingService';
 import { getSignedInUser } from '../../services/LoginListener';
 import { usePresenter } from '../../presenters/usePresenter';
-import { Spinner } from '../login/ui';
+import { Spinner } from '../../widgets/account/layout';
 import HomeTab from '../home/Home';
 import { BackToExit } from './backToExit';
 import { postAdRoute } from './postAdRoute';

@@ -1,16 +1,14 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { settings } from '../../constants/settings';
 import { useBackInterceptor } from '../../navigation/Navigator';
 import { AppData } from '../../presenters/AppData';
 import { usePresenter } from '../../presenters/usePresenter';
-import { decideUpdatePrompt, fetchDeployedVersion, reloadIntoNewVersion, updateSkips } from '../../services/appVersion';
+import { decideUpdatePrompt, fetchDeployedVersion, updateSkips } from '../../services/appVersion';
 import type { UpdatePromptDecision } from '../../services/appVersion';
+
+// The dialog's code (modal, focus trap, transitions) loads when there is an update to offer.
+const UpdateDialog = lazy(() => import('./UpdateDialog'));
 
 /** Wraps the tab pages; offers the newer deployed version when there is one. */
 export function UpdatePrompt({ children }: { children: ReactNode }) {
@@ -19,6 +17,9 @@ export function UpdatePrompt({ children }: { children: ReactNode }) {
   const min = appData.minAppVersion ?? null;
   const mandatory = appData.isMandatory === true;
   const [decision, setDecision] = useState<(UpdatePromptDecision & { store: string }) | null>(null);
+  // Stays mounted after the first offer, so closing keeps its transition.
+  const [shown, setShown] = useState(false);
+  if (decision && !shown) setShown(true);
 
   useEffect(() => {
     if (min == null) return;
@@ -49,42 +50,11 @@ export function UpdatePrompt({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      <Dialog
-        open={decision != null}
-        onClose={(_, reason) => {
-          if (reason === 'backdropClick' && !decision?.barrierDismissible) return;
-          if (reason === 'escapeKeyDown' && !decision?.backCloses) return;
-          setDecision(null);
-        }}
-      >
-        <DialogTitle>Update available</DialogTitle>
-        <DialogContent>A new version of Gearloft ({decision?.store}) is ready. Update now to get the latest improvements.</DialogContent>
-        <DialogActions>
-          {decision?.showIgnoreAndLater ? (
-            <>
-              <Button
-                onClick={() => {
-                  updateSkips.ignore(decision.store);
-                  setDecision(null);
-                }}
-              >
-                Ignore
-              </Button>
-              <Button
-                onClick={() => {
-                  updateSkips.later();
-                  setDecision(null);
-                }}
-              >
-                Later
-              </Button>
-            </>
-          ) : null}
-          <Button variant="contained" onClick={() => void reloadIntoNewVersion()}>
-            Update
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {shown ? (
+        <Suspense fallback={null}>
+          <UpdateDialog decision={decision} close={() => setDecision(null)} />
+        </Suspense>
+      ) : null}
     </>
   );
 }
