@@ -77,7 +77,7 @@ export function checkIntegrity(body: Buffer, headers: Record<string, string | st
   for (const source of [headers, trailers]) {
     for (const [name, value] of Object.entries(source)) {
       const m = /^x-amz-checksum-([a-z0-9]+)$/.exec(name);
-      if (m && m[1] !== 'type' && value !== undefined) given.set(m[1], String(value).trim());
+      if (m && m[1] !== 'type' && m[1] !== 'mode' && value !== undefined) given.set(m[1], String(value).trim());
     }
   }
   if (given.size > 1) {
