@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatCurrency, parseIsoDateTime, readableDateTimeFromDate, readableDateTimeFromString } from './formatting';
+import { formatCurrency, formatIndianMobile, parseIsoDateTime, readableDateTimeFromDate, readableDateTimeFromString } from './formatting';
 
 const savedTz = process.env.TZ;
 beforeAll(() => {
@@ -66,5 +66,19 @@ describe('readableDateTimeFromDate', () => {
   });
   it('parses years beyond four digits', () => {
     expect(parseIsoDateTime('+012024-01-05')?.getFullYear()).toBe(12024);
+  });
+});
+
+describe('formatIndianMobile', () => {
+  it.each([
+    ['the stored form', '+919800000103', '+91 98000 00103'],
+    ['already grouped', '+91 98000 00103', '+91 98000 00103'],
+    ['with hyphens', '+91-98000-00103', '+91 98000 00103'],
+    ['nine digits: left as stored', '+91980000010', '+91980000010'],
+    ['another country: left as stored', '+447911123456', '+447911123456'],
+    ['no prefix: left as stored', '9800000103', '9800000103'],
+    ['empty', '', ''],
+  ])('%s', (_what, stored, shown) => {
+    expect(formatIndianMobile(stored)).toBe(shown);
   });
 });

@@ -85,3 +85,12 @@ export function readableDateTimeFromString(text: string): string {
   const date = parseIsoDateTime(text);
   return date ? readableDateTimeFromDate(date) : '';
 }
+
+/**
+ * An Indian mobile number for reading: "+919800000103" → "+91 98000 00103". Numbers are
+ * stored as they are; anything not "+91" with ten digits is shown unchanged.
+ */
+export function formatIndianMobile(stored: string): string {
+  const m = /^\+91(\d{5})(\d{5})$/.exec(stored.replace(/[\s-]/g, ''));
+  return m ? `+91 ${m[1]} ${m[2]}` : stored;
+}

@@ -76,6 +76,10 @@ export const appTheme = createTheme({
     MuiCheckbox: { defaultProps: { color: 'secondary' } },
     MuiRadio: { defaultProps: { color: 'secondary' } },
     MuiSwitch: { defaultProps: { color: 'secondary' } },
+    // A long unbroken value (an e-mail address, a name) wraps instead of running off the screen.
+    MuiTypography: {
+      styleOverrides: { root: { overflowWrap: 'break-word' } },
+    },
     MuiSnackbarContent: {
       styleOverrides: { root: { backgroundColor: '#323232' } },
     },

@@ -51,7 +51,8 @@ test('identity verification: details, selfie, both proof sides, approval, then "
   await app.expectTabShell(4);
   await expect(app.currentScreen.getByTestId('kyc-status')).toHaveText('Verification in Progress');
   await expect(app.currentScreen.getByText('Kochi')).toBeVisible();
-  await expect(app.currentScreen.getByText(`+91${digits}`)).toBeVisible();
+  // Stored as typed, shown grouped.
+  await expect(app.currentScreen.getByText(`+91 ${digits.slice(0, 5)} ${digits.slice(5)}`)).toBeVisible();
   await expect(app.currentScreen.getByText('Dealer')).toBeVisible();
   const kyc = await readAs(account.email, account.password, `users/${account.uid}/pii/kyc`);
   const stored = (key: string) => decodeURIComponent(String(kyc?.[key]));

@@ -99,3 +99,42 @@ test('an unverified user edits the name and the photo; without a stored number t
   expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(editBox.x);
   expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 });
+
+test('long values: the verify screen wraps a long address, names stop at 60 with a counter, the header shows a grouped number and keeps the dealer mark on the photo', async ({ page }) => {
+  const app = new AccountsPages(page);
+  const long = `${unique('a-very-long-mailbox-name-that-goes-on-and-on')}@anunusuallylongdomainnameforthistest.example.com`;
+  await app.openSignIn();
+  await app.currentScreen.getByRole('button', { name: 'Register' }).click();
+  await app.expectScreen('RegisterPage');
+  await app.field('Full Name').fill('N'.repeat(300));
+  await expect(app.field('Full Name')).toHaveValue('N'.repeat(60));
+  await expect(app.currentScreen.getByText('60/60')).toBeVisible();
+  await app.field('Full Name').fill('Lakshmi Narayanan');
+  await expect(app.currentScreen.getByText(/^\d+\/60$/)).toHaveCount(0);
+  await app.field('Email').fill(long);
+  await app.button('Register').click();
+  await app.expectScreen('PasswordSetPage');
+  await app.field('Password').fill('L0ng!mail1');
+  await app.field('Confirm Password').fill('L0ng!mail1');
+  await app.button('Confirm').click();
+  await app.expectScreen('VerifyEmailAwaitPage');
+  await expect(app.currentScreen.getByText(long)).toBeVisible();
+  const width = page.viewportSize()!.width;
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+  const box = (await app.currentScreen.getByText(long).boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(width);
+
+  const digits = uniqueMobileDigits();
+  const dealer = await createVerifiedAccount('Sai Motors', `${unique('dealer')}@example.com`, 'De4ler!pass', { mobile: `+91${digits}`, isDealer: true });
+  await page.context().clearCookies();
+  await page.evaluate(() => localStorage.clear());
+  await app.openSignIn();
+  await app.signIn(dealer.email, dealer.password);
+  await app.expectTabShell(0);
+  await app.tab('Profile').click();
+  await expect(app.currentScreen.getByText(`+91 ${digits.slice(0, 5)} ${digits.slice(5)}`)).toBeVisible();
+  const mark = (await app.currentScreen.getByText('Dealer', { exact: true }).boundingBox())!;
+  const photo = (await app.currentScreen.locator('.MuiAvatar-root').first().boundingBox())!;
+  expect(mark.x).toBeGreaterThanOrEqual(photo.x);
+  expect(mark.x + mark.width).toBeLessThanOrEqual(photo.x + photo.width);
+});

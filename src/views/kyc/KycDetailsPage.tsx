@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { getSignedInUser } from '../../services/userSession';
-import { CustomUserTextField } from '../../widgets/custom_fields/CustomUserTextField';
+import { CustomUserTextField, nameFieldLimits } from '../../widgets/custom_fields/CustomUserTextField';
 import { MobileNumberField } from '../../widgets/custom_fields/MobileNumberField';
 import { Form, emptyMessage, useFormController } from '../../widgets/custom_fields/form';
 import { mobileValidator } from '../login/LoginWithPhone';
@@ -67,6 +67,7 @@ export default function KycDetailsPage() {
             <CustomUserTextField
               key={nameLabel}
               label={nameLabel}
+              {...nameFieldLimits}
               value={name}
               textCapitalization="words"
               onChange={setName}

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { completeRegistration, currentAuthUser, signOutQuietly } from '../../services/account';
-import { CustomUserTextField, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
+import { CustomUserTextField, nameFieldLimits, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { usePresenter } from '../../presenters/usePresenter';
 import { dismissKeyboard, logout, nav, notice } from '../../widgets/account/actions';
@@ -77,7 +77,7 @@ export default function RegisterPage() {
           Give us some clue about you!
         </Typography>
         <Form controller={form}>
-          <CustomUserTextField label="Full Name" value={name} textCapitalization="words" autoComplete="name" onChange={setName} />
+          <CustomUserTextField label="Full Name" value={name} textCapitalization="words" autoComplete="name" {...nameFieldLimits} onChange={setName} />
           <CustomUserTextField
             label="Email"
             value={email}

@@ -57,7 +57,7 @@ export default function VerifyEmailAwaitPage() {
         </Typography>
         <br />
         <br />
-        We&apos;ve sent an email verification link to <b>{email}</b>.
+        We&apos;ve sent an email verification link to <b style={{ overflowWrap: 'anywhere' }}>{email}</b>.
         <br />
         <br />
         Please click on the link to verify your email.

@@ -50,7 +50,7 @@ export default function VerifyEmailRequestPage() {
         <Typography sx={{ mb: 2 }}>
           {masked ? (
             <>
-              We&apos;ll send out a verification link to <b>{masked}</b>.
+              We&apos;ll send out a verification link to <b style={{ overflowWrap: 'anywhere' }}>{masked}</b>.
             </>
           ) : (
             // The address stays unknown to a migration session until it proves the number.

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { getSignedInUser, userSession } from '../../services/userSession';
-import { CustomUserTextField } from '../../widgets/custom_fields/CustomUserTextField';
+import { CustomUserTextField, nameFieldLimits } from '../../widgets/custom_fields/CustomUserTextField';
 import { MobileNumberField } from '../../widgets/custom_fields/MobileNumberField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { usePresenter } from '../../presenters/usePresenter';
@@ -115,7 +115,7 @@ export default function EditProfile() {
             )}
           </Box>
           <Form controller={form}>
-            <CustomUserTextField label="Full Name" value={name} enabled={nameEditable} textCapitalization="words" onChange={setName} />
+            <CustomUserTextField label="Full Name" value={name} enabled={nameEditable} textCapitalization="words" {...nameFieldLimits} onChange={setName} />
             {verified ? <CustomUserTextField label="Location" value={location} onChange={setLocation} /> : null}
             {hasMobile ? (
               <MobileNumberField

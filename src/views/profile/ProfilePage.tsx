@@ -7,13 +7,13 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { formatIndianMobile } from '../../constants/formatting';
 import { KycRejectedBanner } from '../kyc/KycRejectedBanner';
 import { useScreenName } from '../../services/screenViews';
 import { logout, nav, showImage } from '../../widgets/account/actions';
@@ -94,24 +94,25 @@ export default function ProfilePage() {
   return (
     <Box data-testid="profile-page" sx={{ pb: 10 }}>
       <Box sx={{ display: 'flex', gap: 2, p: 2, position: 'relative' }}>
-        {user?.isDealer === true ? (
-          <Badge
-            overlap="circular"
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-            badgeContent={<Box sx={{ bgcolor: 'primary.main', color: 'black', px: 0.75, borderRadius: 1, fontSize: 11, fontWeight: 700 }}>Dealer</Box>}
-          >
-            {avatar}
-          </Badge>
-        ) : (
-          avatar
-        )}
+        {/* The dealer mark sits on the lower edge of the photo, within its width. */}
+        <Box sx={{ position: 'relative', width: 80, height: 80, flexShrink: 0 }}>
+          {avatar}
+          {user?.isDealer === true ? (
+            <Box
+              component="span"
+              sx={{ position: 'absolute', bottom: -6, left: '50%', transform: 'translateX(-50%)', maxWidth: 80, bgcolor: 'primary.main', color: 'black', px: 0.75, borderRadius: 1, border: 1, borderColor: 'black', fontSize: 11, fontWeight: 700, lineHeight: '16px' }}
+            >
+              Dealer
+            </Box>
+          ) : null}
+        </Box>
         {/* Room on the right for the edit button; long words wrap instead of running under it. */}
         <Box sx={{ flex: 1, minWidth: 0, pr: 5, overflowWrap: 'anywhere' }}>
           <Typography variant="h6" data-testid="profile-name" sx={{ fontWeight: 600 }}>
             {user?.name ?? ''}
           </Typography>
           {user?.mobile ? (
-            <Row icon={<Phone fontSize="small" />} text={user.mobile} />
+            <Row icon={<Phone fontSize="small" />} text={formatIndianMobile(user.mobile)} />
           ) : null}
           <Row icon={<Email fontSize="small" />} text={(user?.email ?? '').toLowerCase()} />
           {user?.location ? <Row icon={<LocationOn fontSize="small" />} text={user.location} /> : null}

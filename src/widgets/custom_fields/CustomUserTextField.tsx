@@ -20,7 +20,8 @@ export interface CustomUserTextFieldProps {
   suffix?: ReactNode;
   inputRef?: Ref<HTMLInputElement>;
   maxLength?: number;
-  showCounter?: boolean;
+  /** `true`: always; `'nearLimit'`: once the text is within ten characters of `maxLength`. */
+  showCounter?: boolean | 'nearLimit';
   /** Rewrites typed text before it reaches onChange (normalised e-mail, digits only). */
   inputFilter?: (v: string) => string;
   onChange?: (v: string) => void;
@@ -29,6 +30,12 @@ export interface CustomUserTextFieldProps {
   validator?: (v: string) => string | null;
   autoComplete?: string;
 }
+
+/** Names (a person's, a consultancy's) stop here: longer ones only fill headers and cards. */
+export const NAME_MAX_LENGTH = 60;
+
+/** The props every name field shares: the cap and its counter near the limit. */
+export const nameFieldLimits = { maxLength: NAME_MAX_LENGTH, showCounter: 'nearLimit' } as const;
 
 export function defaultUserFieldValidator(label: string) {
   return (v: string): string | null => {
@@ -43,7 +50,8 @@ export function CustomUserTextField(p: CustomUserTextFieldProps) {
   const { error, touch } = useFormField(p.value, p.validator ?? defaultUserFieldValidator(p.label));
   const multiline = (p.maxLines ?? 1) > 1;
   const id = useId();
-  const helper = error ?? (p.showCounter && p.maxLength ? `${p.value.length}/${p.maxLength}` : undefined);
+  const counted = p.maxLength != null && (p.showCounter === true || (p.showCounter === 'nearLimit' && p.value.length >= p.maxLength - 10));
+  const helper = error ?? (counted ? `${p.value.length}/${p.maxLength}` : undefined);
   const helperId = helper ? `${id}-helper-text` : undefined;
   // The outlined text field built from its light parts: the full TextField also pulls in the
   // select, popover and menu code, which these forms never use.
