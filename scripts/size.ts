@@ -6,14 +6,11 @@
 //   npm run size [-- --no-build]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import { startServer } from '../server/app';
 import { demoPassword, seed } from '../server/seed/index';
-import { chromiumArgs, findChromium } from './chromium';
+import { startServedApp } from './servedApp';
 
 const BUDGET_KB = 150;
 const root = path.resolve(import.meta.dirname, '..');
@@ -103,20 +100,14 @@ async function main(): Promise<void> {
     const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) process.exit(r.status ?? 1);
   }
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH).');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-size-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir: dist, quiet: true });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const { server, browser, close } = await startServedApp(dist, 'gearloft-size-');
   try {
     await seed(server.ctx, { listings: 60 });
     const total = await measure(browser, server.url);
     if (total / 1024 > BUDGET_KB) console.log(`over the ${BUDGET_KB} KB budget`);
     console.log(`first-load-js-gz: ${kb(total)} KB`);
   } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

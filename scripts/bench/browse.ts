@@ -7,13 +7,11 @@
  * Last line: browse-bench: longest-task-ms=N long-tasks=N filter-to-paint-ms=N cls=N
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
-import { startServer } from '../../server/app';
 import { demoPassword, seed } from '../../server/seed/index';
-import { chromiumArgs, findChromium } from '../chromium';
+import { startServedApp } from '../servedApp';
+import { median } from './median';
 
 const { values } = parseArgs({
   options: {
@@ -26,11 +24,6 @@ const LISTINGS = Number(values.listings);
 const CARDS = Number(values.cards);
 const RATE = Number(values.rate);
 const SEARCH_PATH = '/indexes/products/search';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 // In the page from the first script on: long tasks and layout shifts, as the browser reports them.
 const OBSERVE = `
@@ -64,12 +57,8 @@ const CHANGE_AND_TIME = `(label, previous) => new Promise((resolve) => {
 async function main(): Promise<void> {
   const clientDir = path.resolve('dist');
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('No client build in dist/: run "npx vite build" first.');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH).');
 
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-bench-browse-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, quiet: true });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const { server, browser, close } = await startServedApp(clientDir, 'gearloft-bench-browse-');
   try {
     const t0 = Date.now();
     const summary = await seed(server.ctx, { listings: LISTINGS });
@@ -147,9 +136,7 @@ async function main(): Promise<void> {
       `browse-bench: longest-task-ms=${Math.round(longest)} long-tasks=${tasks.length} filter-to-paint-ms=${Math.round(median(toPaint))} cls=${cls.toFixed(3)}`,
     );
   } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

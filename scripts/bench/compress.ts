@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../../server/app';
 import { chromiumArgs, ensureChromium } from '../chromium';
+import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WIDTH = 4000;
@@ -20,12 +21,6 @@ interface Figures {
   ours: { ms: number[]; bytes: number; width: number; height: number };
   peer: { ms: number[]; bytes: number; width: number; height: number };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 async function main(): Promise<void> {
   const root = path.resolve(import.meta.dirname, '../..');

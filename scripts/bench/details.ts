@@ -8,22 +8,15 @@
  * Last line: details-bench: shown-ms=N lcp-ms=N cls=N first-photo-priority=P
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
-import { startServer } from '../../server/app';
 import { demoPassword, seed } from '../../server/seed/index';
-import { chromiumArgs, findChromium } from '../chromium';
+import { startServedApp } from '../servedApp';
+import { median } from './median';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' }, rate: { type: 'string', default: '4' } } });
 const RUNS = Number(values.runs);
 const RATE = Number(values.rate);
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 // In the page from its first script on: the largest paint and the layout shifts.
 const OBSERVE = `
@@ -42,12 +35,8 @@ const OBSERVE = `
 async function main(): Promise<void> {
   const clientDir = path.resolve('dist');
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('No client build in dist/: run "npx vite build" first.');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH).');
 
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-bench-details-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, quiet: true });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const { server, browser, close } = await startServedApp(clientDir, 'gearloft-bench-details-');
   try {
     await seed(server.ctx, {});
     const docs = server.ctx.services.documents!;
@@ -97,9 +86,7 @@ async function main(): Promise<void> {
     }
     console.log(`details-bench: shown-ms=${Math.round(median(shown))} lcp-ms=${Math.round(median(lcp))} cls=${Math.max(...cls).toFixed(3)} first-photo-priority=${priority}`);
   } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 
