@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { navKey } from '../../navigation/navKey';
+import { preloadPage } from '../../navigation/routePage';
 import { presenterOf } from '../../presenters/PresenterScope';
 import { UserCount } from '../../presenters/UserCount';
 import { LoginListener } from '../../services/LoginListener';
@@ -9,6 +10,19 @@ import { clearPickerCache } from '../../services/mediaPickerCache';
 
 /** Hand-over delay before the sign-in listener takes over. */
 export const SPLASH_HAND_OVER_MS = 500;
+
+/** Where the sign-in listener goes first: signed out, or signed in. */
+const NEXT_SCREENS = ['LoginView', 'Home'];
+
+/** The next screens' code, fetched while the splash shows, so no blank loading frame follows it. */
+function preloadNextScreens(): Promise<unknown> {
+  const navigator = navKey.currentState;
+  if (!navigator) return Promise.resolve();
+  return Promise.all(NEXT_SCREENS.map((name) => {
+    const build = navigator.routeBuilder(name);
+    return build ? preloadPage(build) : undefined;
+  }));
+}
 
 /** The users line, or nothing unless the stored visibility is on and a count is stored. */
 export function usersLine(c: UserCount): string | null {
@@ -21,16 +35,23 @@ export default function SplashScreen({ handOverMs = SPLASH_HAND_OVER_MS }: { han
   const [count, setCount] = useState<string | null>(null);
 
   useEffect(() => {
-    const t = setTimeout(() => {
-      if (!navKey.currentState || started) return;
+    let cancelled = false;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    // The hand-over waits for the delay and for the next screens' code, whichever comes last.
+    const waited = new Promise<void>((r) => (t = setTimeout(r, handOverMs)));
+    void Promise.all([waited, preloadNextScreens()]).then(() => {
+      if (cancelled || !navKey.currentState || started) return;
       started = new LoginListener(presenterOf);
       started.setUpAuthListener();
-    }, handOverMs);
+    });
     void UserCount.read()
       .then((c) => setCount(usersLine(c)))
       .catch(() => undefined);
     clearPickerCache();
-    return () => clearTimeout(t);
+    return () => {
+      cancelled = true;
+      clearTimeout(t);
+    };
   }, [handOverMs]);
 
   return (
