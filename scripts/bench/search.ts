@@ -1,7 +1,9 @@
 /**
  * Search benchmark: 100,000 listings in the products index, p50/p95 of the app's four query
  * shapes and the indexing rate, on one thread. Prints figures; asserts nothing.
- *   npm run bench:search [-- --docs 100000 --runs 300]
+ * Descriptions also draw from a vocabulary of `--vocabulary` distinct made-up words (real
+ * titles and descriptions have that many), so text queries meet a realistic index.
+ *   npm run bench:search [-- --docs 100000 --runs 300 --vocabulary 150000]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,10 +15,11 @@ import { GeoPoint } from '../../src/platform/database';
 import { toIndexDocument } from '../../server/search/products';
 
 const { values } = parseArgs({
-  options: { docs: { type: 'string', default: '100000' }, runs: { type: 'string', default: '300' }, 'no-http': { type: 'boolean', default: false } },
+  options: { docs: { type: 'string', default: '100000' }, runs: { type: 'string', default: '300' }, vocabulary: { type: 'string', default: '150000' }, 'no-http': { type: 'boolean', default: false } },
 });
 const DOCS = Number(values.docs);
 const RUNS = Number(values.runs);
+const VOCABULARY = Number(values.vocabulary);
 
 function rng(seed: number) {
   return () => {
@@ -64,6 +67,19 @@ const WORDS = ('well maintained single owner first second service history availa
   'parking sensors airbags abs keyless entry push start cruise control leather seats low mileage serviced at authorised ' +
   'workshop non smoker family car urgent sale price negotiable genuine buyers only loan available exchange accepted ' +
   'registration transfer included scratches minor dent rear bumper paint original documents clear finance noc').split(' ');
+// Pronounceable made-up words of two to four syllables, all distinct.
+const RARE_WORDS = (() => {
+  const onsets = 'b c d f g h j k l m n p r s t v w y z bh ch dh gh kh sh th'.split(' ');
+  const vowels = 'a e i o u aa ee oo ai au'.split(' ');
+  const codas = ['', '', '', 'n', 'r', 'l', 's', 'm', 't'];
+  const out = new Set<string>();
+  while (out.size < VOCABULARY) {
+    let w = '';
+    for (let n = 2 + Math.floor(rand() * 3); n > 0; n--) w += pick(onsets) + pick(vowels) + pick(codas);
+    out.add(w);
+  }
+  return [...out];
+})();
 const PRICES = [10000, 50000, 100000, 500000, 1000000, 3000000, 5000000, 7500000];
 
 function listing(i: number) {
@@ -72,6 +88,7 @@ function listing(i: number) {
   const [city, state, lat, lng] = pick(CITIES);
   const year = 2008 + Math.floor(rand() * 17);
   const words = Array.from({ length: 10 + Math.floor(rand() * 20) }, () => pick(WORDS));
+  for (let n = 0; n < 6 && RARE_WORDS.length > 0; n++) words.splice(Math.floor(rand() * words.length), 0, pick(RARE_WORDS));
   const dealer = rand() < 0.3;
   return {
     id: `L${String(i).padStart(6, '0')}`,
@@ -161,6 +178,7 @@ function report(label: string, name: string, times: number[]): number {
   return p95;
 }
 
+console.log(`search-bench: ${RARE_WORDS.length} made-up words in the descriptions`);
 console.log(`search-bench: ${DOCS} listings indexed in ${indexSeconds.toFixed(2)} s (${docsPerSecond} docs/s)`);
 let worst = 0;
 for (const [name, make] of Object.entries(shapes)) {

@@ -4,7 +4,7 @@ import { containsPhrase, facetsOf, formatted, parseFacets, phrasesOf, pick } fro
 import type { FilterNode, FilterRules } from './filter';
 import { parseFilterParam } from './filter';
 import type { TermMatch } from './text';
-import { matchTerms, tokenize } from './text';
+import { Vocabulary, matchTerms, tokenize } from './text';
 
 export type IndexDocument = Record<string, unknown> & { id: string };
 
@@ -158,6 +158,8 @@ export class SearchIndex {
   private lng: number[] = [];
   /** term → packed postings (slot * 8 + attribute rank), ascending by slot. */
   private postings = new Map<string, number[]>();
+  /** The postings' terms by first and second letter: where a query word's matches are. */
+  private readonly vocabulary = new Vocabulary();
   private filterCache = new Map<string, FilterNode | null>();
   private readonly rules: FilterRules;
 
@@ -196,6 +198,7 @@ export class SearchIndex {
     this.lat = [];
     this.lng = [];
     this.postings.clear();
+    this.vocabulary.clear();
   }
 
   upsert(doc: IndexDocument): void {
@@ -234,7 +237,10 @@ export class SearchIndex {
     });
     for (const [term, rank] of best) {
       let list = this.postings.get(term);
-      if (!list) this.postings.set(term, (list = []));
+      if (!list) {
+        this.postings.set(term, (list = []));
+        this.vocabulary.add(term);
+      }
       list.push(slot * 8 + rank);
     }
     // Every update leaves a dead slot behind (counters change often).
@@ -652,7 +658,7 @@ export class SearchIndex {
   /** For one query word: per slot the best match code (typos, attribute, inexact), 255 when none. */
   private wordBest(word: string, prefix: boolean, n: number): Uint8Array {
     const best = new Uint8Array(n).fill(255);
-    const matches: TermMatch[] = matchTerms(word, prefix, this.postings.keys());
+    const matches: TermMatch[] = matchTerms(word, prefix, this.vocabulary.candidates(word));
     for (const m of matches) {
       const list = this.postings.get(m.term)!;
       const base = m.typos * 16 + (m.exact ? 0 : 1);

@@ -77,3 +77,49 @@ export function matchTerms(word: string, prefix: boolean, vocabulary: Iterable<s
   }
   return out;
 }
+
+/**
+ * The index's terms bucketed by their first and their second letter, so a query word is
+ * compared with a few buckets instead of every term. Complete for `matchTerms`: a term that
+ * shares the word's first letter is in its first-letter bucket; with a different first letter
+ * a match needs the two-typo budget (the different first letter costs one, as in
+ * Meilisearch) and a single edit at the front: a changed first letter (second letters
+ * equal), a dropped one (the term starts with the word's second letter), an added one (the
+ * term's second letter is the word's first) or the first two swapped.
+ */
+export class Vocabulary {
+  private readonly byFirst = new Map<string, Set<string>>();
+  private readonly bySecond = new Map<string, Set<string>>();
+
+  add(term: string): void {
+    bucket(this.byFirst, term[0]).add(term);
+    if (term.length > 1) bucket(this.bySecond, term[1]).add(term);
+  }
+
+  clear(): void {
+    this.byFirst.clear();
+    this.bySecond.clear();
+  }
+
+  /** Every term `matchTerms(word, prefix, …)` can match, each once. */
+  candidates(word: string): Iterable<string> {
+    const same = this.byFirst.get(word[0]) ?? EMPTY;
+    if (typoBudget(word) < 2 || word.length < 2) return same;
+    const out = new Set(same);
+    for (const list of [
+      this.byFirst.get(word[1]),
+      this.bySecond.get(word[1]),
+      this.bySecond.get(word[0]),
+    ])
+      if (list) for (const t of list) out.add(t);
+    return out;
+  }
+}
+
+const EMPTY: ReadonlySet<string> = new Set();
+
+function bucket(map: Map<string, Set<string>>, key: string): Set<string> {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  return set;
+}

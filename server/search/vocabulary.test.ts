@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { Vocabulary, matchTerms } from './text';
+
+// Titles and descriptions of a small listing set, with words that sit one or two edits
+// apart at the front, the middle and the end.
+const TERMS = [
+  'hyundai',
+  'creta',
+  'cretaa',
+  'kreta',
+  'rcetas',
+  'maruti',
+  'suzuki',
+  'swift',
+  'swfit',
+  'wsift',
+  'dzire',
+  'automatic',
+  'automatik',
+  'uatomatic',
+  'tomatic',
+  'xautomatic',
+  'manual',
+  'petrol',
+  'diesel',
+  'electric',
+  'elecrtic',
+  'mahindra',
+  'scorpio',
+  'corpio',
+  'sscorpio',
+  'thar',
+  'toyota',
+  'fortuner',
+  'ortuner',
+  'ofrtuner',
+  'fortunerlegender',
+  'innova',
+  'crysta',
+  'honda',
+  'city',
+  'amaze',
+  'kia',
+  'seltos',
+  'sonet',
+  'tata',
+  'nexon',
+  'harrier',
+  'safari',
+  'bengaluru',
+  'engaluru',
+  'benagluru',
+  'mumbai',
+  'delhi',
+  'chennai',
+  'kolkata',
+  'hyderabad',
+  'ahyderabad',
+  'yhderabad',
+  'pune',
+  '2019',
+  '2020',
+  '12000',
+  'km',
+  'x',
+  'é',
+  'a1',
+  '1a',
+  'sunroof',
+  'unroof',
+  'usnroof',
+  'touchscreen',
+  'outchscreen',
+  'otuchscreen',
+  'ttouchscreen',
+  'touchscreens',
+  'touchscrene',
+];
+
+const vocab = new Vocabulary();
+for (const t of TERMS) vocab.add(t);
+
+const sorted = (ms: ReturnType<typeof matchTerms>) =>
+  [...ms].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
+
+describe('the vocabulary candidates', () => {
+  // Each: a query word and whether it is the last (prefix) word; the answer must equal the full scan's.
+  it.each([
+    ['creta', false],
+    ['cret', true],
+    ['kreta', false],
+    ['rceta', false],
+    ['swift', false],
+    ['wsift', true],
+    ['sw', true],
+    ['automatic', false],
+    ['uatomatic', false],
+    ['automat', true],
+    ['tomatic', false],
+    ['xautomatic', true],
+    ['fortuner', false],
+    ['ofrtuner', false],
+    ['ortuner', true],
+    ['fortunerl', true],
+    ['scorpio', false],
+    ['corpio', true],
+    ['bengaluru', false],
+    ['engaluru', false],
+    ['benagluru', true],
+    ['hyderabad', false],
+    ['yhderabad', true],
+    ['ahyderabad', false],
+    ['touchscreen', false],
+    ['otuchscreen', true],
+    ['outchscreen', false],
+    ['ttouchscreen', false],
+    ['touchscre', true],
+    ['usnroof', false],
+    ['sunroof', true],
+    ['2019', true],
+    ['12000', false],
+    ['k', true],
+    ['x', false],
+    ['é', true],
+    ['1a', false],
+    ['a1', true],
+    ['zzzzzzzzz', true],
+    ['electirc', false],
+  ])('"%s" (prefix %s) matches what a scan of every term matches', (word, prefix) => {
+    expect(sorted(matchTerms(word, prefix, vocab.candidates(word)))).toEqual(
+      sorted(matchTerms(word, prefix, TERMS)),
+    );
+  });
+
+  it('agrees with the scan for every one- and two-edit variant of every term', () => {
+    const letters = 'aeiostuhrx1';
+    const variants = new Set<string>();
+    const edits = (w: string): string[] => {
+      const out: string[] = [];
+      for (let i = 0; i <= w.length; i++) {
+        for (const c of letters) out.push(w.slice(0, i) + c + w.slice(i)); // insert
+        if (i < w.length) {
+          out.push(w.slice(0, i) + w.slice(i + 1)); // delete
+          for (const c of letters) out.push(w.slice(0, i) + c + w.slice(i + 1)); // substitute
+          if (i + 1 < w.length) out.push(w.slice(0, i) + w[i + 1] + w[i] + w.slice(i + 2)); // swap
+        }
+      }
+      return out;
+    };
+    for (const t of TERMS.filter((x) => x.length >= 8))
+      for (const v of edits(t)) for (const v2 of [v, ...edits(v).slice(0, 40)]) variants.add(v2);
+    let compared = 0;
+    for (const word of variants) {
+      if (!word) continue;
+      for (const prefix of [false, true]) {
+        expect(
+          sorted(matchTerms(word, prefix, vocab.candidates(word))),
+          `${word} prefix=${prefix}`,
+        ).toEqual(sorted(matchTerms(word, prefix, TERMS)));
+        compared++;
+      }
+    }
+    expect(compared).toBeGreaterThan(1000);
+  });
+});
