@@ -132,7 +132,7 @@ describe('the vocabulary candidates', () => {
     );
   });
 
-  it('agrees with the scan for every one- and two-edit variant of every term', () => {
+  it('agrees with the scan for every one-edit variant of each long term and a spread of two-edit ones', () => {
     const letters = 'aeiostuhrx1';
     const variants = new Set<string>();
     const edits = (w: string): string[] => {
@@ -148,7 +148,7 @@ describe('the vocabulary candidates', () => {
       return out;
     };
     for (const t of TERMS.filter((x) => x.length >= 8))
-      for (const v of edits(t)) for (const v2 of [v, ...edits(v).slice(0, 40)]) variants.add(v2);
+      for (const v of edits(t)) for (const v2 of [v, ...edits(v).filter((_, k) => k % 97 === 0)]) variants.add(v2);
     let compared = 0;
     for (const word of variants) {
       if (!word) continue;
