@@ -4,6 +4,7 @@ import { ProductOperation } from '../models/ProductOperation';
 import { UsedCar } from '../models/UsedCar';
 import type { DocumentSnapshot, Query, QuerySnapshot } from '../platform/database';
 import { AdsUploadState } from '../services/uploadQueue/queueLoop';
+import { GENERIC_FAILURE_TEXT } from '../utils/failureText';
 import { Logger } from '../utils/Logger';
 import { FavoritesPresenter } from './FavoritesPresenter';
 
@@ -219,7 +220,7 @@ export class AdsAndAnalyticsPresenter extends AdsUploadState {
     const failed = results.filter((r) => r.status === 'rejected');
     for (const r of failed) console.debug('A batch operation failed', (r as PromiseRejectedResult).reason);
     // A delete whose media stayed has already said "Unable to delete, try again" itself.
-    if (failed.length > 0) Logger.logMessage('Something went wrong, try again.');
+    if (failed.length > 0) Logger.logMessage(GENERIC_FAILURE_TEXT);
     this.selectedAds = [];
     await this.getMyAds();
   }

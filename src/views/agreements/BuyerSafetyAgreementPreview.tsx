@@ -25,8 +25,8 @@ import { canShareFile, printPages, sharePdf } from './pdfOutput';
 import type { PageImage } from './pdfPages';
 import { pageImages, releasePageImages } from './pdfPages';
 import { useScreenName } from '../../services/screenViews';
+import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
 import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
-import { GENERIC_ERROR } from './texts';
 
 /** Pixels drawn per point: sharp on phone screens and on paper. */
 const PAGE_SCALE = 2;
@@ -96,7 +96,7 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
       if (!route.isActive) return;
       await MyAgreementsPresenter.store(agreement);
     } catch (e) {
-      Logger.logMessage(GENERIC_ERROR, e);
+      Logger.logMessage(GENERIC_FAILURE_TEXT, e);
       if (route.isActive) setIsGenerating(false);
       return;
     }
@@ -117,7 +117,7 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
           edge="end"
           color="inherit"
           aria-label={shareable ? 'Share' : 'Download'}
-          onClick={() => void sharePdf(pdf, fileName).catch((e: unknown) => Logger.logMessage(GENERIC_ERROR, e))}
+          onClick={() => void sharePdf(pdf, fileName).catch((e: unknown) => Logger.logMessage(GENERIC_FAILURE_TEXT, e))}
         >
           {shareable ? <Share /> : <Download />}
         </IconButton>
@@ -135,7 +135,7 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
     body = (
       <Centred>
         <Box role="alert">
-          <Typography sx={{ mb: 1 }}>{GENERIC_ERROR}</Typography>
+          <Typography sx={{ mb: 1 }}>{GENERIC_FAILURE_TEXT}</Typography>
           <Button variant="contained" onClick={() => setAttempt((n) => n + 1)}>
             Retry
           </Button>

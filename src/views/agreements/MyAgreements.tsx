@@ -17,8 +17,8 @@ import { usePresenter } from '../../presenters/usePresenter';
 import { LoadingIndicator } from '../../widgets/loading_indicators/LoadingIndicator';
 import { openAgreementPreview } from './openPreview';
 import { useScreenName } from '../../services/screenViews';
+import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
 import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
-import { GENERIC_ERROR } from './texts';
 
 /** How far the list must be pulled down before letting go refreshes it. */
 const PULL_THRESHOLD = 64;
@@ -100,7 +100,7 @@ export default function MyAgreements() {
   if (failed && presenter.isLoading) {
     body = (
       <Box role="alert" sx={{ m: 'auto', textAlign: 'center', p: 2 }}>
-        <Typography sx={{ mb: 1 }}>{GENERIC_ERROR}</Typography>
+        <Typography sx={{ mb: 1 }}>{GENERIC_FAILURE_TEXT}</Typography>
         <Button variant="contained" onClick={() => void refresh()}>
           Retry
         </Button>

@@ -1,1 +1,0 @@
-export const GENERIC_ERROR = 'Something went wrong, try again.';
