@@ -183,6 +183,21 @@ describe('slow and crowding clients', () => {
     }
   });
 
+  it('a request the server takes longer than the idle timeout to answer still gets its answer', async () => {
+    // A sign-up spends well over 50 ms hashing the password.
+    const { s, close } = await started({ timeouts: { headersMs: 300, requestMs: 600, idleMs: 50 } });
+    try {
+      const res = await fetch(`${s.url}/auth/signUp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: `slow-${Date.now()}@example.com`, password: 'secret123' }),
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      await close();
+    }
+  });
+
   it('a quiet WebSocket stays open past the idle and request timeouts', async () => {
     const { s, close } = await started({ timeouts: { headersMs: 300, requestMs: 600, idleMs: 300 } });
     const { WebSocket } = await import('ws');

@@ -41,6 +41,19 @@ function limitConnections(server: http.Server, settings: ServerSettings): void {
   server.requestTimeout = settings.timeouts.requestMs;
   server.keepAliveTimeout = Math.min(5_000, settings.timeouts.idleMs);
   server.timeout = settings.timeouts.idleMs;
+  // The idle timeout is for a client that goes quiet, not for a request the server is still
+  // answering: a sign-up waiting for the hash queue on a busy machine must get its answer.
+  const answering = new Map<net.Socket, http.IncomingMessage>();
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    answering.set(req.socket, req);
+    res.once('close', () => {
+      if (answering.get(req.socket) === req) answering.delete(req.socket);
+    });
+  });
+  server.on('timeout', (socket: net.Socket) => {
+    if (answering.get(socket)?.complete) socket.setTimeout(settings.timeouts.idleMs);
+    else socket.destroy();
+  });
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const key = socket.remoteAddress ?? '';
