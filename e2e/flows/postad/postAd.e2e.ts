@@ -54,7 +54,7 @@ test.describe('posting an advertisement', () => {
     await expect(banner.getByText('Please keep the app open to complete upload...')).toBeVisible();
     await expect(banner.getByText('1 of 3 photos')).toBeVisible();
     await expect(banner.getByText('1/1')).toBeVisible();
-    expect(await seriousViolations(page, '[data-testid="upload-banner"]')).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await second.release();
 
     expect(String(listing.location)).not.toBe('');

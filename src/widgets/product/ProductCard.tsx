@@ -95,7 +95,8 @@ export const ProductCard = memo(function ProductCard({ product, width, flat = fa
           {age ? (
             <Typography
               component="span"
-              sx={{ position: 'absolute', right: 6, bottom: 4, fontSize: 11, color: 'common.white', textShadow: '0 0 3px rgba(0,0,0,0.9)', pointerEvents: 'none' }}
+              // Its own dark backing keeps the white text readable on a pale photo or none at all.
+              sx={{ position: 'absolute', right: 6, bottom: 4, px: '5px', borderRadius: '4px', fontSize: 11, color: 'common.white', bgcolor: 'rgba(0,0,0,0.62)', pointerEvents: 'none' }}
             >
               {age}
             </Typography>
