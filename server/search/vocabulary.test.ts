@@ -148,7 +148,8 @@ describe('the vocabulary candidates', () => {
       return out;
     };
     for (const t of TERMS.filter((x) => x.length >= 8))
-      for (const v of edits(t)) for (const v2 of [v, ...edits(v).filter((_, k) => k % 97 === 0)]) variants.add(v2);
+      for (const v of edits(t))
+        for (const v2 of [v, ...edits(v).filter((_, k) => k % 97 === 0)]) variants.add(v2);
     let compared = 0;
     for (const word of variants) {
       if (!word) continue;
