@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { navKey } from '../../navigation/navKey';
+import { getPlatform } from '../../platform';
 import { preloadPage } from '../../navigation/routePage';
 import { presenterOf } from '../../presenters/PresenterScope';
 import { UserCount } from '../../presenters/UserCount';
@@ -11,17 +12,16 @@ import { clearPickerCache } from '../../services/mediaPickerCache';
 /** Hand-over delay before the sign-in listener takes over. */
 export const SPLASH_HAND_OVER_MS = 500;
 
-/** Where the sign-in listener goes first: signed out, or signed in. */
-const NEXT_SCREENS = ['LoginView', 'Home'];
-
-/** The next screens' code, fetched while the splash shows, so no blank loading frame follows it. */
-function preloadNextScreens(): Promise<unknown> {
+/** The next screen's code, fetched while the splash shows, so no blank loading frame follows it: the
+ * home tab for a restored session, the sign-in screen otherwise (a signed-out visitor never
+ * fetches the tab shell's code before signing in). */
+async function preloadNextScreen(): Promise<unknown> {
   const navigator = navKey.currentState;
-  if (!navigator) return Promise.resolve();
-  return Promise.all(NEXT_SCREENS.map((name) => {
-    const build = navigator.routeBuilder(name);
-    return build ? preloadPage(build) : undefined;
-  }));
+  if (!navigator) return;
+  const auth = getPlatform().auth;
+  await auth.authStateReady().catch(() => undefined);
+  const build = navigator.routeBuilder(auth.currentUser ? 'Home' : 'LoginView');
+  return build ? preloadPage(build) : undefined;
 }
 
 /** The users line, or nothing unless the stored visibility is on and a count is stored. */
@@ -31,15 +31,19 @@ export function usersLine(c: UserCount): string | null {
 
 let started: LoginListener | null = null;
 
-export default function SplashScreen({ handOverMs = SPLASH_HAND_OVER_MS }: { handOverMs?: number }) {
+export default function SplashScreen({
+  handOverMs = SPLASH_HAND_OVER_MS,
+}: {
+  handOverMs?: number;
+}) {
   const [count, setCount] = useState<string | null>(null);
 
   useEffect(() => {
     let cancelled = false;
     let t: ReturnType<typeof setTimeout> | undefined;
-    // The hand-over waits for the delay and for the next screens' code, whichever comes last.
+    // The hand-over waits for the delay and for the next screen's code, whichever comes last.
     const waited = new Promise<void>((r) => (t = setTimeout(r, handOverMs)));
-    void Promise.all([waited, preloadNextScreens()]).then(() => {
+    void Promise.all([waited, preloadNextScreen()]).then(() => {
       if (cancelled || !navKey.currentState || started) return;
       started = new LoginListener(presenterOf);
       started.setUpAuthListener();
@@ -76,11 +80,18 @@ export default function SplashScreen({ handOverMs = SPLASH_HAND_OVER_MS }: { han
         component="img"
         src="/assets/logo_transp_with_r.png"
         alt="Gearloft"
-        sx={{ height: 150, animation: 'gearloftPulse 1.5s linear infinite', viewTransitionName: 'logo' }}
+        sx={{
+          height: 150,
+          animation: 'gearloftPulse 1.5s linear infinite',
+          viewTransitionName: 'logo',
+        }}
       />
       {count ? (
-        <Typography sx={{ position: 'absolute', bottom: 24, left: 0, right: 0, textAlign: 'center' }}>
-          Gearloft family is growing at <span style={{ color: 'blue', fontSize: 16 }}>{count}</span> Users.
+        <Typography
+          sx={{ position: 'absolute', bottom: 24, left: 0, right: 0, textAlign: 'center' }}
+        >
+          Gearloft family is growing at <span style={{ color: 'blue', fontSize: 16 }}>{count}</span>{' '}
+          Users.
         </Typography>
       ) : null}
     </Box>
