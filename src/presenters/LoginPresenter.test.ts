@@ -46,7 +46,11 @@ describe('noticeForAuthCode', () => {
 });
 
 /** A presenter whose outside world is a small recording stand-in for the hosted services. */
-function presenterWith(answers: { call?: (name: string, data: Record<string, unknown>) => unknown; currentUser?: ReturnType<LoginDeps['currentUser']> }) {
+function presenterWith(answers: {
+  call?: (name: string, data: Record<string, unknown>) => unknown;
+  currentUser?: ReturnType<LoginDeps['currentUser']>;
+  phoneFailure?: { code: string; message: string };
+}) {
   const log: string[] = [];
   const notices: string[] = [];
   const deps = new Proxy({} as LoginDeps, {
@@ -61,6 +65,10 @@ function presenterWith(answers: { call?: (name: string, data: Record<string, unk
       if (key === 'beginAccountWrite') return () => () => undefined;
       if (key === 'setSkipNextAuthEvent') return (v: boolean) => log.push(`skip ${v}`);
       if (key === 'continueUrl') return () => 'https://app.example';
+      if (key === 'verifyPhoneNumber' && answers.phoneFailure) {
+        const failure = answers.phoneFailure;
+        return async (_number: string, callbacks: { failed: (e: { code: string; message: string }) => void }) => callbacks.failed(failure);
+      }
       return async (...args: unknown[]) => {
         log.push(`${key} ${JSON.stringify(args)}`);
         return null;
@@ -104,6 +112,19 @@ describe('LoginPresenter operations', () => {
     expect(log[0]).toBe('call isUserExist {"mobile":null,"email":"asha@example.com"}');
     expect(log.includes('pushNamed ["PasswordSetPage"]')).toBe(proceeds);
     expect(notices).toEqual(proceeds ? [] : ['Email already registered. Continue with log in.']);
+  });
+
+  it('a mistyped number ends on the plain "Invalid mobile number", not the service\'s own words', async () => {
+    const user = { uid: 'u1', email: null, displayName: null, photoURL: null, phoneNumber: '+9112', emailVerified: false, creationTime: null, providerIds: ['phone'] };
+    const { p, notices } = presenterWith({
+      currentUser: user,
+      call: () => ({ fromAuth: true, fromFirestore: false }),
+      phoneFailure: { code: 'invalid-phone-number', message: 'TOO_SHORT' },
+    });
+    let finished = 0;
+    await p.loginWithPhone(() => finished++, () => undefined, () => undefined);
+    expect(finished).toBe(1);
+    expect(notices.at(-1)).toBe('Invalid mobile number');
   });
 
   it('confirming a code before any was sent shows the generic message and keeps the skip flag set', async () => {

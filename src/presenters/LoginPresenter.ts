@@ -363,8 +363,9 @@ export class LoginPresenter extends ChangeNotifier {
         failed: (e) => {
           onFinished();
           this.handleFirebaseAuthExceptions(e);
-          if (e.code === 'invalid-phone-number') this.d.notice('Invalid mobile number', 'The provided phone number is not valid.');
           this.d.notice(e.message ?? null, `Firebase Auth Verification Error Code: ${e.code}`);
+          // A newer message replaces the shown one: the plain words for a mistyped number come last.
+          if (e.code === 'invalid-phone-number') this.d.notice('Invalid mobile number', 'The provided phone number is not valid.');
         },
         timeout: () => this.d.debug('The OTP retrieval time has expired.'),
       });
