@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import { signInActor } from './pages/AccountsBackend';
+import { closeBackendClients, signInActor } from './pages/AccountsBackend';
 import type { TestAccount } from './pages/AccountsBackend';
 import { AppPage } from './pages/AppPage';
 import { NavHarnessPage } from './pages/NavHarnessPage';
@@ -14,6 +14,8 @@ export interface AppFixtures {
   navHarness: NavHarnessPage;
   /** Signs a fresh account of this kind in on the page (on the tab shell); each call makes its own account. */
   signedIn: (actor: Actor) => Promise<{ app: AppPage; account: TestAccount }>;
+  /** Closes the test process's own clients of the server after each test. */
+  backendClients: void;
 }
 
 export const test = base.extend<AppFixtures>({
@@ -30,6 +32,14 @@ export const test = base.extend<AppFixtures>({
   signedIn: async ({ page }, use) => {
     await use(async (actor) => ({ app: new AppPage(page), account: await signInActor(page, actor) }));
   },
+  backendClients: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
+    async ({}, use) => {
+      await use();
+      await closeBackendClients();
+    },
+    { auto: true },
+  ],
   navHarness: async ({ page }, use) => {
     await use(new NavHarnessPage(page));
   },

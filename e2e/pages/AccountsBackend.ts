@@ -8,7 +8,21 @@ const base = () => process.env.E2E_BASE_URL!;
 
 /** A client of the local services in the test process, as a second device would be. */
 export function backendClient() {
-  return createLocalPlatform({ baseUrl: base(), WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  const client = createLocalPlatform({ baseUrl: base(), WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+  openClients.add(client);
+  return client;
+}
+
+const openClients = new Set<ReturnType<typeof createLocalPlatform>>();
+
+/**
+ * Ends the clients a test opened. Each holds a socket to the one server of the run, and a
+ * worker runs many tests: left open they pile up past the server's per-address cap.
+ */
+export async function closeBackendClients(): Promise<void> {
+  const clients = [...openClients];
+  openClients.clear();
+  await Promise.all(clients.map((c) => c.database.terminate()));
 }
 
 async function latestSmsCode(phone: string): Promise<string> {
