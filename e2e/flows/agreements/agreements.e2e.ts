@@ -83,6 +83,9 @@ test('the form checks every field, keeps what was typed going back and through t
   await app.field('Buyer Name').fill('Asha Rao');
   await app.field('Buyer Address').fill('Jayanagar, Bengaluru');
   await app.button('Next').click();
+  // The step closes with an animation: tap the next step's button once it is the only one.
+  await expect(app.field('Buyer Name')).toBeHidden();
+  await expect(app.field('Seller Name')).toBeVisible();
   await app.button('Next').click();
   await expect(app.currentScreen.getByText('Seller Name cannot be empty.')).toBeVisible();
   await app.field('Seller Name').fill('Vikram Shah');
@@ -90,6 +93,8 @@ test('the form checks every field, keeps what was typed going back and through t
   await app.button('Back').click();
   await expect(app.field('Buyer Name')).toHaveValue('Asha Rao');
   await app.button('Next').click();
+  await expect(app.field('Buyer Name')).toBeHidden();
+  await expect(app.field('Seller Name')).toBeVisible();
   await app.button('Next').click();
   await app.button('Preview').click();
   await expect(app.currentScreen.getByText('Ad Title cannot be empty.')).toBeVisible();
