@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 /** One field's hooks into its form. */
@@ -57,7 +57,8 @@ export function useFormField(value: string, validator: (v: string) => string | n
   const form = useContext(FormContext);
   const [active, setActive] = useState(false);
   const latest = useRef({ value, validator, onSaved });
-  useEffect(() => {
+  // Before the next event, not after paint: a tap right after typing must see what was typed.
+  useLayoutEffect(() => {
     latest.current = { value, validator, onSaved };
   });
   useEffect(() => {
