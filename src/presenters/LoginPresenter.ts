@@ -10,9 +10,10 @@ import type { AuthUser, UserCredential } from '../platform/auth';
 import { EmailAuthProvider, GoogleAuthProvider, PhoneAuthProvider } from '../platform/auth';
 import { beginAccountWrite, loadUserRecord, userSession } from '../services/userSession';
 import { Logger } from '../utils/Logger';
+import { GENERIC_FAILURE_TEXT } from '../utils/failureText';
 
 /** Notices for the coded failures of the authentication service and of "getMigrationStatus". */
-export const GENERIC_FAILURE = 'Something went wrong, try again.';
+export const GENERIC_FAILURE = GENERIC_FAILURE_TEXT;
 
 const SERVER_NOT_REACHABLE = 'Server not reachable, please try again later.';
 const COULD_NOT_FIND = "Couldn't find your account. Sign up if new.";

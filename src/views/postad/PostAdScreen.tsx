@@ -19,8 +19,9 @@ import { openThumbnailScreen } from '../media_picker/openThumbnailScreen';
 import { PostAdDisclaimer } from './PostAdDisclaimer';
 import { PostAdForm } from './PostAdForm';
 import { postAd } from './postAd';
+import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
 
-const GENERIC = 'Something went wrong, try again.';
+const GENERIC = GENERIC_FAILURE_TEXT;
 
 /** Moves the keyboard to the first field whose message shows, so it is read out. */
 function focusFirstError(): void {

@@ -70,10 +70,11 @@ import type { OwnerAction } from './productDetailsData';
 import { DealerBadge } from './DealerBadge';
 import { ProductInfoPageShimmer } from './ProductInfoPageShimmer';
 import { ProductPollWidget } from './ProductPollWidget';
+import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
 
 type Phase = 'loading' | 'shown' | 'missing' | 'error' | 'busy';
 
-const SOMETHING_WRONG = 'Something went wrong, try again.';
+const SOMETHING_WRONG = GENERIC_FAILURE_TEXT;
 
 /** The safety tips over the whole screen; completes when closed, at once when there are none. */
 export async function showSafetyPopup(navigator: NavigatorState): Promise<void> {

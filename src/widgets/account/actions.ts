@@ -3,6 +3,7 @@ import { settings } from '../../constants/settings';
 import { navKey } from '../../navigation/navKey';
 import { Logger } from '../../utils/Logger';
 import { Utils } from '../../utils/Utils';
+import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
 
 /* What the account screens do outside themselves: open routes and links, tell the user, log out. */
 
@@ -43,7 +44,7 @@ export const supportEmail = () => settings.supportEmail;
 
 /** The shared logout confirmation. */
 export function logout(): Promise<void> {
-  return Utils.logout(navKey.currentContext).catch((e) => notice('Something went wrong, try again.', e));
+  return Utils.logout(navKey.currentContext).catch((e) => notice(GENERIC_FAILURE_TEXT, e));
 }
 
 export function showImage(url: string): void {
