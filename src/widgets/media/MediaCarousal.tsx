@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
-import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { Media } from '../../models/Media';
 import { useBuildContext } from '../../navigation/Navigator';
+import { afterStartUp } from '../../utils/afterStartUp';
+import type { EmblaApi } from './EmblaHost';
 import { THUMB_SIZE, carouselItems, startPage, thumbnailOffset, wrapIndex } from './carouselOrder';
 import { precacheImage } from './imageCache';
 import type { ImageFit } from './mediaTypes';
@@ -47,6 +48,10 @@ export interface MediaCarousalProps {
 
 const AUTO_PLAY_MS = 3000;
 
+// The swipe engine attaches after the first paint (or at the first touch or key): until then the
+// carousel shows its start page as it is, and dots and keys move it without animation.
+const EmblaHost = lazy(() => import('./EmblaHost'));
+
 /** The swipeable media carousel: endless, with dots or a thumbnail strip, moved by swipe, tap or arrow keys. */
 export function MediaCarousal({
   mediaList,
@@ -71,7 +76,11 @@ export function MediaCarousal({
   // The copy is made once: a later change of the list is not shown.
   const [items] = useState(() => carouselItems(mediaList));
   const [currentIndex, setCurrentIndex] = useState(() => startPage(initialIndex, items.length));
-  const [emblaRef, embla] = useEmblaCarousel({ loop: true, startIndex: startPage(initialIndex, items.length), duration: autoPlay ? 40 : 25, watchDrag: items.length > 1 });
+  const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
+  const [embla, setEmbla] = useState<EmblaApi>();
+  const [attach, setAttach] = useState(false);
+  const wake = useCallback(() => setAttach(true), []);
+  useEffect(() => afterStartUp(wake, 1000), [wake]);
   const strip = useRef<HTMLDivElement>(null);
   const touched = useRef(false);
   const [autoTick, setAutoTick] = useState(0);
@@ -100,11 +109,17 @@ export function MediaCarousal({
   /** Moves to page `i` (taken around the ends). */
   const goTo = useCallback(
     (i: number, manual = true) => {
-      if (!embla || items.length === 0) return;
-      embla.scrollTo(wrapIndex(i, items.length));
+      if (items.length === 0) return;
+      if (embla) embla.scrollTo(wrapIndex(i, items.length));
+      else {
+        const next = wrapIndex(i, items.length);
+        setCurrentIndex(next);
+        onPageChanged?.(next);
+        if (showThumbnails && strip.current) strip.current.scrollTo({ left: thumbnailOffset(next, window.innerWidth), behavior: 'smooth' });
+      }
       if (manual) setAutoTick((n) => n + 1);
     },
-    [embla, items.length],
+    [embla, items.length, onPageChanged, showThumbnails],
   );
 
   useEffect(() => {
@@ -242,7 +257,11 @@ export function MediaCarousal({
         aria-label={label}
         tabIndex={0}
         onKeyDown={onKeyDown}
-        onPointerDown={() => (touched.current = true)}
+        onFocus={wake}
+        onPointerDown={() => {
+          touched.current = true;
+          wake();
+        }}
         onPointerUp={() => {
           touched.current = false;
           setAutoTick((n) => n + 1);
@@ -251,8 +270,8 @@ export function MediaCarousal({
         onPointerLeave={() => (touched.current = false)}
         sx={{ position: 'relative', height: fills ? undefined : height, flex: fills ? 1 : 'none', minHeight: 0, outline: 'none', '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${theme.palette.primary.dark}` } }}
       >
-        <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
-          <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        <Box ref={setViewport} sx={{ overflow: 'hidden', height: '100%' }}>
+          <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom', ...(embla ? {} : { transform: `translateX(${-100 * currentIndex}%)` }) }}>
             {items.map((m, i) => (
               <Box
                 key={i}
@@ -270,6 +289,15 @@ export function MediaCarousal({
           </Box>
         </Box>
         {!showThumbnails && overlayIndicator ? dots : null}
+        {attach && viewport ? (
+          <Suspense fallback={null}>
+            <EmblaHost
+              viewport={viewport}
+              options={{ loop: true, startIndex: currentIndex, duration: autoPlay ? 40 : 25, watchDrag: items.length > 1 }}
+              onApi={setEmbla}
+            />
+          </Suspense>
+        ) : null}
       </Box>
       {showThumbnails ? thumbnails : overlayIndicator ? null : dots}
     </Box>

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import type { UsedCar } from '../../models/UsedCar';
 import { FavoritesPresenter } from '../../presenters/FavoritesPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
 import { ProductCardShimmer } from '../shimmers/ProductCardShimmer';
 import { gridColumns } from './cardText';
+import { GridRow as Row } from './GridRow';
+import type { GridLayout as Layout } from './GridRow';
 import { ProductCard } from './ProductCard';
 
 export interface CustomGridViewProps {
@@ -28,6 +29,9 @@ export const VIRTUALISE_AFTER = 36;
 const ROW_GAP = 4;
 const LOADING_CARDS = 12;
 
+// The virtualiser is only needed past VIRTUALISE_AFTER cards: it loads then, not with the first screen.
+const VirtualRows = lazy(() => import('./VirtualRows'));
+
 /** The grid's width, followed as the window or its container changes size. */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(() => (typeof window !== 'undefined' ? window.innerWidth : 360));
@@ -44,57 +48,6 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
     return () => ro.disconnect();
   }, [ref]);
   return width;
-}
-
-interface Layout {
-  columns: number;
-  card: number;
-  rowHeight: number;
-}
-
-function Row({ items, layout, render, top }: { items: UsedCar[]; layout: Layout; render: (car: UsedCar) => ReactNode; top?: number }) {
-  return (
-    <Box
-      role="presentation"
-      sx={{
-        display: 'flex',
-        height: layout.rowHeight,
-        ...(top !== undefined ? { position: 'absolute', left: 0, right: 0, top: 0, transform: `translateY(${top}px)` } : {}),
-      }}
-    >
-      {items.map(render)}
-    </Box>
-  );
-}
-
-/** The element that scrolls the grid: the one given, else the screen's own page (each screen scrolls on its own). */
-function scrollerOf(host: HTMLElement | null, given?: RefObject<HTMLElement | null>): HTMLElement | null {
-  return given?.current ?? (host?.closest('.gl-page') as HTMLElement | null) ?? (typeof document !== 'undefined' ? (document.scrollingElement as HTMLElement | null) : null);
-}
-
-function VirtualRows({ rows, layout, render, host, scrollElement }: { rows: UsedCar[][]; layout: Layout; render: (car: UsedCar) => ReactNode; host: RefObject<HTMLElement | null>; scrollElement?: RefObject<HTMLElement | null> }) {
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    const el = host.current;
-    const scroller = scrollerOf(el, scrollElement);
-    if (!el || !scroller) return;
-    // Where the grid starts inside the scrolled content (headers and banners above it).
-    setScrollMargin(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-  }, [host, scrollElement, rows.length, layout.rowHeight]);
-  const v = useVirtualizer({
-    count: rows.length,
-    estimateSize: () => layout.rowHeight,
-    overscan: 3,
-    scrollMargin,
-    getScrollElement: () => scrollerOf(host.current, scrollElement),
-  });
-  return (
-    <Box sx={{ position: 'relative', height: v.getTotalSize() }}>
-      {v.getVirtualItems().map((r) => (
-        <Row key={r.key} items={rows[r.index]} layout={layout} render={render} top={r.start - scrollMargin} />
-      ))}
-    </Box>
-  );
 }
 
 /** Listings as a grid of square cards, two across on a phone and more on wider screens; a long list renders only the rows in view. */
@@ -118,6 +71,12 @@ export function CustomGridView({ list, margin = 10, loading: isLoading = false, 
     for (let i = 0; i < cars.length; i += columns) out.push(cars.slice(i, i + columns));
     return out;
   }, [list, columns]);
+
+  const long = !sizeToContent && (list?.length ?? 0) > VIRTUALISE_AFTER / 2;
+  useEffect(() => {
+    // A list that grows page by page soon needs the virtualiser: fetch it ahead.
+    if (long) void import('./VirtualRows');
+  }, [long]);
 
   const endCallback = useRef(onEndReached);
   endCallback.current = onEndReached;
@@ -152,7 +111,20 @@ export function CustomGridView({ list, margin = 10, loading: isLoading = false, 
   } else if (sizeToContent || (list?.length ?? 0) <= VIRTUALISE_AFTER) {
     body = rows.map((r, i) => <Row key={i} items={r} layout={layout} render={render} />);
   } else {
-    body = <VirtualRows rows={rows} layout={layout} render={render} host={host} scrollElement={scrollElement} />;
+    // Until the virtualiser has loaded: the first rows at their places, the rest as empty height.
+    const first = rows.slice(0, Math.ceil(VIRTUALISE_AFTER / columns));
+    const waiting = (
+      <Box sx={{ height: rows.length * layout.rowHeight }}>
+        {first.map((r, i) => (
+          <Row key={i} items={r} layout={layout} render={render} />
+        ))}
+      </Box>
+    );
+    body = (
+      <Suspense fallback={waiting}>
+        <VirtualRows rows={rows} layout={layout} render={render} host={host} scrollElement={scrollElement} />
+      </Suspense>
+    );
   }
 
   return (
