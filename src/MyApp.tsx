@@ -1,4 +1,5 @@
-import { ThemeProvider } from '@mui/material/styles';
+import { THEME_ID } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { useEffect } from 'react';
 import { appTheme } from './constants/theme';
 import { devMode } from './constants/constants';
@@ -23,7 +24,8 @@ export function MyApp({ navigator, presenters }: Props) {
 
   return (
     <PresenterScopeProvider scope={presenters}>
-      <ThemeProvider theme={appTheme}>
+      {/* The plain provider: the theme uses no CSS variables, so the colour-scheme machinery stays out of the first screen. */}
+      <ThemeProvider themeId={THEME_ID} theme={appTheme}>
         <AppNavigator navigator={navigator} fallback={routes[noContentRoute]} />
         <Messages />
         {devMode && <DebugBanner />}
