@@ -4,7 +4,8 @@ import { canonical, parsePath } from '../../src/shared/wire';
 /**
  * Who may read and write which documents. One declarative table, checked on every client
  * operation (the admin API bypasses it). firebase/firestore.rules states the same rules
- * for the hosted database; keep the two in step.
+ * for the hosted database; keep the two in step. The cases both engines answer are the table
+ * in ./ruleCases.ts.
  */
 
 export interface RuleAuth {
@@ -149,9 +150,13 @@ const userCreate: Allow = (c) =>
 const userUpdate: Allow = (c) => {
   if (!ownerOf('uid')(c) || !c.before || !c.after) return false;
   if (!same(c.before.userType, c.after.userType) || !same(c.before.reason, c.after.reason)) return false;
+  const proving = c.before.accountType === 'not-verified' || c.before.accountType === 'REJECTED';
+  // The dealer flag is declared with the identity proof and reviewed with it: once the proof
+  // is submitted or verified, the flag stays as the back office left it.
+  if (!same(c.before.isDealer, c.after.isDealer) && !proving) return false;
   if (same(c.before.accountType, c.after.accountType)) return true;
   // Submitting the identity proof is the one move a client makes itself.
-  return (c.before.accountType === 'not-verified' || c.before.accountType === 'REJECTED') && c.after.accountType === 'VIP';
+  return proving && c.after.accountType === 'VIP';
 };
 
 // ---- products/<id> ----
@@ -181,7 +186,7 @@ const productCreate: Allow = (c) => {
   // A new listing starts with no views, likes or votes.
   if (COUNTERS.some((k) => num(c.after![k]) !== 0 || !(c.after![k] === undefined || c.after![k] === null || typeof c.after![k] === 'number'))) return false;
   const votes = c.after.voteSummary;
-  if (votes !== undefined && votes !== null && (typeof votes !== 'object' || Array.isArray(votes) || Object.values(votes).some((v) => v !== 0))) return false;
+  if (votes !== undefined && votes !== null && (typeof votes !== 'object' || Array.isArray(votes) || Object.entries(votes).some(([k, v]) => !VOTE_OPTIONS.includes(k) || v !== 0))) return false;
   return sellerSummaryMatches(c, me.uid);
 };
 
