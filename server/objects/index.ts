@@ -5,7 +5,8 @@ import type { Credentials, SignableRequest } from './sigv4';
 import { hasSignature, presignUrl, S3AuthError, uriEncode, verifyRequest } from './sigv4';
 import type { StoredObject } from './store';
 import { ObjectBucket } from './store';
-import { registerSignStorageRequest } from './signStorageRequest';
+import { localDocuments } from '../functions/users';
+import { createSignStorageRequestHandler, listingOwners } from './signStorageRequest';
 import type { SignedStorageRequest } from './types';
 import { sendS3Error } from './xml';
 import { rangeOf, readPrecondition, writePrecondition } from './conditions';
@@ -333,5 +334,7 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
     }
   });
 
-  registerSignStorageRequest(ctx, service);
+  const functions = ctx.services.functions;
+  if (!functions) throw new Error('The object store needs the functions service installed first.');
+  functions.register('signStorageRequest', createSignStorageRequestHandler({ presign: service.presign, ownerOfListing: listingOwners(localDocuments(ctx)) }));
 };

@@ -1,10 +1,10 @@
-import type { AuthClaims } from '../auth/types';
-import type { ServerContext } from '../context';
 import { HttpsError } from '../functions/errors';
+import type { Caller, DocumentReader } from '../functions/handlers/types';
 import type { SignedStorageRequest } from './types';
 
 export interface SignStorageRequestDeps {
-  presign(method: 'PUT' | 'DELETE', key: string, contentType?: string): SignedStorageRequest;
+  /** The store's own signature (this server's keys, or the hosted store's through its SDK). */
+  presign(method: 'PUT' | 'DELETE', key: string, contentType?: string): SignedStorageRequest | Promise<SignedStorageRequest>;
   /** The "postedByUid" of products/<id>, or null when there is no such listing. */
   ownerOfListing(id: string): Promise<string | null>;
 }
@@ -34,7 +34,7 @@ export function listingIdOfKey(key: string): string | null {
  * of a listing the caller owns. The store's keys never leave the server.
  */
 export function createSignStorageRequestHandler(deps: SignStorageRequestDeps) {
-  return async (data: unknown, caller: AuthClaims | null): Promise<SignedStorageRequest> => {
+  return async (data: unknown, caller: Caller | null): Promise<SignedStorageRequest> => {
     if (!caller || caller.restricted) throw new HttpsError('unauthenticated', 'Sign in to upload or delete listing media.');
     const req = (data ?? {}) as { method?: unknown; key?: unknown; contentType?: unknown };
     const method = typeof req.method === 'string' ? req.method.toUpperCase() : '';
@@ -57,23 +57,10 @@ export function createSignStorageRequestHandler(deps: SignStorageRequestDeps) {
   };
 }
 
-export function registerSignStorageRequest(ctx: ServerContext, objects: { presign: SignStorageRequestDeps['presign'] }): void {
-  const { functions, documents } = ctx.services;
-  if (!functions || !documents) throw new Error('The object store needs the documents and functions services installed first.');
-  const handler = createSignStorageRequestHandler({
-    presign: objects.presign,
-    async ownerOfListing(id) {
-      let snap;
-      try {
-        snap = await documents.get(`products/${id}`);
-      } catch (err) {
-        // An id the database cannot hold names no listing.
-        if ((err as { code?: unknown }).code === 'invalid-argument') return null;
-        throw err;
-      }
-      const uid = snap.data?.postedByUid;
-      return snap.exists && typeof uid === 'string' && uid !== '' ? uid : null;
-    },
-  });
-  functions.register('signStorageRequest', handler);
+/** The seller of a listing, read from its document. */
+export function listingOwners(documents: DocumentReader): SignStorageRequestDeps['ownerOfListing'] {
+  return async (id) => {
+    const uid = (await documents.get(`products/${id}`))?.postedByUid;
+    return typeof uid === 'string' && uid !== '' ? uid : null;
+  };
 }
