@@ -51,6 +51,11 @@ const boundaries = {
     message:
       'The navigator knows no screen: the route table lives in src/app and reaches the navigator through its options.',
   },
+  localServer: {
+    group: ['**/context', '**/server/app', '**/server/services', '**/server/testing', 'express', 'better-sqlite3', 'ws', '**/server/*/index', '**/server/*/index.*', '**/functions/users', '**/functions/types'],
+    message:
+      'Code the hosted functions run takes its services through the handler interfaces (server/functions/handlers/types.ts), never the local server.',
+  },
   presenterLayer: {
     group: ['react', 'react-dom', 'react/*', '@mui/*', '**/widgets', '**/widgets/**', '**/views', '**/views/**'],
     message: 'Presenters hold state for the screens and import no React, widget or screen.',
@@ -72,6 +77,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'scripts/lint-fixtures',
+      'functions/lib',
     ],
   },
   js.configs.recommended,
@@ -88,7 +94,7 @@ export default tseslint.config(
   },
   {
     // Import cycles, through dynamic and type-only imports as well: the layers stay a tree.
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'functions/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [
@@ -151,6 +157,29 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/platform/local/wire', '**/platform/local/wire.*'], message: 'The protocol lives in src/shared/wire.ts.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What both hosts run: the shared handlers and the Cloud Functions around them.
+    files: [
+      'server/functions/handlers/**/*.ts',
+      'server/links/shortLinks.ts',
+      'server/links/page.ts',
+      'server/objects/signStorageRequest.ts',
+      'server/search/productsIndex.ts',
+      'functions/src/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/platform/local/wire', '**/platform/local/wire.*'], message: 'The protocol lives in src/shared/wire.ts.' },
+            boundaries.localServer,
           ],
         },
       ],

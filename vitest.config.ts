@@ -2,7 +2,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'functions/src/**/*.test.ts'],
     // Emulator suites run from their own commands (npm run test:contract:firebase).
     exclude: process.env.GEARLOFT_EMULATOR_TESTS ? configDefaults.exclude : [...configDefaults.exclude, '**/*.emulator.test.ts'],
     environment: 'node',

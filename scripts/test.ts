@@ -56,6 +56,7 @@ function checkNoFirebaseSdk(manifestFile: string): void {
 const chromium = ensureChromium();
 step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('functions build', 'npm', ['run', 'build', '-w', 'functions']);
 step('unit and integration tests', 'npx', [
   'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`,
 ]);

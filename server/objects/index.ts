@@ -7,6 +7,7 @@ import type { StoredObject } from './store';
 import { ObjectBucket } from './store';
 import { localDocuments } from '../functions/users';
 import { createSignStorageRequestHandler, listingOwners } from './signStorageRequest';
+import { PRESIGN_SECONDS } from './types';
 import type { SignedStorageRequest } from './types';
 import { sendS3Error } from './xml';
 import { rangeOf, readPrecondition, writePrecondition } from './conditions';
@@ -15,8 +16,6 @@ import { subResourceOf } from './subresources';
 
 /** Largest object body accepted (listing photos and short videos fit easily). */
 export const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
-/** Lifetime of the presigned requests handed to clients. */
-export const PRESIGN_SECONDS = 5 * 60;
 /** Objects are written once per key by the app; readers may keep them long. */
 const CACHE_CONTROL = 'public, max-age=31536000';
 
@@ -24,6 +23,7 @@ export const OBJECTS_PATH = '/objects';
 export const MEDIA_PATH = '/media';
 
 export type { SignedStorageRequest } from './types';
+export { PRESIGN_SECONDS } from './types';
 
 export interface ObjectStoreService {
   readonly region: string;

@@ -1,0 +1,206 @@
+import type { CallableRequest } from 'firebase-functions/v2/https';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { logger } from 'firebase-functions';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccountInfo, DocData } from '../../server/functions/handlers/types';
+import type { IndexDocument } from '../../server/search/engine';
+import type { HostedServices } from './hosted';
+import { useHostedServices } from './hosted';
+import { createShortLink, getMigrationStatus, isUserExist, links, searchSync, signStorageRequest, updateUserProperties } from './index';
+
+/** Small stand-ins for Firebase Admin and the hosted engines, recording what the handlers asked. */
+function fakeServices() {
+  const docs = new Map<string, DocData>();
+  const accounts = new Map<string, AccountInfo & { email?: string; phone?: string }>();
+  const codes = new Map<string, string>();
+  const calls: string[] = [];
+  const indexed = new Map<string, IndexDocument>();
+  const services: HostedServices = {
+    accounts: {
+      getUserByEmail: async (email) => [...accounts.values()].find((a) => a.email === email) ?? null,
+      getUserByPhoneNumber: async (phone) => [...accounts.values()].find((a) => a.phone === phone) ?? null,
+      createRestrictedToken: async (uid) => {
+        calls.push(`token ${uid}`);
+        return `token-for-${uid}`;
+      },
+      clearEmailVerified: async (uid) => void calls.push(`clear ${uid}`),
+    },
+    documents: {
+      get: async (path) => docs.get(path) ?? null,
+      exists: async (collection, field, value) =>
+        [...docs].some(([p, d]) => p.startsWith(`${collection}/`) && p.split('/').length === 2 && d[field] === value),
+    },
+    linkStore: {
+      async codeFor(longLink, newCode) {
+        for (const [code, link] of codes) if (link === longLink) return code;
+        const code = newCode();
+        codes.set(code, longLink);
+        return code;
+      },
+      longLinkOf: async (code) => codes.get(code) ?? null,
+    },
+    presign: async (method, key, contentType) => {
+      calls.push(`presign ${method} ${key} ${contentType ?? ''}`.trim());
+      return { url: `https://store.example/${key}?signed`, method, headers: contentType ? { 'content-type': contentType } : {}, expiresAt: 1 };
+    },
+    appOrigins: () => ['https://app.example'],
+    currentListing: async (id) => docs.get(`products/${id}`) ?? null,
+    search: () => ({
+      upsert: async (d) => void indexed.set(d.id, d),
+      remove: async (id) => void indexed.delete(id),
+    }),
+  };
+  return { services, docs, accounts, calls, indexed };
+}
+
+let fake: ReturnType<typeof fakeServices>;
+beforeEach(() => {
+  fake = fakeServices();
+  useHostedServices(fake.services);
+});
+afterAll(() => useHostedServices(null));
+
+const request = (data: unknown, auth?: { uid: string; claims?: Record<string, unknown> }) =>
+  ({ data, auth: auth && { uid: auth.uid, token: { uid: auth.uid, ...auth.claims }, rawToken: 'raw' }, rawRequest: {} }) as unknown as CallableRequest;
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof HttpsError) return e.code;
+    throw e;
+  }
+  return 'no failure';
+}
+
+describe('the callables on the hosted functions', () => {
+  it('pass the verified caller to the handlers', async () => {
+    await updateUserProperties.run(request({ uid: 'u1', emailVerified: false }, { uid: 'u1' }));
+    expect(fake.calls).toEqual(['clear u1']);
+    expect(await codeOf(updateUserProperties.run(request({ uid: 'u1', emailVerified: false }, { uid: 'u2' })))).toBe('permission-denied');
+    expect(await codeOf(updateUserProperties.run(request({ uid: 'u1', emailVerified: false })))).toBe('unauthenticated');
+    expect(fake.calls).toEqual(['clear u1']);
+  });
+
+  it.each([
+    { name: 'the seller of the listing', uid: 'seller', claims: {}, expected: 'signed' },
+    { name: 'another account', uid: 'buyer', claims: {}, expected: 'permission-denied' },
+    { name: "the seller's half-proved migration session", uid: 'seller', claims: { restricted: true }, expected: 'unauthenticated' },
+  ])('sign a media upload for $name → $expected', async ({ uid, claims, expected }) => {
+    fake.docs.set('products/car1', { postedByUid: 'seller', status: 'Uploading' });
+    const run = signStorageRequest.run(request({ method: 'PUT', key: 'ads/car1/0.jpg', contentType: 'image/jpeg' }, { uid, claims }));
+    if (expected === 'signed') {
+      expect(await run).toMatchObject({ url: 'https://store.example/ads/car1/0.jpg?signed', method: 'PUT', headers: { 'content-type': 'image/jpeg' } });
+      expect(fake.calls).toEqual(['presign PUT ads/car1/0.jpg image/jpeg']);
+    } else {
+      expect(await codeOf(run)).toBe(expected);
+      expect(fake.calls).toEqual([]);
+    }
+  });
+
+  it('let a migration session clear its own flag, and mint restricted tokens for legacy numbers', async () => {
+    await updateUserProperties.run(request({ uid: 'old', emailVerified: false }, { uid: 'old', claims: { restricted: true } }));
+    fake.accounts.set('old', { uid: 'old', disabled: false, providerIds: ['phone'], phone: '+919876543210' });
+    expect(await getMigrationStatus.run(request({ mobile: '+919876543210' }))).toEqual({ success: true, migrationVersion: '0', customToken: 'token-for-old' });
+    expect(fake.calls).toEqual(['clear old', 'token old']);
+  });
+
+  it('answer the existence check from accounts and documents', async () => {
+    fake.accounts.set('a', { uid: 'a', disabled: false, providerIds: ['password'], email: 'a@example.com' });
+    fake.docs.set('users/b', { mobile: '+919000000001' });
+    expect(await isUserExist.run(request({ email: ' A@example.com', mobile: null }))).toEqual({ fromAuth: true, fromFirestore: false });
+    expect(await isUserExist.run(request({ email: null, mobile: '+919000000001' }))).toEqual({ fromAuth: false, fromFirestore: true });
+  });
+
+  it('turn an unexpected failure into "internal" without its message', async () => {
+    fake.services.accounts.getUserByEmail = async () => {
+      throw new Error('credentials file at /secret/key.json unreadable');
+    };
+    const logged = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const failure = await isUserExist.run(request({ email: 'x@example.com', mobile: null })).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpsError);
+    expect(failure).toMatchObject({ code: 'internal', message: 'INTERNAL' });
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
+  });
+});
+
+/** The bits of an express response the links function uses. */
+function fakeResponse() {
+  const res = {
+    statusCode: 200,
+    headers: {} as Record<string, string>,
+    body: '' as unknown,
+    status(code: number) {
+      res.statusCode = code;
+      return res;
+    },
+    set(h: string | Record<string, string>, v?: string) {
+      Object.assign(res.headers, typeof h === 'string' ? { [h]: v } : h);
+      return res;
+    },
+    type() {
+      return res;
+    },
+    send(body: unknown) {
+      res.body = body;
+      return res;
+    },
+    json(body: unknown) {
+      res.body = body;
+      return res;
+    },
+  };
+  return res;
+}
+
+async function get(path: string) {
+  const res = fakeResponse();
+  await (links as unknown as (req: unknown, res: unknown) => Promise<void>)({ method: 'GET', path }, res);
+  return res;
+}
+
+describe('short links on the hosted functions', () => {
+  it('make a code for an address of the app, preview the listing under /l/ and resolve it', async () => {
+    fake.docs.set('products/car9', { brand: 'Maruti', model: 'Swift', status: 'Public', price: 450000, thumbnail: 'https://cdn.example/t.jpg' });
+    const made = (await createShortLink.run(request({ longLink: 'https://app.example/ad?id=car9', title: 'typed by the sharer' }, { uid: 'u1' }))) as { shortLink: string };
+    expect(made.shortLink).toMatch(/^https:\/\/app\.example\/l\/[0-9A-Za-z]{10}$/);
+    const code = made.shortLink.split('/l/')[1];
+
+    const page = await get(`/l/${code}`);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers).toMatchObject({ 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'public, max-age=300' });
+    expect(page.body).toContain('<meta property="og:title" content="Maruti Swift">');
+    expect(page.body).not.toContain('typed by the sharer');
+
+    expect((await get(`/links/resolve/${code}`)).body).toMatchObject({ longLink: 'https://app.example/ad?id=car9', title: 'Maruti Swift' });
+    expect((await get('/l/ZZZZZZZZZZ')).statusCode).toBe(404);
+    expect((await get('/l/%E0%A4%A')).statusCode).toBe(404);
+  });
+
+  it.each([
+    { name: 'a foreign site', longLink: 'https://elsewhere.example/ad?id=1', expected: 'invalid-argument' },
+    { name: 'the configured deep-link domain', longLink: 'https://links.example/ad?id=1', expected: 'made' },
+  ])('take $name → $expected', async ({ longLink, expected }) => {
+    fake.docs.set('app/data', { dynamicLinkDomain: 'https://links.example' });
+    const run = createShortLink.run(request({ longLink }, { uid: 'u1' }));
+    if (expected === 'made') expect(await run).toMatchObject({ shortLink: expect.stringMatching(/^https:\/\/links\.example\/l\//) });
+    else expect(await codeOf(run)).toBe(expected);
+  });
+
+  it('need a signed-in caller', async () => {
+    expect(await codeOf(createShortLink.run(request({ longLink: 'https://app.example/ad?id=1' })))).toBe('unauthenticated');
+  });
+});
+
+describe('the search trigger', () => {
+  const snap = (data: DocData | null) => ({ exists: data !== null, data: () => data ?? undefined });
+  it('indexes what the listing holds when the trigger runs', async () => {
+    fake.docs.set('products/p1', { status: 'Public', brand: 'Tata' });
+    await searchSync.run({ params: { id: 'p1' }, data: { before: snap({ status: 'Uploading' }), after: snap({ status: 'Public', brand: 'Tata' }) } } as never);
+    expect(fake.indexed.get('p1')).toMatchObject({ id: 'p1', brand: 'Tata' });
+    fake.docs.delete('products/p1');
+    await searchSync.run({ params: { id: 'p1' }, data: { before: snap({ status: 'Public', brand: 'Tata' }), after: snap(null) } } as never);
+    expect(fake.indexed.has('p1')).toBe(false);
+  });
+});

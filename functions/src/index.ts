@@ -1,0 +1,83 @@
+import { setGlobalOptions } from 'firebase-functions/v2';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onCall, onRequest } from 'firebase-functions/v2/https';
+import { userFunctions, OPEN_TO_RESTRICTED } from '../../server/functions/handlers/users';
+import { configuredLinkDomain, sameOrigin, shortLinks } from '../../server/links/shortLinks';
+import { createSignStorageRequestHandler, listingOwners } from '../../server/objects/signStorageRequest';
+import { runHandler } from './callable';
+import { hosted } from './hosted';
+import type { HostedServices } from './hosted';
+import { syncListing } from './searchIndex';
+import { settings } from './settings';
+
+setGlobalOptions({ region: settings.region, maxInstances: 20 });
+
+// Built per call from the current services, so tests can put fakes in place.
+const users = () => {
+  const h = hosted();
+  return userFunctions({ accounts: h.accounts, documents: h.documents });
+};
+
+const makeLinks = () => {
+  const h = hosted();
+  return shortLinks({
+    store: h.linkStore,
+    documents: h.documents,
+    async isAppAddress(url) {
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+      if (h.appOrigins().includes(url.origin)) return true;
+      const domain = await configuredLinkDomain(h.documents);
+      return domain !== null && sameOrigin(domain, url);
+    },
+  });
+};
+
+// One instance of the link handlers per set of services keeps the per-account creation limit.
+let linkHandlers: { for: HostedServices; handlers: ReturnType<typeof makeLinks> } | null = null;
+const linksOnce = () => {
+  if (linkHandlers?.for !== hosted()) linkHandlers = { for: hosted(), handlers: makeLinks() };
+  return linkHandlers.handlers;
+};
+
+const account = (name: 'isUserExist' | 'getMigrationStatus' | 'updateUserProperties') =>
+  onCall((request) => runHandler(name, users()[name], request, OPEN_TO_RESTRICTED.has(name)));
+
+export const isUserExist = account('isUserExist');
+export const getMigrationStatus = account('getMigrationStatus');
+export const updateUserProperties = account('updateUserProperties');
+
+export const signStorageRequest = onCall({ secrets: [settings.storeAccessKeyId, settings.storeSecretAccessKey] }, (request) => {
+  const h = hosted();
+  const handler = createSignStorageRequestHandler({ presign: h.presign, ownerOfListing: listingOwners(h.documents) });
+  return runHandler('signStorageRequest', handler, request);
+});
+
+export const createShortLink = onCall((request) => runHandler('createShortLink', linksOnce().createShortLink, request));
+
+/** `/l/<code>` (the preview page) and `/links/resolve/<code>`, which the hosting hands here. */
+export const links = onRequest(async (req, res) => {
+  const m = /^\/(l|links\/resolve)\/([^/]+)\/?$/.exec(req.path);
+  if ((req.method !== 'GET' && req.method !== 'HEAD') || !m) {
+    res.status(404).set('X-Content-Type-Options', 'nosniff').type('text').send('Not found');
+    return;
+  }
+  let code: string;
+  try {
+    code = decodeURIComponent(m[2]);
+  } catch {
+    code = '';
+  }
+  const answer = m[1] === 'l' ? await linksOnce().page(code) : await linksOnce().lookUp(code);
+  res.status(answer.status).set(answer.headers);
+  if (typeof answer.body === 'string') res.send(answer.body);
+  else res.json(answer.body);
+});
+
+/** Keeps the hosted search index of public listings in step with `products`. */
+export const searchSync = onDocumentWritten({ document: 'products/{id}', secrets: [settings.searchAdminKey], retry: true }, async (event) => {
+  const id = event.params.id;
+  const before = event.data?.before.exists ? event.data.before.data() : null;
+  const after = event.data?.after.exists ? event.data.after.data() : null;
+  const h = hosted();
+  await syncListing(id, before, after, { currentListing: (i) => h.currentListing(i), search: h.search() });
+});

@@ -1,0 +1,39 @@
+import { defineBoolean, defineSecret, defineString } from 'firebase-functions/params';
+
+/**
+ * What each deployment sets (`firebase deploy` asks for the strings and keeps them in
+ * functions/.env.<project>; `firebase functions:secrets:set NAME` stores the keys).
+ */
+export const settings = {
+  region: defineString('FUNCTIONS_REGION', {
+    default: 'asia-south1',
+    description: 'Region of every function; the app is built with the same VITE_FIREBASE_FUNCTIONS_REGION.',
+  }),
+  appOrigins: defineString('APP_ORIGINS', {
+    description: 'Comma-separated origins the app is served from (https://<project>.web.app, a custom domain); short links lead only there or to app/data dynamicLinkDomain.',
+  }),
+  searchHost: defineString('MEILISEARCH_HOST', { description: 'Address of the hosted Meilisearch, e.g. https://ms-….meilisearch.io' }),
+  searchAdminKey: defineSecret('MEILISEARCH_ADMIN_KEY'),
+  storeEndpoint: defineString('STORE_ENDPOINT', { description: 'S3 endpoint of the media store, e.g. https://blr1.digitaloceanspaces.com' }),
+  storeRegion: defineString('STORE_REGION', { description: 'Region of the media store, e.g. blr1' }),
+  storeBucket: defineString('STORE_BUCKET', { description: 'Bucket of listing media, e.g. gearloft-media' }),
+  storePathStyle: defineBoolean('STORE_PATH_STYLE', {
+    default: false,
+    description: 'Address objects as <endpoint>/<bucket>/<key> instead of <bucket>.<endpoint host>/<key> (MinIO and the like).',
+  }),
+  storeAccessKeyId: defineSecret('STORE_ACCESS_KEY_ID'),
+  storeSecretAccessKey: defineSecret('STORE_SECRET_ACCESS_KEY'),
+};
+
+/** The origins of APP_ORIGINS, each as URL.origin gives it; malformed entries are dropped. */
+export function originsOf(list: string): string[] {
+  const out: string[] = [];
+  for (const entry of list.split(',')) {
+    try {
+      if (entry.trim()) out.push(new URL(entry.trim()).origin);
+    } catch {
+      // not an address
+    }
+  }
+  return out;
+}
