@@ -1,25 +1,49 @@
 /**
- * Search benchmark: 100,000 listings in the products index, p50/p95 of the app's four query
- * shapes and the indexing rate, on one thread. Prints figures; asserts nothing.
- * Descriptions also draw from a vocabulary of `--vocabulary` distinct made-up words (real
- * titles and descriptions have that many), so text queries meet a realistic index.
- *   npm run bench:search [-- --docs 100000 --runs 300 --vocabulary 150000]
+ * Search benchmark at marketplace scale: `--listings` listings (200,000 by default) whose titles
+ * and descriptions draw from a made-up vocabulary of `--vocabulary` distinct words with Zipf-like
+ * frequencies (fixed seed), indexed into the real server's products index; then six query kinds
+ * (text, prefix, typo, filter, text + filter + sort, geo), each sent by `--clients` concurrent
+ * HTTP clients (worker threads with keep-alive sockets, asking for gzip as browsers do) to the
+ * search endpoint. Prints p50/p95/p99 per kind over HTTP and on one thread in-process, the
+ * indexing rate and the process RSS after indexing; MiniSearch indexes the same documents in
+ * this process and answers the same text queries (in-process, one at a time) as the peer figure.
+ * Prints figures; asserts nothing.
+ *   npm run bench:search [-- --listings 200000 --requests 2000 --clients 32 --vocabulary 120000]
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { Meilisearch } from 'meilisearch';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { Worker } from 'node:worker_threads';
+import MiniSearch from 'minisearch';
 import { startServer } from '../../server/app';
 import { GeoPoint } from '../../src/platform/database';
-import { toIndexDocument } from '../../server/search/products';
+import type { IndexDocument } from '../../server/search/engine';
+import { PRODUCTS_SETTINGS, toIndexDocument } from '../../server/search/products';
+import { tokenize } from '../../server/search/text';
 
 const { values } = parseArgs({
-  options: { docs: { type: 'string', default: '100000' }, runs: { type: 'string', default: '300' }, vocabulary: { type: 'string', default: '150000' }, 'no-http': { type: 'boolean', default: false } },
+  options: {
+    listings: { type: 'string', default: '200000' },
+    requests: { type: 'string', default: '2000' },
+    clients: { type: 'string', default: '32' },
+    vocabulary: { type: 'string', default: '120000' },
+    'no-peer': { type: 'boolean', default: false },
+  },
 });
-const DOCS = Number(values.docs);
-const RUNS = Number(values.runs);
+const LISTINGS = Number(values.listings);
+const REQUESTS = Number(values.requests);
+const CLIENTS = Number(values.clients);
 const VOCABULARY = Number(values.vocabulary);
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+const rssMb = () => {
+  gc();
+  return process.memoryUsage().rss / 2 ** 20;
+};
 
 function rng(seed: number) {
   return () => {
@@ -62,40 +86,58 @@ const CITIES: Array<[string, string, number, number]> = [
   ['Noida', 'Uttar Pradesh', 28.5355, 77.391], ['Gurugram', 'Haryana', 28.4595, 77.0266], ['Thane', 'Maharashtra', 19.2183, 72.9781],
 ];
 const FUELS = ['Petrol', 'Diesel', 'Electric', 'CNG/LPG', 'Hybrid'];
-const WORDS = ('well maintained single owner first second service history available insurance valid till new tyres battery ' +
+// The words every seller writes, then a long tail of made-up ones (pronounceable, all distinct),
+// ranked together so word frequencies fall off as 1/rank like real text.
+const COMMON = ('well maintained single owner first second service history available insurance valid till new tyres battery ' +
   'accident free showroom condition company fitted music system alloy wheels sunroof touchscreen reverse camera ' +
   'parking sensors airbags abs keyless entry push start cruise control leather seats low mileage serviced at authorised ' +
   'workshop non smoker family car urgent sale price negotiable genuine buyers only loan available exchange accepted ' +
   'registration transfer included scratches minor dent rear bumper paint original documents clear finance noc').split(' ');
-// Pronounceable made-up words of two to four syllables, all distinct.
-const RARE_WORDS = (() => {
-  const onsets = 'b c d f g h j k l m n p r s t v w y z bh ch dh gh kh sh th'.split(' ');
+const VOCAB = (() => {
+  const onsets = 'b c d f g h j k l m n p r s t v w y z bh ch dh gh kh sh th pr tr kr'.split(' ');
   const vowels = 'a e i o u aa ee oo ai au'.split(' ');
-  const codas = ['', '', '', 'n', 'r', 'l', 's', 'm', 't'];
-  const out = new Set<string>();
-  while (out.size < VOCABULARY) {
+  const codas = ['', '', '', 'n', 'r', 'l', 's', 'm', 't', 'nd', 'sh'];
+  const out = new Set<string>(COMMON);
+  while (out.size < VOCABULARY + COMMON.length) {
     let w = '';
-    for (let n = 2 + Math.floor(rand() * 3); n > 0; n--) w += pick(onsets) + pick(vowels) + pick(codas);
+    for (let n = 1 + Math.floor(rand() * 4); n > 0; n--) w += pick(onsets) + pick(vowels) + pick(codas);
     out.add(w);
   }
   return [...out];
 })();
-const PRICES = [10000, 50000, 100000, 500000, 1000000, 3000000, 5000000, 7500000];
+// Cumulative 1/rank weights for drawing a word by rank.
+const ZIPF = (() => {
+  const c = new Float64Array(VOCAB.length);
+  let sum = 0;
+  for (let r = 0; r < VOCAB.length; r++) c[r] = sum += 1 / (r + 1);
+  return c;
+})();
+function zipfWord(): string {
+  const u = rand() * ZIPF[ZIPF.length - 1];
+  let lo = 0;
+  let hi = ZIPF.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ZIPF[mid] < u) lo = mid + 1;
+    else hi = mid;
+  }
+  return VOCAB[lo];
+}
 
 function listing(i: number) {
   const brand = pick(BRANDS);
   const model = pick(MAKERS[brand]);
   const [city, state, lat, lng] = pick(CITIES);
   const year = 2008 + Math.floor(rand() * 17);
-  const words = Array.from({ length: 10 + Math.floor(rand() * 20) }, () => pick(WORDS));
-  for (let n = 0; n < 6 && RARE_WORDS.length > 0; n++) words.splice(Math.floor(rand() * words.length), 0, pick(RARE_WORDS));
+  const title = [String(year), brand, model, ...Array.from({ length: Math.floor(rand() * 3) }, zipfWord)].join(' ');
+  const description = Array.from({ length: 15 + Math.floor(rand() * 30) }, zipfWord).join(' ');
   const dealer = rand() < 0.3;
   return {
     id: `L${String(i).padStart(6, '0')}`,
     data: {
-      title: `${year} ${brand} ${model}`,
-      shortDescription: `${brand} ${model}`,
-      longDescription: words.join(' '),
+      title,
+      shortDescription: `${brand} ${model} ${zipfWord()} ${zipfWord()}`,
+      longDescription: description,
       category: 'used_cars',
       price: Math.round(50000 + rand() * rand() * 6_000_000),
       thumbnail: `https://example.invalid/ads/L${i}/thumbnail.jpg`,
@@ -127,91 +169,203 @@ function listing(i: number) {
   };
 }
 
-// One index serves both parts: the search service's own, inside a real local server.
+// The search service's own index, inside a real local server.
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-bench-'));
 const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
 const search = server.ctx.services.search!;
 const index = search.index;
-let indexSeconds: number;
-{
-  // Scoped so the source listings can be collected before the queries run.
-  const source = Array.from({ length: DOCS }, (_, i) => listing(i));
+const rssBefore = rssMb();
+let indexMs = 0;
+const used = new Set<string>();
+for (let start = 0; start < LISTINGS; start += 2000) {
+  // Generated outside the clock, indexed inside it.
+  const batch = [];
+  for (let i = start; i < Math.min(LISTINGS, start + 2000); i++) {
+    const { id, data } = listing(i);
+    batch.push(toIndexDocument(id, data)!);
+    for (const w of tokenize(`${data.title} ${data.longDescription} ${data.shortDescription}`)) used.add(w);
+  }
   const t0 = performance.now();
-  for (const { id, data } of source) index.upsert(toIndexDocument(id, data)!);
-  indexSeconds = (performance.now() - t0) / 1000;
+  for (const doc of batch) index.upsert(doc);
+  indexMs += performance.now() - t0;
 }
-const docsPerSecond = Math.round(DOCS / indexSeconds);
+const docsPerSecond = Math.round(LISTINGS / (indexMs / 1000));
+// The first query brings the sort orders up to date; count it with indexing.
+{
+  const t0 = performance.now();
+  index.search({ q: null, limit: 1, sort: ['createdTime:desc'] });
+  index.search({ q: null, limit: 1, sort: ['price:asc'] });
+  index.search({ q: null, limit: 1, sort: ['calls:desc'] });
+  index.search({ q: 'a', limit: 1 });
+  indexMs += performance.now() - t0;
+}
+const rssAfter = rssMb();
+const distinct = used.size;
+used.clear();
 
-const textTerms = [...BRANDS.map((b) => b.split(' ')[0]), ...Object.values(MAKERS).flat(), ...CITIES.map((c) => c[0])];
-const typo = (w: string) => (w.length >= 5 ? w.slice(0, 2) + w[3] + w[2] + w.slice(4) : w);
-const shapes: Record<string, () => Record<string, unknown>> = {
-  'browse newest': () => ({ q: null, limit: 10, offset: 10 * Math.floor(rand() * 5), sort: ['createdTime:desc'] }),
-  text: () => {
-    const w = pick(textTerms).toLowerCase();
-    const r = rand();
-    return { q: r < 0.6 ? w : r < 0.8 ? w.slice(0, Math.max(2, w.length - 2)) : typo(w), limit: 10, sort: ['createdTime:desc'] };
+// Query words drawn as people type them: mostly the words listings use (by frequency), some
+// brands, models and cities.
+const namedTerms = [...BRANDS.map((b) => b.split(' ')[0]), ...Object.values(MAKERS).flat(), ...CITIES.map((c) => c[0])].map((w) => w.toLowerCase());
+const queryWord = () => (rand() < 0.3 ? pick(namedTerms).split(' ')[0] : zipfWord());
+const longWord = (min: number) => {
+  for (;;) {
+    const w = queryWord();
+    if (w.length >= min) return w;
+  }
+};
+const typo = (w: string) => {
+  const i = 1 + Math.floor(rand() * (w.length - 2));
+  // A swap or a changed letter inside the word; two of them in long words.
+  const once = (s: string) => (rand() < 0.5 ? s.slice(0, i) + s[i + 1] + s[i] + s.slice(i + 2) : s.slice(0, i) + pick([...'aeioursnt']) + s.slice(i + 1));
+  return w.length >= 9 && rand() < 0.5 ? once(once(w)) : once(w);
+};
+const SORTS = ['createdTime:desc', 'price:asc', 'price:desc', 'calls:desc'];
+const PRICES = [10000, 50000, 100000, 500000, 1000000, 3000000, 5000000, 7500000];
+const priceRange = () => {
+  const i = 1 + Math.floor(rand() * (PRICES.length - 2));
+  return `price >= ${PRICES[i - 1]} AND price <= ${PRICES[i + 1]}`;
+};
+const filterExpr = () => {
+  const parts = [`(brand = '${pick(BRANDS)}' OR brand = '${pick(BRANDS)}')`];
+  if (rand() < 0.7) parts.push(`(${priceRange()})`);
+  if (rand() < 0.5) parts.push(`fuel = '${pick(FUELS)}'`);
+  if (rand() < 0.3) parts.push(`transmissionType = ${pick(['Manual', 'Automatic'])}`);
+  if (rand() < 0.3) parts.push(`postedBy.isDealer = ${rand() < 0.5}`);
+  return parts.join(' AND ');
+};
+const PAGE = { limit: 20 };
+type Kind = 'text' | 'prefix' | 'typo' | 'filter' | 'text+filter+sort' | 'geo';
+const kinds: Record<Kind, () => Record<string, unknown>> = {
+  text: () => ({ q: rand() < 0.7 ? queryWord() : `${queryWord()} ${queryWord()}`, ...PAGE }),
+  prefix: () => {
+    const w = longWord(4);
+    return { q: w.slice(0, 2 + Math.floor(rand() * (w.length - 2))), ...PAGE };
   },
-  'text + brand + price + sort': () => {
-    const i = 1 + Math.floor(rand() * (PRICES.length - 2));
-    return {
-      q: pick(CITIES)[0].toLowerCase(),
-      limit: 10,
-      filter: `(price >= ${PRICES[i - 1]} AND price <= ${PRICES[i + 1]})AND(brand = '${pick(BRANDS)}' OR brand = '${pick(BRANDS)}')`,
-      sort: [pick(['price:asc', 'price:desc', 'calls:desc'])],
-    };
-  },
-  'geoRadius + fuel + sort by price': () => {
+  typo: () => ({ q: typo(longWord(5)), ...PAGE }),
+  filter: () => ({ q: null, filter: filterExpr(), sort: [pick(SORTS)], ...PAGE }),
+  'text+filter+sort': () => ({ q: queryWord(), filter: filterExpr(), sort: [pick(SORTS)], ...PAGE }),
+  geo: () => {
     const [, , lat, lng] = pick(CITIES);
-    return { q: null, limit: 10, filter: `(_geoRadius(${lat}, ${lng}, ${pick([10, 30, 75])}000))AND(fuel = '${pick(FUELS)}')`, sort: ['price:asc'] };
+    const near = `_geoRadius(${lat}, ${lng}, ${pick([5, 10, 30, 75])}000)`;
+    return rand() < 0.5
+      ? { q: null, filter: `(${near})AND(fuel = '${pick(FUELS)}')`, sort: ['price:asc'], ...PAGE }
+      : { q: null, filter: near, sort: [`_geoPoint(${lat}, ${lng}):asc`], ...PAGE };
   },
 };
 
-function percentile(sorted: number[], p: number): number {
+function percentile(sorted: ArrayLike<number>, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
+const figures = (times: number[]) => {
+  const s = Float64Array.from(times).sort();
+  return { p50: percentile(s, 50), p95: percentile(s, 95), p99: percentile(s, 99) };
+};
+const ms = (n: number) => n.toFixed(2).padStart(7);
 
-function report(label: string, name: string, times: number[]): number {
-  times.sort((a, b) => a - b);
-  const p50 = percentile(times, 50);
-  const p95 = percentile(times, 95);
-  console.log(`  ${label.padEnd(6)} ${name.padEnd(34)} p50 ${p50.toFixed(2)} ms  p95 ${p95.toFixed(2)} ms`);
-  return p95;
+// Load from other threads, so the clients' own work does not run on the server's event loop.
+const CLIENT_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { port, key, bodies, clients } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+const times = new Array(bodies.length);
+const one = (i) => new Promise((resolve, reject) => {
+  const body = bodies[i];
+  const t0 = performance.now();
+  const req = http.request({ host: '127.0.0.1', port, path: '/search/indexes/products/search', method: 'POST', agent,
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + key, 'accept-encoding': 'gzip' } }, (res) => {
+    let size = 0;
+    res.on('data', (c) => { size += c.length; });
+    res.on('end', () => {
+      times[i] = performance.now() - t0;
+      if (res.statusCode !== 200) reject(new Error('status ' + res.statusCode + ' for ' + body));
+      else resolve(size);
+    });
+  });
+  req.on('error', reject);
+  req.end(body);
+});
+let next = 0;
+const loop = async () => { while (next < bodies.length) await one(next++); };
+Promise.all(Array.from({ length: clients }, loop)).then(() => { agent.destroy(); parentPort.postMessage(times); }, (err) => { throw err; });
+`;
+const THREADS = Math.min(4, CLIENTS);
+const port = Number(new URL(search.host()).port);
+function overHttp(bodies: string[]): Promise<number[]> {
+  // Each thread gets its share of the clients and of the requests.
+  const jobs = Array.from({ length: THREADS }, (_, t) => {
+    const clients = Math.floor(CLIENTS / THREADS) + (t < CLIENTS % THREADS ? 1 : 0);
+    const mine = bodies.filter((_, i) => i % THREADS === t);
+    return new Promise<number[]>((resolve, reject) => {
+      const w = new Worker(CLIENT_CODE, { eval: true, workerData: { port, key: search.searchKey, bodies: mine, clients } });
+      w.once('message', resolve);
+      w.once('error', reject);
+    });
+  });
+  return Promise.all(jobs).then((all) => all.flat());
 }
 
-console.log(`search-bench: ${RARE_WORDS.length} made-up words in the descriptions`);
-console.log(`search-bench: ${DOCS} listings indexed in ${indexSeconds.toFixed(2)} s (${docsPerSecond} docs/s)`);
-let worst = 0;
-for (const [name, make] of Object.entries(shapes)) {
-  for (let i = 0; i < 20; i++) JSON.stringify(index.search(make()));
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const params = make();
-    const start = performance.now();
-    JSON.stringify(index.search(params));
-    times.push(performance.now() - start);
-  }
-  worst = Math.max(worst, report('engine', name, times));
-}
-
-// The same shapes end to end: the official client against the local server, both on this one thread.
+console.log(`search-bench: ${LISTINGS} listings, ${distinct} distinct words in titles and descriptions`);
+console.log(`search-bench: indexed in ${(indexMs / 1000).toFixed(1)} s (${docsPerSecond} docs/s); RSS ${rssBefore.toFixed(0)} MB before, ${rssAfter.toFixed(0)} MB after (${(((rssAfter - rssBefore) * 2 ** 20) / LISTINGS).toFixed(0)} bytes per listing)`);
+console.log(`search-bench: ${CLIENTS} clients over HTTP on ${THREADS} threads, ${REQUESTS} requests per kind; in-process: one at a time, ${Math.min(REQUESTS, 500)} per kind (ms)`);
+let p95Max = 0;
+let p99Max = 0;
+const textQueries: string[] = [];
 try {
-  if (!values['no-http']) {
-    const products = new Meilisearch({ host: search.host(), apiKey: search.searchKey }).index('products');
-    for (const [name, make] of Object.entries(shapes)) {
-      const run = ({ q, ...rest }: Record<string, unknown>) => products.search(q as string | null, rest);
-      for (let i = 0; i < 20; i++) await run(make());
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const params = make();
-        const start = performance.now();
-        await run(params);
-        times.push(performance.now() - start);
-      }
-      worst = Math.max(worst, report('http', name, times));
+  for (const [kind, make] of Object.entries(kinds) as Array<[Kind, () => Record<string, unknown>]>) {
+    const queries = Array.from({ length: REQUESTS }, make);
+    if (kind === 'text') for (const q of queries) textQueries.push(q.q as string);
+    // Warm up, then measure.
+    await overHttp(queries.slice(0, 200).map((q) => JSON.stringify(q)));
+    const http = figures(await overHttp(queries.map((q) => JSON.stringify(q))));
+    const local: number[] = [];
+    let hits = 0;
+    for (const q of queries.slice(0, 500)) {
+      const t0 = performance.now();
+      const res = index.search(q);
+      JSON.stringify(res);
+      local.push(performance.now() - t0);
+      hits += res.estimatedTotalHits ?? 0;
     }
+    const inproc = figures(local);
+    p95Max = Math.max(p95Max, http.p95);
+    p99Max = Math.max(p99Max, http.p99);
+    console.log(`  ${kind.padEnd(17)} http p50 ${ms(http.p50)} p95 ${ms(http.p95)} p99 ${ms(http.p99)} | in-process p50 ${ms(inproc.p50)} p95 ${ms(inproc.p95)} p99 ${ms(inproc.p99)} | ${Math.round(hits / local.length)} hits on average`);
   }
 } finally {
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
-console.log(`search-bench: p95-ms-max=${worst.toFixed(1)} index-docs-per-s=${docsPerSecond}`);
+
+// The peer: MiniSearch over the same documents, same text queries, with the same typo budget
+// (one typo from 5 letters, two from 9), the last word as a prefix and the same weighting of
+// fields, best 20 taken.
+let peerP95 = NaN;
+if (!values['no-peer']) {
+  const docs: IndexDocument[] = [];
+  for (let i = 0; i < LISTINGS; i++) docs.push(index.get(`L${String(i).padStart(6, '0')}`)!);
+  const fields = PRODUCTS_SETTINGS.searchable as string[];
+  const mini = new MiniSearch<IndexDocument>({ fields, idField: 'id', storeFields: [] });
+  const t0 = performance.now();
+  for (let i = 0; i < docs.length; i += 5000) mini.addAll(docs.slice(i, i + 5000));
+  const miniMs = performance.now() - t0;
+  const boost = Object.fromEntries(fields.map((f, i) => [f, fields.length - i]));
+  const options = {
+    boost,
+    combineWith: 'OR' as const,
+    prefix: (_t: string, i: number, terms: string[]) => i === terms.length - 1,
+    fuzzy: (t: string) => (t.length >= 9 ? 2 : t.length >= 5 ? 1 : false),
+    maxFuzzy: 2,
+  };
+  for (const q of textQueries.slice(0, 50)) mini.search(q, options);
+  const times: number[] = [];
+  for (const q of textQueries.slice(0, 500)) {
+    const t = performance.now();
+    JSON.stringify(mini.search(q, options).slice(0, 20));
+    times.push(performance.now() - t);
+  }
+  const peer = figures(times);
+  peerP95 = peer.p95;
+  console.log(`  minisearch text   in-process p50 ${ms(peer.p50)} p95 ${ms(peer.p95)} p99 ${ms(peer.p99)} | indexed in ${(miniMs / 1000).toFixed(1)} s (${Math.round(LISTINGS / (miniMs / 1000))} docs/s)`);
+}
+console.log(`search-bench: p95-ms-max=${p95Max.toFixed(1)} p99-ms-max=${p99Max.toFixed(1)} peer-text-p95-ms=${peerP95.toFixed(1)} index-docs-per-s=${docsPerSecond} rss-mb=${Math.round(rssAfter)}`);

@@ -3,8 +3,8 @@ import type { FacetResult } from './format';
 import { containsPhrase, facetsOf, formatted, parseFacets, phrasesOf, pick } from './format';
 import type { FilterNode, FilterRules } from './filter';
 import { parseFilterParam } from './filter';
-import type { TermMatch } from './text';
-import { Vocabulary, matchTerms, tokenize } from './text';
+import { GeoGrid, NO_SLOTS, NumberIndex, SlotList, union } from './postings';
+import { TermIndex, tokenize } from './text';
 
 export type IndexDocument = Record<string, unknown> & { id: string };
 
@@ -158,15 +158,32 @@ export class SearchIndex {
   private lng: number[] = [];
   /** term → packed postings (slot * 8 + attribute rank), ascending by slot. */
   private postings = new Map<string, number[]>();
-  /** The postings' terms by first and second letter: where a query word's matches are. */
-  private readonly vocabulary = new Vocabulary();
+  /** The postings' terms, for finding a query word's exact, prefix and typo matches. */
+  private readonly terms = new TermIndex();
+  /** Per filterable attribute: the slots holding each text value (lower-cased; booleans as text). */
+  private valueSlots = new Map<string, Map<string, SlotList>>();
+  /** Per filterable attribute: its numbers in order, for ranges. */
+  private numbers = new Map<string, NumberIndex>();
+  private readonly grid = new GeoGrid();
   private filterCache = new Map<string, FilterNode | null>();
   private readonly rules: FilterRules;
 
   constructor(readonly settings: IndexSettings) {
     if (settings.searchable.length > 8) throw new Error('At most 8 searchable attributes.');
     this.rules = { filterable: settings.filterable };
-    for (const f of settings.filterable) if (f !== '_geo') this.facets.set(f, []);
+    for (const f of settings.filterable) {
+      if (f === '_geo') continue;
+      this.facets.set(f, []);
+      this.valueSlots.set(f, new Map());
+      this.numbers.set(
+        f,
+        new NumberIndex(
+          (slot) => (this.docs[slot] === undefined ? [] : scalarsOf(this.facets.get(f)![slot]).filter((v): v is number => typeof v === 'number')),
+          () => this.liveSlots(),
+          () => this.live,
+        ),
+      );
+    }
     for (const s of settings.sortable) {
       if (s === '_geo') continue;
       this.sortNum.set(s, []);
@@ -198,7 +215,14 @@ export class SearchIndex {
     this.lat = [];
     this.lng = [];
     this.postings.clear();
-    this.vocabulary.clear();
+    this.terms.clear();
+    for (const values of this.valueSlots.values()) values.clear();
+    for (const numbers of this.numbers.values()) numbers.clear();
+    this.grid.clear();
+  }
+
+  private *liveSlots(): Iterable<number> {
+    for (let s = 0; s < this.docs.length; s++) if (this.docs[s] !== undefined) yield s;
   }
 
   upsert(doc: IndexDocument): void {
@@ -209,7 +233,20 @@ export class SearchIndex {
     this.ids.push(doc.id);
     this.slotOf.set(doc.id, slot);
     this.live++;
-    for (const [attr, column] of this.facets) column.push(facetOf(pathValue(doc, attr)));
+    for (const [attr, column] of this.facets) {
+      const value = facetOf(pathValue(doc, attr));
+      column.push(value);
+      const values = this.valueSlots.get(attr);
+      if (!values) continue;
+      for (const v of scalarsOf(value)) {
+        if (typeof v !== 'string') continue;
+        let list = values.get(v);
+        if (!list) values.set(v, (list = new SlotList()));
+        // A list may hold a value twice; the slot goes in once.
+        if (list.length === 0 || list.data[list.length - 1] !== slot) list.push(slot);
+      }
+      this.numbers.get(attr)!.touch(slot);
+    }
     for (const [attr, column] of this.sortNum) {
       const v = pathValue(doc, attr);
       column.push(typeof v === 'number' && Number.isFinite(v) ? v : NaN);
@@ -222,6 +259,7 @@ export class SearchIndex {
     const hasGeo = geo != null && typeof geo === 'object' && Number.isFinite(la) && Number.isFinite(ln);
     this.lat.push(hasGeo ? la : NaN);
     this.lng.push(hasGeo ? ln : NaN);
+    if (hasGeo) this.grid.add(slot, la, ln);
 
     const best = new Map<string, number>();
     this.settings.searchable.forEach((attr, rank) => {
@@ -239,7 +277,7 @@ export class SearchIndex {
       let list = this.postings.get(term);
       if (!list) {
         this.postings.set(term, (list = []));
-        this.vocabulary.add(term);
+        this.terms.add(term);
       }
       list.push(slot * 8 + rank);
     }
@@ -272,7 +310,11 @@ export class SearchIndex {
   }
 
   private compileFilter(node: FilterNode | null): ((slot: number) => boolean) | null {
-    if (!node) return null;
+    return node ? this.compileNode(node) : null;
+  }
+
+  /** A test of one slot against a filter. */
+  private compileNode(node: FilterNode): (slot: number) => boolean {
     const compile = (n: FilterNode): ((slot: number) => boolean) => {
       switch (n.kind) {
         case 'and': {
@@ -312,6 +354,100 @@ export class SearchIndex {
       }
     };
     return compile(node);
+  }
+
+  /**
+   * How to find a filter's documents without testing every one: value lists, number ranges and
+   * grid cells, an AND through its smallest part (the others tested on those slots only), an OR
+   * as the union of its parts. Anything else (NOT, !=, EXISTS, ranges of text) is a scan.
+   */
+  private plan(node: FilterNode): FilterPlan {
+    const scan = (): FilterPlan => ({
+      estimate: this.live,
+      slots: () => {
+        const test = this.compileNode(node);
+        const out = new SlotList();
+        for (let s = 0; s < this.docs.length; s++) if (this.docs[s] !== undefined && test(s)) out.push(s);
+        return out.view();
+      },
+    });
+    const exact = (lists: Int32Array[]): FilterPlan => {
+      let estimate = 0;
+      for (const l of lists) estimate += l.length;
+      return { estimate, slots: () => union(lists, this.docs.length) };
+    };
+    switch (node.kind) {
+      case 'and': {
+        const parts = node.items.map((item) => this.plan(item));
+        let smallest = 0;
+        for (let i = 1; i < parts.length; i++) if (parts[i].estimate < parts[smallest].estimate) smallest = i;
+        return {
+          estimate: parts[smallest].estimate,
+          slots: () => {
+            const base = parts[smallest].slots();
+            const tests = node.items.filter((_, i) => i !== smallest).map((item) => this.compileNode(item));
+            const out = new Int32Array(base.length);
+            let k = 0;
+            for (let i = 0; i < base.length; i++) {
+              const s = base[i];
+              if (this.docs[s] !== undefined && tests.every((t) => t(s))) out[k++] = s;
+            }
+            return out.subarray(0, k);
+          },
+        };
+      }
+      case 'or': {
+        const parts = node.items.map((item) => this.plan(item));
+        let estimate = 0;
+        for (const p of parts) estimate += p.estimate;
+        return { estimate, slots: () => union(parts.map((p) => p.slots()), this.docs.length) };
+      }
+      case 'compare':
+      case 'in': {
+        const numbers = this.numbers.get(node.attr);
+        const values = this.valueSlots.get(node.attr);
+        if (!numbers || !values) return scan();
+        if (node.kind === 'in' || node.op === '=') {
+          // As the slot test: the lower-cased text, or the number the text reads as.
+          const lists: Int32Array[] = [];
+          for (const text of node.kind === 'in' ? node.values : [node.value]) {
+            lists.push(values.get(text.toLowerCase())?.view() ?? NO_SLOTS);
+            const num = text.trim() === '' ? NaN : Number(text);
+            if (!Number.isNaN(num)) lists.push(numbers.slotsIn(num, false, num, false));
+          }
+          return exact(lists);
+        }
+        const num = node.value.trim() === '' ? NaN : Number(node.value);
+        if (node.op === '!=' || Number.isNaN(num)) return scan();
+        const [from, fromOpen, to, toOpen] =
+          node.op === '>' ? [num, true, Infinity, false] : node.op === '>=' ? [num, false, Infinity, false] : node.op === '<' ? [-Infinity, false, num, true] : [-Infinity, false, num, false];
+        return { estimate: numbers.count(from, fromOpen, to, toOpen), slots: () => numbers.slotsIn(from, fromOpen, to, toOpen) };
+      }
+      case 'range': {
+        const numbers = this.numbers.get(node.attr);
+        const from = Number(node.from);
+        const to = Number(node.to);
+        if (!numbers || Number.isNaN(from) || Number.isNaN(to)) return scan();
+        return { estimate: numbers.count(from, false, to, false), slots: () => numbers.slotsIn(from, false, to, false) };
+      }
+      case 'geoRadius':
+      case 'geoBox': {
+        const cells = node.kind === 'geoRadius' ? this.grid.nearby(node.lat, node.lng, node.radius) : this.grid.inBox(node.top, node.bottom, node.left, node.right);
+        let estimate = 0;
+        for (const c of cells) estimate += c.length;
+        return {
+          estimate,
+          slots: () => {
+            const test = this.compileNode(node);
+            const out = new SlotList();
+            for (const c of cells) for (let i = 0; i < c.length; i++) if (test(c[i])) out.push(c[i]);
+            return out.view().sort();
+          },
+        };
+      }
+      default:
+        return scan();
+    }
   }
 
   private column(attr: string): FacetValue[] {
@@ -452,7 +588,8 @@ export class SearchIndex {
     const limit = paged ? (page === 0 ? 0 : hitsPerPage) : asInteger(params.limit, 'limit', 20);
     const text = typeof q === 'string' ? q : '';
     const phrases = phrasesOf(text);
-    const filter = this.compileFilter(this.parseFilterCached(params.filter));
+    const filterNode = this.parseFilterCached(params.filter);
+    const filter = this.compileFilter(filterNode);
     const phrase = phrases.length > 0 ? (s: number) => this.hasPhrases(s, phrases) : null;
     const predicate = filter && phrase ? (s: number) => filter(s) && phrase(s) : (filter ?? phrase);
     const sort = this.parseSort(params.sort);
@@ -472,15 +609,26 @@ export class SearchIndex {
     let candidates: number[];
     let r1: Uint16Array | null = null;
     let r2: Uint16Array | null = null;
+    const plan = filterNode ? this.plan(filterNode) : null;
     if (words.length > 0) {
       const prefixLast = !/[^\p{L}\p{N}]$/u.test(text);
-      const perWord = words.map((w, i) => this.wordBest(w, prefixLast && i === words.length - 1, n));
+      // Only documents holding the first word can match: start from those, or from the
+      // filter's documents when there are fewer of them.
+      const withFirst: number[] = [];
+      const perWord = words.map((w, i) => this.wordBest(w, prefixLast && i === words.length - 1, n, i === 0 ? withFirst : null));
+      let source: ArrayLike<number> = withFirst;
+      let test = predicate;
+      if (plan && plan.estimate < withFirst.length) {
+        source = plan.slots();
+        test = phrase;
+      }
       candidates = [];
       r1 = new Uint16Array(n);
       r2 = new Uint16Array(n);
       const first = perWord[0];
       const needed = strategy === 'all' ? words.length : 1;
-      for (let s = 0; s < n; s++) {
+      for (let k = 0; k < source.length; k++) {
+        const s = source[k];
         if (first[s] === 255 || this.docs[s] === undefined) continue;
         // As Meilisearch's "last" strategy: documents matching every word first, then those
         // matching fewer, dropping words from the end of the query.
@@ -495,25 +643,22 @@ export class SearchIndex {
           attrs += (code >> 1) & 7;
           inexact += code & 1;
         }
-        if (matched < needed || (predicate && !predicate(s))) continue;
+        if (matched < needed || (test && !test(s))) continue;
         r1[s] = (words.length - matched) * 64 + typos;
         r2[s] = attrs * 16 + inexact;
         candidates.push(s);
       }
+      // Facet values are labelled as first met in document order.
+      if (facets) candidates.sort((a, b) => a - b);
     } else if (sort.length > 0 && !facets && !sort.some((r) => r.geo)) {
       const cap = this.settings.maxTotalHits;
       const want = Math.min(offset + limit, cap);
       let mask: Uint8Array | null = null;
-      if (predicate) {
-        // A sequential pass is cheap; a few matches are then quicker to rank directly.
+      if (plan) {
+        // A few matches are quicker to rank directly than to find along the sort order.
+        const matches = this.liveOf(plan.slots());
         mask = new Uint8Array(n);
-        const matches: number[] = [];
-        for (let s = 0; s < n; s++) {
-          if (this.docs[s] !== undefined && predicate(s)) {
-            mask[s] = 1;
-            matches.push(s);
-          }
-        }
+        for (const s of matches) mask[s] = 1;
         if (matches.length <= (this.settings.directRankLimit ?? 4096)) {
           const top = selectTop(matches, want, this.comparator(sort, null, null));
           return this.respond(started, text, top.slice(offset), shape, limit, offset, matches.length, null);
@@ -521,15 +666,17 @@ export class SearchIndex {
       }
       const { top, total } = this.browseSorted(sort, mask, want, cap);
       return this.respond(started, text, top.slice(offset), shape, limit, offset, total, null);
+    } else if (plan) {
+      candidates = this.liveOf(plan.slots());
     } else {
       candidates = [];
-      for (let s = 0; s < n; s++) if (this.docs[s] !== undefined && (!predicate || predicate(s))) candidates.push(s);
+      for (let s = 0; s < n; s++) if (this.docs[s] !== undefined) candidates.push(s);
     }
 
     const total = candidates.length;
     const cap = this.settings.maxTotalHits;
     const want = Math.min(offset + limit, cap);
-    const compare = this.comparator(sort, r1, r2);
+    const compare = this.comparator(sort, r1, r2, candidates);
     const top = selectTop(candidates, want, compare);
     return this.respond(started, text, top.slice(offset), shape, limit, offset, total, candidates);
   }
@@ -655,25 +802,38 @@ export class SearchIndex {
     return { top: collected.sort(compare).slice(0, want), total: count };
   }
 
-  /** For one query word: per slot the best match code (typos, attribute, inexact), 255 when none. */
-  private wordBest(word: string, prefix: boolean, n: number): Uint8Array {
+  /** The live slots of a filter's slots, as a list. */
+  private liveOf(slots: Int32Array): number[] {
+    const out: number[] = [];
+    for (let i = 0; i < slots.length; i++) if (this.docs[slots[i]] !== undefined) out.push(slots[i]);
+    return out;
+  }
+
+  /**
+   * For one query word: per slot the best match code (typos, attribute, inexact), 255 when none;
+   * each slot that matches is added once to `matched`, when given.
+   */
+  private wordBest(word: string, prefix: boolean, n: number, matched: number[] | null): Uint8Array {
     const best = new Uint8Array(n).fill(255);
-    const matches: TermMatch[] = matchTerms(word, prefix, this.vocabulary.candidates(word));
-    for (const m of matches) {
+    for (const m of this.terms.match(word, prefix)) {
       const list = this.postings.get(m.term)!;
       const base = m.typos * 16 + (m.exact ? 0 : 1);
       for (let i = 0; i < list.length; i++) {
         const p = list[i];
         const slot = p >>> 3;
         const code = base + (p & 7) * 2;
-        if (code < best[slot]) best[slot] = code;
+        if (code < best[slot]) {
+          if (matched && best[slot] === 255) matched.push(slot);
+          best[slot] = code;
+        }
       }
     }
     return best;
   }
 
-  private comparator(sort: SortRule[], r1: Uint16Array | null, r2: Uint16Array | null): (a: number, b: number) => number {
-    const rules = sort.map((r) => ({ desc: r.desc, num: r.geo ? this.distances(r.geo) : this.sortNum.get(r.attr)!, str: r.geo ? [] : this.sortStr.get(r.attr)! }));
+  /** Orders slots; a distance sort is computed for `slots` only (every slot when not given). */
+  private comparator(sort: SortRule[], r1: Uint16Array | null, r2: Uint16Array | null, slots?: ArrayLike<number>): (a: number, b: number) => number {
+    const rules = sort.map((r) => ({ desc: r.desc, num: r.geo ? this.distances(r.geo, slots) : this.sortNum.get(r.attr)!, str: r.geo ? [] : this.sortStr.get(r.attr)! }));
     const ids = this.ids;
     const count = rules.length;
     return (a, b) => {
@@ -705,9 +865,11 @@ export class SearchIndex {
   }
 
   /** Metres from a point per slot (NaN without a location), compared like a number column. */
-  private distances(point: { lat: number; lng: number }): number[] {
-    const out = new Array<number>(this.lat.length);
-    for (let s = 0; s < out.length; s++) out[s] = Number.isNaN(this.lat[s]) ? NaN : haversine(point.lat, point.lng, this.lat[s], this.lng[s]);
+  private distances(point: { lat: number; lng: number }, slots?: ArrayLike<number>): Float64Array {
+    const out = new Float64Array(this.lat.length).fill(NaN);
+    const at = (s: number) => (out[s] = Number.isNaN(this.lat[s]) ? NaN : haversine(point.lat, point.lng, this.lat[s], this.lng[s]));
+    if (slots) for (let i = 0; i < slots.length; i++) at(slots[i]);
+    else for (let s = 0; s < out.length; s++) at(s);
     return out;
   }
 
@@ -735,6 +897,13 @@ interface Shape {
   highlight: { attributes: string[] | '*'; preTag: string; postTag: string } | null;
   geo: { lat: number; lng: number } | undefined;
   prefixLast: boolean;
+}
+
+interface FilterPlan {
+  /** At most how many slots the filter gives (for choosing where to start). */
+  estimate: number;
+  /** The matching slots, ascending; removed slots may remain unless an AND filtered them. */
+  slots: () => Int32Array;
 }
 
 interface SortOrder {

@@ -79,47 +79,146 @@ export function matchTerms(word: string, prefix: boolean, vocabulary: Iterable<s
 }
 
 /**
- * The index's terms bucketed by their first and their second letter, so a query word is
- * compared with a few buckets instead of every term. Complete for `matchTerms`: a term that
- * shares the word's first letter is in its first-letter bucket; with a different first letter
- * a match needs the two-typo budget (the different first letter costs one, as in
- * Meilisearch) and a single edit at the front: a changed first letter (second letters
- * equal), a dropped one (the term starts with the word's second letter), an added one (the
- * term's second letter is the word's first) or the first two swapped.
+ * The index's terms as a trie (first-child / next-sibling arrays). A query word is matched by
+ * walking it depth first with one edit-distance row per node, shared by every term below, and
+ * leaving a branch as soon as its prefix is too far from the word. Answers exactly what
+ * `matchTerms` answers over every term, without comparing the word with each.
  */
-export class Vocabulary {
-  private readonly byFirst = new Map<string, Set<string>>();
-  private readonly bySecond = new Map<string, Set<string>>();
+export class TermIndex {
+  private firstChild = new Int32Array(1024).fill(-1);
+  private nextSibling = new Int32Array(1024).fill(-1);
+  private letter = new Uint16Array(1024);
+  /** The term ending at each node, if any. */
+  private termAt: Array<string | undefined> = [undefined];
+  private nodes = 1;
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
 
   add(term: string): void {
-    bucket(this.byFirst, term[0]).add(term);
-    if (term.length > 1) bucket(this.bySecond, term[1]).add(term);
+    let node = 0;
+    for (let i = 0; i < term.length; i++) {
+      const c = term.charCodeAt(i);
+      let child = this.firstChild[node];
+      while (child >= 0 && this.letter[child] !== c) child = this.nextSibling[child];
+      if (child < 0) {
+        child = this.newNode(c);
+        this.nextSibling[child] = this.firstChild[node];
+        this.firstChild[node] = child;
+      }
+      node = child;
+    }
+    if (this.termAt[node] === undefined) this.count++;
+    this.termAt[node] = term;
   }
 
   clear(): void {
-    this.byFirst.clear();
-    this.bySecond.clear();
+    this.firstChild = new Int32Array(1024).fill(-1);
+    this.nextSibling = new Int32Array(1024).fill(-1);
+    this.letter = new Uint16Array(1024);
+    this.termAt = [undefined];
+    this.nodes = 1;
+    this.count = 0;
   }
 
-  /** Every term `matchTerms(word, prefix, …)` can match, each once. */
-  candidates(word: string): Iterable<string> {
-    const same = this.byFirst.get(word[0]) ?? EMPTY;
-    if (typoBudget(word) < 2 || word.length < 2) return same;
-    const out = new Set(same);
-    for (const list of [
-      this.byFirst.get(word[1]),
-      this.bySecond.get(word[1]),
-      this.bySecond.get(word[0]),
-    ])
-      if (list) for (const t of list) out.add(t);
+  private newNode(c: number): number {
+    if (this.nodes === this.letter.length) {
+      const grow = <T extends Int32Array | Uint16Array>(a: T, fill: number): T => {
+        const b = new (a.constructor as new (n: number) => T)(a.length * 2);
+        b.set(a);
+        b.fill(fill, a.length);
+        return b;
+      };
+      this.firstChild = grow(this.firstChild, -1);
+      this.nextSibling = grow(this.nextSibling, -1);
+      this.letter = grow(this.letter, 0);
+    }
+    const node = this.nodes++;
+    this.letter[node] = c;
+    this.termAt.push(undefined);
+    return node;
+  }
+
+  /** Every term below `node` (not its own) longer than `minLength`, at `depth` = the node's depth. */
+  private collect(node: number, depth: number, minLength: number, typos: number, out: TermMatch[]): void {
+    for (let child = this.firstChild[node]; child >= 0; child = this.nextSibling[child]) {
+      const term = this.termAt[child];
+      if (term !== undefined && depth + 1 > minLength) out.push({ term, typos, exact: false });
+      this.collect(child, depth + 1, minLength, typos, out);
+    }
+  }
+
+  /** The terms `word` matches, as `matchTerms(word, prefix, everyTerm)` finds them. */
+  match(word: string, prefix: boolean): TermMatch[] {
+    const out: TermMatch[] = [];
+    const budget = typoBudget(word);
+    const m = word.length;
+    if (budget === 0 || m === 0) {
+      let node = 0;
+      for (let i = 0; i < m && node >= 0; i++) {
+        const c = word.charCodeAt(i);
+        let child = this.firstChild[node];
+        while (child >= 0 && this.letter[child] !== c) child = this.nextSibling[child];
+        node = child;
+      }
+      if (node < 0) return out;
+      if (this.termAt[node] !== undefined) out.push({ term: word, typos: 0, exact: true });
+      if (prefix) this.collect(node, m, m, 0, out);
+      return out;
+    }
+    const w = new Uint16Array(m);
+    for (let j = 0; j < m; j++) w[j] = word.charCodeAt(j);
+    // rows[d][j]: edit distance (with adjacent swaps) between the node's first d letters and the
+    // word's first j; best[d]: the least distance of the word to a prefix of length within the
+    // prefix window (the last word may match a prefix), up to depth d.
+    const rows: Int32Array[] = [Int32Array.from({ length: m + 1 }, (_, j) => j)];
+    const best: number[] = [Infinity];
+    const path: number[] = [];
+    const lo = Math.max(1, m - budget);
+    const hi = m + budget;
+    const visit = (node: number, depth: number, limit: number, extra: number): void => {
+      const row = (rows[depth] ??= new Int32Array(m + 1));
+      const up = rows[depth - 1];
+      const up2 = depth > 1 ? rows[depth - 2] : null;
+      const c = this.letter[node];
+      path[depth - 1] = c;
+      const cPrev = depth > 1 ? path[depth - 2] : -1;
+      row[0] = depth;
+      let min = depth;
+      for (let j = 1; j <= m; j++) {
+        const wj = w[j - 1];
+        let v = up[j - 1] + (wj === c ? 0 : 1);
+        if (up[j] + 1 < v) v = up[j] + 1;
+        if (row[j - 1] + 1 < v) v = row[j - 1] + 1;
+        if (up2 !== null && j > 1 && c === w[j - 2] && cPrev === wj && up2[j - 2] + 1 < v) v = up2[j - 2] + 1;
+        row[j] = v;
+        if (v < min) min = v;
+      }
+      const b = depth >= lo && depth <= hi && row[m] < best[depth - 1] ? row[m] : best[depth - 1];
+      best[depth] = b;
+      const term = this.termAt[node];
+      if (term !== undefined) {
+        // As the scan does: a term starting with the word has no typo; otherwise the whole
+        // term's distance when within budget, else its best prefix's.
+        const whole = row[m] + extra;
+        const asPrefix = prefix && depth > m ? b + extra : Infinity;
+        const distance = asPrefix === 0 ? 0 : whole <= budget ? whole : asPrefix;
+        if (distance <= budget) out.push({ term, typos: distance, exact: term === word });
+      }
+      if (min > limit) {
+        // No term below comes closer; as prefixes of the last word they may already match.
+        if (prefix && b <= limit) this.collect(node, depth, m, b + extra, out);
+        return;
+      }
+      for (let child = this.firstChild[node]; child >= 0; child = this.nextSibling[child]) visit(child, depth + 1, limit, extra);
+    };
+    for (let child = this.firstChild[0]; child >= 0; child = this.nextSibling[child]) {
+      // A different first letter costs one typo more.
+      const extra = this.letter[child] === w[0] ? 0 : 1;
+      if (budget - extra >= 0) visit(child, 1, budget - extra, extra);
+    }
     return out;
   }
-}
-
-const EMPTY: ReadonlySet<string> = new Set();
-
-function bucket(map: Map<string, Set<string>>, key: string): Set<string> {
-  let set = map.get(key);
-  if (!set) map.set(key, (set = new Set()));
-  return set;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Vocabulary, matchTerms } from './text';
+import { TermIndex, matchTerms } from './text';
 
 // Titles and descriptions of a small listing set, with words that sit one or two edits
 // apart at the front, the middle and the end.
@@ -77,13 +77,13 @@ const TERMS = [
   'touchscrene',
 ];
 
-const vocab = new Vocabulary();
+const vocab = new TermIndex();
 for (const t of TERMS) vocab.add(t);
 
 const sorted = (ms: ReturnType<typeof matchTerms>) =>
   [...ms].sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
 
-describe('the vocabulary candidates', () => {
+describe('the term index', () => {
   // Each: a query word and whether it is the last (prefix) word; the answer must equal the full scan's.
   it.each([
     ['creta', false],
@@ -127,7 +127,7 @@ describe('the vocabulary candidates', () => {
     ['zzzzzzzzz', true],
     ['electirc', false],
   ])('"%s" (prefix %s) matches what a scan of every term matches', (word, prefix) => {
-    expect(sorted(matchTerms(word, prefix, vocab.candidates(word)))).toEqual(
+    expect(sorted(vocab.match(word, prefix))).toEqual(
       sorted(matchTerms(word, prefix, TERMS)),
     );
   });
@@ -155,7 +155,7 @@ describe('the vocabulary candidates', () => {
       if (!word) continue;
       for (const prefix of [false, true]) {
         expect(
-          sorted(matchTerms(word, prefix, vocab.candidates(word))),
+          sorted(vocab.match(word, prefix)),
           `${word} prefix=${prefix}`,
         ).toEqual(sorted(matchTerms(word, prefix, TERMS)));
         compared++;
