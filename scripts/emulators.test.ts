@@ -8,7 +8,11 @@ const ready: EmulatorKit = {
   firebaseVersion: '14.27.0',
   javaMajor: 17,
   cached: ['cloud-firestore-emulator-v1.19.8.jar', 'ui-v1.15.0.zip'],
-  firebaseJson: { emulators: { firestore: { port: 8080 }, storage: { port: 9199 }, auth: { port: 9099 } }, storage: { rules: 'firebase/storage.rules' } },
+  firebaseJson: {
+    emulators: { firestore: { port: 8080 }, storage: { port: 9199 }, auth: { port: 9099 } },
+    firestore: { rules: 'firebase/firestore.rules' },
+    storage: { rules: 'firebase/storage.rules' },
+  },
 };
 
 describe('what the emulator commands need', () => {
@@ -21,7 +25,8 @@ describe('what the emulator commands need', () => {
     { name: 'firebase-tools 15 on Java 21', kit: { ...ready, firebaseVersion: '15.38.1', javaMajor: 21 }, needs: [] },
     { name: 'the Firestore emulator not downloaded', kit: { ...ready, cached: ['ui-v1.15.0.zip'] }, needs: ['firebase setup:emulators:firestore'] },
     { name: 'no firebase.json', kit: { ...ready, firebaseJson: null }, needs: ['firebase.json is missing'] },
-    { name: 'no storage rules in firebase.json', kit: { ...ready, firebaseJson: { emulators: ready.firebaseJson!.emulators } }, needs: ['"storage": { "rules"'] },
+    { name: 'no storage rules in firebase.json', kit: { ...ready, firebaseJson: { ...ready.firebaseJson, storage: {} } }, needs: ['"storage": { "rules"'] },
+    { name: 'no Firestore rules in firebase.json', kit: { ...ready, firebaseJson: { ...ready.firebaseJson, firestore: undefined } }, needs: ['"firestore": { "rules"'] },
     { name: 'no storage emulator entry', kit: { ...ready, firebaseJson: { ...ready.firebaseJson, emulators: { firestore: { port: 8080 } } } }, needs: ['"emulators.storage"'] },
   ])('$name', ({ kit, needs }) => {
     const missing = missingForEmulators(kit, ['firestore', 'storage']);

@@ -117,6 +117,10 @@ export function missingForEmulators(kit: EmulatorKit, needed: Emulator[]): strin
     for (const e of needed) {
       if (!emulators[e]) missing.push(`firebase.json has no "emulators.${e}" entry (e.g. { "port": ${e === 'firestore' ? 8080 : e === 'storage' ? 9199 : 9099} }).`);
     }
+    // Without it the emulator starts open to everyone, and rule failures would pass unseen.
+    if (needed.includes('firestore') && !(json.firestore as { rules?: string } | undefined)?.rules) {
+      missing.push('firebase.json has no "firestore": { "rules": "firebase/firestore.rules" } entry: the Firestore emulator would start with no rules.');
+    }
     if (needed.includes('storage') && !(json.storage as { rules?: string } | undefined)?.rules) {
       missing.push('firebase.json has no "storage": { "rules": "firebase/storage.rules" } entry: the Storage emulator does not start without a rules file.');
     }

@@ -28,12 +28,6 @@ async function signedIn(accountType?: string): Promise<{ db: DocumentDatabase; u
   return { db, uid: user.uid, setToken: (t) => (token = t) };
 }
 
-function anonymous(): DocumentDatabase {
-  const db = createLocalDatabase(testConnection(server.url));
-  open.push(db);
-  return db;
-}
-
 async function outcome(op: () => Promise<unknown>): Promise<string> {
   try {
     await op();
@@ -67,53 +61,19 @@ describe('access rules through the adapter', () => {
     listing = ref.path;
   });
 
+  // Who may do what is the shared rule table (./ruleCases.ts, run by rules.test.ts); here,
+  // what only the local adapter's own paths show.
   it.each([
-    {
-      name: 'a client making itself VERIFIED',
-      op: () => buyer.db.doc(`users/${buyer.uid}`).update({ accountType: 'VERIFIED' }),
-      expected: 'permission-denied',
-    },
-    {
-      name: 'a client submitting its identity proof (VIP)',
-      op: () => buyer.db.doc(`users/${buyer.uid}`).update({ accountType: 'VIP' }),
-      expected: 'ok',
-    },
-    { name: 'a non-owner setting views to 1000', op: () => buyer.db.doc(listing).update({ views: 1000 }), expected: 'permission-denied' },
     {
       name: 'a non-owner incrementing views by one in a transaction',
       op: () => buyer.db.runTransaction(async (tx) => void tx.update(buyer.db.doc(listing), { views: FieldValue.increment(1) })),
       expected: 'ok',
     },
-    { name: 'a non-owner incrementing views by two', op: () => buyer.db.doc(listing).update({ views: FieldValue.increment(2) }), expected: 'permission-denied' },
     {
-      name: 'a non-owner adding two views through two writes of one batch',
-      op: () =>
-        buyer.db
-          .batch()
-          .update(buyer.db.doc(listing), { views: FieldValue.increment(1) })
-          .update(buyer.db.doc(listing), { views: FieldValue.increment(1) })
-          .commit(),
+      name: 'a non-owner setting views to 1000 in a transaction',
+      op: () => buyer.db.runTransaction(async (tx) => void tx.update(buyer.db.doc(listing), { views: 1000 })),
       expected: 'permission-denied',
     },
-    { name: 'a visitor not signed in adding a vote', op: () => anonymous().doc(listing).update({ 'voteSummary.good': FieldValue.increment(1) }), expected: 'permission-denied' },
-    { name: 'a signed-in user adding a vote without its vote document', op: () => buyer.db.doc(listing).update({ 'voteSummary.good': FieldValue.increment(1) }), expected: 'permission-denied' },
-    { name: 'a stranger taking likes below zero', op: () => buyer.db.doc(listing).update({ likes: FieldValue.increment(-1) }), expected: 'permission-denied' },
-    { name: 'a stranger removing a brand from filterBrands', op: () => buyer.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayRemove('Maruti') }), expected: 'permission-denied' },
-    { name: 'the owner setting its views to 1e9', op: () => seller.db.doc(listing).update({ views: 1e9 }), expected: 'permission-denied' },
-    { name: 'the owner setting 5000 good votes', op: () => seller.db.doc(listing).update({ 'voteSummary.good': 5000 }), expected: 'permission-denied' },
-    { name: 'the owner giving itself the dealer badge', op: () => seller.db.doc(listing).update({ 'postedBy.isDealer': true }), expected: 'permission-denied' },
-    { name: "the owner taking a dealer's name", op: () => seller.db.doc(listing).update({ 'postedBy.name': 'Big Motors' }), expected: 'permission-denied' },
-    { name: 'the owner writing back its unchanged seller summary with an edit', op: () => seller.db.doc(listing).update({ postedBy: { name: 'A', isDealer: false }, title: 'Nexon XZ' }), expected: 'ok' },
-    { name: "a buyer reading a verified seller's document (the dealer page)", op: () => buyer.db.doc(`users/${seller.uid}`).get(), expected: 'ok' },
-    { name: "a seller reading a buyer's document", op: () => seller.db.doc(`users/${buyer.uid}`).get(), expected: 'permission-denied' },
-    { name: 'a non-verified user posting a listing', op: () => buyer.db.collection('products').add({ postedByUid: buyer.uid, status: 'Uploading' }), expected: 'permission-denied' },
-    { name: 'a non-owner deleting the listing', op: () => buyer.db.doc(listing).delete(), expected: 'permission-denied' },
-    { name: 'a buyer adding a listed brand to filterBrands', op: () => buyer.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayUnion('Tata') }), expected: 'permission-denied' },
-    { name: 'a verified seller adding a listed brand to filterBrands', op: () => seller.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayUnion('Tata') }), expected: 'ok' },
-    { name: 'adding an unlisted brand to filterBrands', op: () => buyer.db.doc('catalogue/cars').update({ filterBrands: FieldValue.arrayUnion('Ferrari') }), expected: 'permission-denied' },
-    { name: 'reading users when not signed in', op: () => anonymous().doc(`users/${seller.uid}`).get(), expected: 'permission-denied' },
-    { name: "reading somebody else's identity documents", op: () => buyer.db.doc(`users/${seller.uid}/pii/kyc`).get(), expected: 'permission-denied' },
-    { name: "searching other listings' favourite copies", op: () => buyer.db.collectionGroup('favorites').where('id', '==', 'whatever').get(), expected: 'permission-denied' },
   ])('$name → $expected', async ({ op, expected }) => {
     const before = await Promise.all([`users/${buyer.uid}`, listing, 'catalogue/cars'].map((p) => admin.get(p)));
     expect(await outcome(op)).toBe(expected);

@@ -1,3 +1,5 @@
+import type { DocumentData, UpdateData } from '../../src/platform/database';
+import { FieldValue } from '../../src/platform/database';
 import type { Json, JsonMap } from '../../src/shared/wire';
 
 /**
@@ -8,7 +10,9 @@ import type { Json, JsonMap } from '../../src/shared/wire';
  * Each case starts from WORLD (plus its own `world`, where a document of that path replaces
  * the one in WORLD and null removes it), stored past the rules, and makes one operation as
  * `who`. A create names a path that is missing from its world, an update one that is there:
- * both write the whole document, so the rules see exactly `data` as the document after.
+ * both write the whole document, so the rules see exactly `data` as the document after. A
+ * patch is the app's own kind of write: an update of some fields, dotted paths and
+ * transforms (increments, array unions), as the client sends them.
  */
 
 /** The caller: signed out (null), or an account with its session's claims. */
@@ -20,7 +24,7 @@ export type Who = null | {
   restricted?: boolean;
 };
 
-export type RuleWrite = { path: string; data: JsonMap | null };
+export type RuleWrite = { path: string; data: JsonMap | null } | { path: string; patch: UpdateData } | { path: string; merge: DocumentData };
 
 export type RuleOp =
   | { get: string }
@@ -28,6 +32,7 @@ export type RuleOp =
   | { group: string; where?: Array<[string, Json]> }
   | { create: string; data: JsonMap }
   | { update: string; data: JsonMap }
+  | { patch: string; data: UpdateData }
   | { delete: string }
   /** Several writes in one commit (a vote and its count); null deletes. */
   | { commit: RuleWrite[] };
@@ -141,6 +146,10 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'a verified seller making itself a dealer is refused', who: SELLER, op: { update: 'users/seller', data: { accountType: 'VERIFIED', name: 'Seller', isDealer: true } }, allow: false },
   { name: 'a verified dealer dropping its flag is refused', who: DEALER, op: { update: 'users/dealer', data: { accountType: 'VERIFIED', name: 'Big Motors', isDealer: false } }, allow: false },
   { name: 'a seller under review making itself a dealer is refused', who: ALICE, world: { 'users/alice': user('VIP') }, op: { update: 'users/alice', data: user('VIP', { isDealer: true }) }, allow: false },
+  { name: 'a client making itself VERIFIED through an update', who: ALICE, op: { patch: 'users/alice', data: { accountType: 'VERIFIED' } }, allow: false },
+  { name: 'submitting the identity proof through an update (VIP)', who: ALICE, op: { patch: 'users/alice', data: { accountType: 'VIP' } }, allow: true },
+  { name: 'the identity step writing its seller details', who: ALICE, op: { patch: 'users/alice', data: { name: 'Big Motors', persona: 'consultancy', isDealer: true, location: 'Pune', mobile: '+919800000002' } }, allow: true },
+  { name: 'a verified seller making itself a dealer through an update', who: SELLER, op: { patch: 'users/seller', data: { isDealer: true } }, allow: false },
   { name: 'the owner reads its identity documents', who: ALICE, op: { get: 'users/alice/pii/kyc' }, allow: true },
   { name: 'another user cannot read them', who: SELLER, op: { get: 'users/alice/pii/kyc' }, allow: false },
   { name: 'another user cannot list agreements', who: SELLER, op: { list: 'users/alice/agreements' }, allow: false },
@@ -191,6 +200,26 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'two counters at once are refused', who: ALICE, op: { update: 'products/p1', data: { ...p1, views: 6, shares: 1 } }, allow: false },
   { name: 'a counter plus another field is refused', who: ALICE, op: { update: 'products/p1', data: { ...p1, views: 6, price: 1 } }, allow: false },
   { name: 'a non-owner changing the status is refused', who: ALICE, op: { update: 'products/p1', data: { ...p1, status: 'Sold' } }, allow: false },
+  { name: 'a non-owner incrementing views by one', who: BOB, op: { patch: 'products/p2', data: { views: FieldValue.increment(1) } }, allow: true },
+  { name: 'a non-owner incrementing views by two', who: BOB, op: { patch: 'products/p2', data: { views: FieldValue.increment(2) } }, allow: false },
+  {
+    name: 'a non-owner adding two views through two writes of one batch',
+    who: FRESH,
+    op: { commit: [{ path: 'products/p2', patch: { views: FieldValue.increment(1) } }, { path: 'products/p2', patch: { views: FieldValue.increment(1) } }] },
+    allow: false,
+  },
+  { name: 'a non-owner setting views to 1000 through an update', who: ALICE, op: { patch: 'products/p1', data: { views: 1000 } }, allow: false },
+  { name: 'a stranger taking likes below zero by an increment', who: ALICE, op: { patch: 'products/p2', data: { likes: FieldValue.increment(-1) } }, allow: false },
+  { name: 'the owner setting its views to 1e9 through an update', who: SELLER, op: { patch: 'products/p1', data: { views: 1e9 } }, allow: false },
+  { name: 'the owner setting 5000 good votes through a dotted path', who: SELLER, op: { patch: 'products/p1', data: { 'voteSummary.good': 5000 } }, allow: false },
+  { name: 'the owner giving itself the dealer badge through a dotted path', who: SELLER, op: { patch: 'products/p1', data: { 'postedBy.isDealer': true } }, allow: false },
+  { name: "the owner taking a dealer's name through a dotted path", who: SELLER, op: { patch: 'products/p1', data: { 'postedBy.name': 'Big Motors' } }, allow: false },
+  { name: 'the owner writing back its unchanged seller summary with an edit', who: SELLER, op: { patch: 'products/p3', data: { postedBy: { name: 'Old Name', isDealer: true }, title: 'Nexon XZ' } }, allow: true },
+  { name: 'a buyer adding a listed brand with an array union', who: ALICE, op: { patch: 'catalogue/cars', data: { filterBrands: FieldValue.arrayUnion('Tata') } }, allow: false },
+  { name: 'a verified seller adding a listed brand with an array union', who: SELLER, op: { patch: 'catalogue/cars', data: { filterBrands: FieldValue.arrayUnion('Tata') } }, allow: true },
+  { name: 'a verified seller removing a brand with an array remove', who: SELLER, op: { patch: 'catalogue/cars', data: { filterBrands: FieldValue.arrayRemove('Maruti') } }, allow: true },
+  { name: 'a stranger removing a brand with an array remove', who: ALICE, op: { patch: 'catalogue/cars', data: { filterBrands: FieldValue.arrayRemove('Maruti') } }, allow: false },
+  { name: 'adding an unlisted brand with an array union', who: SELLER, op: { patch: 'catalogue/cars', data: { filterBrands: FieldValue.arrayUnion('Ferrari') } }, allow: false },
 
   // votes: cast once, in the commit that counts them
   {
@@ -205,7 +234,15 @@ export const RULE_CASES: RuleCase[] = [
     op: { commit: [{ path: 'products/p2', data: { ...p2, voteSummary: { bad: 1 } } }, { path: 'products/p2/votes/alice', data: { voteId: 'bad', uid: 'alice' } }] },
     allow: true,
   },
+  {
+    name: 'a vote as the app casts it: an increment and its vote document, merged',
+    who: ALICE,
+    op: { commit: [{ path: 'products/p1', patch: { 'voteSummary.neutral': FieldValue.increment(1) } }, { path: 'products/p1/votes/alice', merge: { voteId: 'neutral', uid: 'alice' } }] },
+    allow: true,
+  },
   { name: 'a vote without a vote document is refused', who: ALICE, op: { update: 'products/p1', data: goodVote }, allow: false },
+  { name: 'a vote by increment without its vote document is refused', who: ALICE, op: { patch: 'products/p1', data: { 'voteSummary.good': FieldValue.increment(1) } }, allow: false },
+  { name: 'a visitor not signed in voting by increment is refused', who: null, op: { patch: 'products/p1', data: { 'voteSummary.good': FieldValue.increment(1) } }, allow: false },
   {
     name: 'a vote whose document names another option is refused',
     who: ALICE,
@@ -289,6 +326,7 @@ export function worldOf(c: { world?: Record<string, JsonMap | null> }): Record<s
 export function writtenPaths(op: RuleOp): string[] {
   if ('create' in op) return [op.create];
   if ('update' in op) return [op.update];
+  if ('patch' in op) return [op.patch];
   if ('delete' in op) return [op.delete];
   if ('commit' in op) return op.commit.map((w) => w.path);
   return [];

@@ -41,11 +41,14 @@ async function runOp(db: DocumentDatabase, op: RuleOp): Promise<void> {
     await q.get();
   } else if ('create' in op) await db.doc(op.create).set(op.data);
   else if ('update' in op) await db.doc(op.update).set(op.data);
+  else if ('patch' in op) await db.doc(op.patch).update(op.data);
   else if ('delete' in op) await db.doc(op.delete).delete();
   else {
     const batch = db.batch();
     for (const w of op.commit) {
-      if (w.data === null) batch.delete(db.doc(w.path));
+      if ('patch' in w) batch.update(db.doc(w.path), w.patch);
+      else if ('merge' in w) batch.set(db.doc(w.path), w.merge, { merge: true });
+      else if (w.data === null) batch.delete(db.doc(w.path));
       else batch.set(db.doc(w.path), w.data);
     }
     await batch.commit();
@@ -113,6 +116,7 @@ export function tableProblems(): string[] {
     const op = c.op;
     if ('create' in op && op.create in world) problems.push(`${c.name}: creates ${op.create}, which its world holds`);
     if ('update' in op && !(op.update in world)) problems.push(`${c.name}: updates ${op.update}, which its world lacks`);
+    if ('patch' in op && !(op.patch in world)) problems.push(`${c.name}: updates ${op.patch}, which its world lacks`);
     if ('delete' in op && !(op.delete in world)) problems.push(`${c.name}: deletes ${op.delete}, which its world lacks`);
   }
   const names = RULE_CASES.map((c) => c.name).concat(FILE_RULE_CASES.map((c) => c.name));
