@@ -52,7 +52,7 @@ const boundaries = {
       'The navigator knows no screen: the route table lives in src/app and reaches the navigator through its options.',
   },
   localServer: {
-    group: ['**/context', '**/server/app', '**/server/services', '**/server/testing', 'express', 'better-sqlite3', 'ws', '**/server/*/index', '**/server/*/index.*', '**/functions/users', '**/functions/types'],
+    group: ['**/context', '**/server/app', '**/server/services', '**/server/testing', 'better-sqlite3', 'ws', '**/server/*/index', '**/server/*/index.*', '**/functions/users', '**/functions/types'],
     message:
       'Code the hosted functions run takes its services through the handler interfaces (server/functions/handlers/types.ts), never the local server.',
   },

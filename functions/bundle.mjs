@@ -21,6 +21,10 @@ const result = await build({
   logLevel: 'warning',
 });
 
+// The base map reads India's state outlines beside its own module, which is now lib/index.js.
+fs.mkdirSync(new URL('./lib/data/', import.meta.url), { recursive: true });
+fs.copyFileSync(new URL('../server/maps/data/india-states.topo.json', import.meta.url), new URL('./lib/data/india-states.topo.json', import.meta.url));
+
 // A package the bundle imports but package.json does not name would be missing in the cloud.
 const missing = new Set();
 for (const output of Object.values(result.metafile.outputs)) {

@@ -8,10 +8,10 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Files whose name stays while their content changes: always asked again (a 304 when unchanged). */
 export const REVALIDATE = 'no-cache';
 /** Public files that are not hashed (logos, icons, illustrations). */
-const SHORT = 'public, max-age=3600';
+export const SHORT = 'public, max-age=3600';
 
 /** Names the browser must re-check on every load: the page, the service worker, the version the update prompt reads. */
-const ALWAYS_FRESH = new Set(['/index.html', '/sw.js', '/version.json', '/manifest.webmanifest']);
+export const ALWAYS_FRESH = new Set(['/index.html', '/sw.js', '/version.json', '/manifest.webmanifest']);
 
 /** The encodings the build writes copies for, in the order we prefer them. */
 const ENCODINGS = [

@@ -41,7 +41,7 @@ function fakeServices() {
     },
     presign: async (method, key, contentType) => {
       calls.push(`presign ${method} ${key} ${contentType ?? ''}`.trim());
-      return { url: `https://store.example/${key}?signed`, method, headers: contentType ? { 'content-type': contentType } : {}, expiresAt: 1 };
+      return { url: `https://store.example/${key}?signed`, method, headers: (contentType ? { 'content-type': contentType } : {}) as Record<string, string>, expiresAt: 1 };
     },
     appOrigins: () => ['https://app.example'],
     currentListing: async (id) => docs.get(`products/${id}`) ?? null,

@@ -10,6 +10,8 @@ import type { HostedServices } from './hosted';
 import { syncListing } from './searchIndex';
 import { settings } from './settings';
 
+export { geo } from './geo';
+
 setGlobalOptions({ region: settings.region, maxInstances: 20 });
 
 // Built per call from the current services, so tests can put fakes in place.

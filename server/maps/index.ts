@@ -1,8 +1,7 @@
 import zlib from 'node:zlib';
-import type { Request, Response } from 'express';
+import type { IRouter, Request, Response } from 'express';
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import type { GeocodingResult } from '../../src/platform/places';
-import type { ServiceInstaller } from '../context';
 import type { City } from '../places/gazetteer';
 import { distanceMetres, gazetteer } from '../places/gazetteer';
 import { geocodingResult, placeIdOf } from '../places';
@@ -105,7 +104,8 @@ function text(v: unknown): string {
 }
 
 /** The offline base map: outlines to draw and the places to label, all from bundled data. */
-export const installMaps: ServiceInstaller = (ctx) => {
+// Only routes, no state or other service: the hosted functions mount the same routes.
+export const installMaps = (ctx: { app: IRouter }): void => {
   let gzipped: Buffer | null = null;
 
   ctx.app.get('/maps/outlines.json', (req: Request, res: Response) => {

@@ -1,11 +1,10 @@
-import type { Request, Response } from 'express';
+import type { IRouter, Request, Response } from 'express';
 import type {
   AddressComponent,
   AutocompletePrediction,
   GeocodingResult,
   PlaceDetails,
 } from '../../src/platform/places';
-import type { ServiceInstaller } from '../context';
 import type { City } from './gazetteer';
 import { foldText, gazetteer } from './gazetteer';
 
@@ -91,7 +90,8 @@ function countriesOf(componentsParam: string): string[] {
     .map((part) => part.slice('country:'.length));
 }
 
-export const installPlaces: ServiceInstaller = (ctx) => {
+// Only routes, no state or other service: the hosted functions mount the same routes.
+export const installPlaces = (ctx: { app: IRouter }): void => {
   ctx.app.get('/places/autocomplete', (req: Request, res: Response) => {
     const input = text(req.query.input);
     const types = text(req.query.types);
