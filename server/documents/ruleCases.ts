@@ -283,6 +283,8 @@ export const RULE_CASES: RuleCase[] = [
   { name: "somebody else cannot read the owner's favourites", who: BOB, op: { list: 'users/alice/favorites' }, allow: false },
   { name: 'the listing owner finds copies of its listing', who: SELLER, op: { group: 'favorites', where: [['id', 'p1']] }, allow: true },
   { name: 'somebody else cannot search copies of that listing', who: ALICE, op: { group: 'favorites', where: [['id', 'p1']] }, allow: false },
+  { name: "the listing owner finds one user's copy of its listing", who: SELLER, op: { list: 'users/alice/favorites', where: [['id', 'p1']] }, allow: true },
+  { name: "the listing owner cannot list a user's copies of another listing", who: SELLER, op: { list: 'users/alice/favorites', where: [['id', 'elsewhere']] }, allow: false },
   { name: 'a half-proved seller cannot search copies of its listing', who: HALF_PROVED_SELLER, op: { group: 'favorites', where: [['id', 'p1']] }, allow: false },
   { name: 'a collection-group query without the id filter is refused', who: SELLER, op: { group: 'favorites' }, allow: false },
   { name: 'another collection group is refused', who: SELLER, op: { group: 'pii', where: [['id', 'p1']] }, allow: false },

@@ -277,7 +277,14 @@ export const RULES: Rule[] = [
   // By id only, never a list: that would hand every e-mail and mobile out.
   { match: 'users/{uid}', get: userGet, create: userCreate, update: userUpdate, delete: ownerOf('uid') },
   { match: 'users/{uid}/pii/{doc}', ...ownerOnly('uid') },
-  { match: 'users/{uid}/favorites/{doc}', ...ownerOnly('uid'), update: (c) => ownerOf('uid')(c) || markFavoriteSold(c) },
+  {
+    match: 'users/{uid}/favorites/{doc}',
+    ...ownerOnly('uid'),
+    // The hosted collection-group rule matches one user's copies as well: the listing's
+    // owner finds them there too, as it finds them across users.
+    list: (c) => ownerOf('uid')(c) || favoritesOfOwnListing(c),
+    update: (c) => ownerOf('uid')(c) || markFavoriteSold(c),
+  },
   { match: 'users/{uid}/searchHistory/{doc}', ...ownerOnly('uid') },
   { match: 'users/{uid}/agreements/{doc}', ...ownerOnly('uid') },
   { match: 'products/{id}', get: always, list: always, create: productCreate, update: productUpdate, delete: isListingOwner },
