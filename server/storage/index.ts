@@ -71,6 +71,7 @@ export function parseStoragePath(p: string): ParsedPath | null {
   return { uid: parts[1], name: parts[2], publicRead: base === 'pp' };
 }
 
+// The same rules as firebase/storage.rules; both answer the cases of ./ruleCases.ts.
 export const mayRead = (p: ParsedPath, caller: AuthClaims | null) =>
   p.publicRead || (caller !== null && !caller.restricted && (caller.uid === p.uid || caller.admin === true));
 
