@@ -8,6 +8,7 @@ import { createAppNavigator, preloadStartPage } from './app/appNavigator';
 import { initPlatform } from './platform';
 import { PresenterScope, setAppPresenterScope } from './presenters/PresenterScope';
 import { CloudMessagingService } from './services/CloudMessagingService';
+import { registerServiceWorker } from './services/serviceWorker';
 import { setMediaViewerOpener } from './widgets/media/mediaViewer';
 
 /** The installed package: in a web build, the build settings. */
@@ -43,15 +44,6 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   registerServiceWorker();
-}
-
-/** Offline start and cached build files; not in development, where files change under it. */
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in window.navigator)) return;
-  const register = () =>
-    void window.navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.debug('Service worker not registered', e));
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
 }
 
 void main();

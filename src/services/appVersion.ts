@@ -1,3 +1,5 @@
+import { activateNewWorker } from './serviceWorker';
+
 /**
  * The update prompt on the web: the "store version" is the version currently deployed,
  * which the server publishes as /version.json beside the client build.
@@ -85,11 +87,7 @@ export async function fetchDeployedVersion(fetchImpl: typeof fetch = fetch): Pro
 
 /** "update": load the new deployment, past any cached copy of the old one. */
 export async function reloadIntoNewVersion(): Promise<void> {
-  try {
-    const regs = (await navigator.serviceWorker?.getRegistrations?.()) ?? [];
-    await Promise.all(regs.map((r) => r.update().catch(() => undefined)));
-  } catch {
-    // No service worker: a plain reload fetches the new files.
-  }
+  // The new deployment's worker takes over first, so the reload and later offline starts get the new files.
+  await activateNewWorker().catch(() => false);
   window.location.reload();
 }

@@ -6,6 +6,7 @@ import { AppData } from '../../presenters/AppData';
 import { usePresenter } from '../../presenters/usePresenter';
 import { decideUpdatePrompt, fetchDeployedVersion, updateSkips } from '../../services/appVersion';
 import type { UpdatePromptDecision } from '../../services/appVersion';
+import { checkForNewWorker } from '../../services/serviceWorker';
 
 // The dialog's code (modal, focus trap, transitions) loads when there is an update to offer.
 const UpdateDialog = lazy(() => import('./UpdateDialog'));
@@ -35,6 +36,8 @@ export function UpdatePrompt({ children }: { children: ReactNode }) {
         laterThisRun: updateSkips.laterThisRun,
       });
       setDecision(d ? { ...d, store } : null);
+      // The new deployment's worker installs while the offer is read, so "Update" is quick.
+      if (d) checkForNewWorker();
     });
     return () => {
       live = false;
