@@ -31,6 +31,8 @@ const { values } = parseArgs({
     clients: { type: 'string', default: '32' },
     vocabulary: { type: 'string', default: '120000' },
     'no-peer': { type: 'boolean', default: false },
+    /** Only these kinds (comma-separated); "none" is a query matching nothing, for the cost of HTTP alone. */
+    kinds: { type: 'string' },
   },
 });
 const LISTINGS = Number(values.listings);
@@ -234,7 +236,7 @@ const filterExpr = () => {
   return parts.join(' AND ');
 };
 const PAGE = { limit: 20 };
-type Kind = 'text' | 'prefix' | 'typo' | 'filter' | 'text+filter+sort' | 'geo';
+type Kind = 'text' | 'prefix' | 'typo' | 'filter' | 'text+filter+sort' | 'geo' | 'none';
 const kinds: Record<Kind, () => Record<string, unknown>> = {
   text: () => ({ q: rand() < 0.7 ? queryWord() : `${queryWord()} ${queryWord()}`, ...PAGE }),
   prefix: () => {
@@ -244,6 +246,7 @@ const kinds: Record<Kind, () => Record<string, unknown>> = {
   typo: () => ({ q: typo(longWord(5)), ...PAGE }),
   filter: () => ({ q: null, filter: filterExpr(), sort: [pick(SORTS)], ...PAGE }),
   'text+filter+sort': () => ({ q: queryWord(), filter: filterExpr(), sort: [pick(SORTS)], ...PAGE }),
+  none: () => ({ q: 'qqqqqqqqqqqq', ...PAGE }),
   geo: () => {
     const [, , lat, lng] = pick(CITIES);
     const near = `_geoRadius(${lat}, ${lng}, ${pick([5, 10, 30, 75])}000)`;
@@ -273,7 +276,7 @@ const one = (i) => new Promise((resolve, reject) => {
   const body = bodies[i];
   const t0 = performance.now();
   const req = http.request({ host: '127.0.0.1', port, path: '/search/indexes/products/search', method: 'POST', agent,
-    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + key, 'accept-encoding': 'gzip' } }, (res) => {
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + key, 'accept-encoding': process.env.BENCH_ENCODING ?? 'gzip' } }, (res) => {
     let size = 0;
     res.on('data', (c) => { size += c.length; });
     res.on('end', () => {
@@ -312,25 +315,30 @@ let p95Max = 0;
 let p99Max = 0;
 const textQueries: string[] = [];
 try {
-  for (const [kind, make] of Object.entries(kinds) as Array<[Kind, () => Record<string, unknown>]>) {
+  const chosen = values.kinds ? values.kinds.split(',') : Object.keys(kinds).filter((k) => k !== 'none');
+  for (const [kind, make] of Object.entries(kinds).filter(([k]) => chosen.includes(k)) as Array<[Kind, () => Record<string, unknown>]>) {
     const queries = Array.from({ length: REQUESTS }, make);
     if (kind === 'text') for (const q of queries) textQueries.push(q.q as string);
     // Warm up, then measure.
     await overHttp(queries.slice(0, 200).map((q) => JSON.stringify(q)));
+    const t0 = performance.now();
     const http = figures(await overHttp(queries.map((q) => JSON.stringify(q))));
+    const rate = REQUESTS / ((performance.now() - t0) / 1000);
     const local: number[] = [];
     let hits = 0;
     for (const q of queries.slice(0, 500)) {
       const t0 = performance.now();
-      const res = index.search(q);
+      const res = index.search(q, { shared: true });
       JSON.stringify(res);
       local.push(performance.now() - t0);
       hits += res.estimatedTotalHits ?? 0;
     }
     const inproc = figures(local);
-    p95Max = Math.max(p95Max, http.p95);
-    p99Max = Math.max(p99Max, http.p99);
-    console.log(`  ${kind.padEnd(17)} http p50 ${ms(http.p50)} p95 ${ms(http.p95)} p99 ${ms(http.p99)} | in-process p50 ${ms(inproc.p50)} p95 ${ms(inproc.p95)} p99 ${ms(inproc.p99)} | ${Math.round(hits / local.length)} hits on average`);
+    if (kind !== 'none') {
+      p95Max = Math.max(p95Max, http.p95);
+      p99Max = Math.max(p99Max, http.p99);
+    }
+    console.log(`  ${kind.padEnd(17)} http p50 ${ms(http.p50)} p95 ${ms(http.p95)} p99 ${ms(http.p99)} ${rate.toFixed(0).padStart(5)}/s | in-process p50 ${ms(inproc.p50)} p95 ${ms(inproc.p95)} p99 ${ms(inproc.p99)} | ${Math.round(hits / local.length)} hits on average`);
   }
 } finally {
   await server.close();

@@ -565,7 +565,11 @@ export class SearchIndex {
     return node;
   }
 
-  search(params: SearchParams & Record<string, unknown>): SearchResponse {
+  /**
+   * Answers one request. Hits are copies of the stored documents unless `shared` is set (for a
+   * caller that only serialises them): then their nested values are the stored ones.
+   */
+  search(params: SearchParams & Record<string, unknown>, { shared = false }: { shared?: boolean } = {}): SearchResponse {
     const started = performance.now();
     for (const key of Object.keys(params)) {
       if (!KNOWN_PARAMS.has(key)) {
@@ -596,7 +600,7 @@ export class SearchIndex {
     const retrieve = this.parseRetrieve(params.attributesToRetrieve);
     const facets = parseFacets(params.facets, this.settings.filterable);
     const highlight = this.parseHighlight(params);
-    const shape: Shape = { retrieve, paged, page, hitsPerPage, facets, highlight, geo: sort.find((r) => r.geo)?.geo, prefixLast: !/[^\p{L}\p{N}]$/u.test(text) };
+    const shape: Shape = { shared, retrieve, paged, page, hitsPerPage, facets, highlight, geo: sort.find((r) => r.geo)?.geo, prefixLast: !/[^\p{L}\p{N}]$/u.test(text) };
 
     // Like Meilisearch, only the first ten words of a query count.
     const words = tokenize(text).slice(0, 10);
@@ -615,7 +619,7 @@ export class SearchIndex {
       // Only documents holding the first word can match: start from those, or from the
       // filter's documents when there are fewer of them.
       const withFirst: number[] = [];
-      const perWord = words.map((w, i) => this.wordBest(w, prefixLast && i === words.length - 1, n, i === 0 ? withFirst : null));
+      const perWord = words.map((w, i) => this.wordBest(w, prefixLast && i === words.length - 1, n, i === 0 ? withFirst : null, i));
       let source: ArrayLike<number> = withFirst;
       let test = predicate;
       if (plan && plan.estimate < withFirst.length) {
@@ -623,8 +627,9 @@ export class SearchIndex {
         test = phrase;
       }
       candidates = [];
-      r1 = new Uint16Array(n);
-      r2 = new Uint16Array(n);
+      // Written for every candidate before it is read.
+      r1 = this.scratch16(0, n);
+      r2 = this.scratch16(1, n);
       const first = perWord[0];
       const needed = strategy === 'all' ? words.length : 1;
       for (let k = 0; k < source.length; k++) {
@@ -657,12 +662,14 @@ export class SearchIndex {
       if (plan) {
         // A few matches are quicker to rank directly than to find along the sort order.
         const matches = this.liveOf(plan.slots());
-        mask = new Uint8Array(n);
-        for (const s of matches) mask[s] = 1;
         if (matches.length <= (this.settings.directRankLimit ?? 4096)) {
           const top = selectTop(matches, want, this.comparator(sort, null, null));
           return this.respond(started, text, top.slice(offset), shape, limit, offset, matches.length, null);
         }
+        // The first word's buffer: a browse has no words.
+        mask = this.codes[0]?.length >= n ? this.codes[0] : (this.codes[0] = new Uint8Array(n + (n >> 3) + 1024));
+        mask.fill(0, 0, n);
+        for (const s of matches) mask[s] = 1;
       }
       const { top, total } = this.browseSorted(sort, mask, want, cap);
       return this.respond(started, text, top.slice(offset), shape, limit, offset, total, null);
@@ -685,8 +692,8 @@ export class SearchIndex {
     const words = tokenize(text).slice(0, 10);
     const hits = slots.map((s) => {
       const doc = this.docs[s]!;
-      const hit = this.hitOf(doc, shape.retrieve);
-      if (shape.highlight) hit._formatted = formatted(this.hitOf(doc, shape.retrieve), { words, prefixLast: shape.prefixLast }, shape.highlight);
+      const hit = this.hitOf(doc, shape.retrieve, shape.shared);
+      if (shape.highlight) hit._formatted = formatted(this.hitOf(doc, shape.retrieve, shape.shared), { words, prefixLast: shape.prefixLast }, shape.highlight);
       if (shape.geo && !Number.isNaN(this.lat[s])) hit._geoDistance = Math.round(haversine(shape.geo.lat, shape.geo.lng, this.lat[s], this.lng[s]));
       return hit;
     });
@@ -802,6 +809,15 @@ export class SearchIndex {
     return { top: collected.sort(compare).slice(0, want), total: count };
   }
 
+  /** Per-slot buffers reused by every query (searches run one at a time), grown with the index. */
+  private codes: Uint8Array[] = [];
+  private ranks: Uint16Array[] = [];
+  private scratch16(which: number, n: number): Uint16Array {
+    let a = this.ranks[which];
+    if (!a || a.length < n) a = this.ranks[which] = new Uint16Array(n + (n >> 3) + 1024);
+    return a;
+  }
+
   /** The live slots of a filter's slots, as a list. */
   private liveOf(slots: Int32Array): number[] {
     const out: number[] = [];
@@ -813,8 +829,10 @@ export class SearchIndex {
    * For one query word: per slot the best match code (typos, attribute, inexact), 255 when none;
    * each slot that matches is added once to `matched`, when given.
    */
-  private wordBest(word: string, prefix: boolean, n: number, matched: number[] | null): Uint8Array {
-    const best = new Uint8Array(n).fill(255);
+  private wordBest(word: string, prefix: boolean, n: number, matched: number[] | null, which: number): Uint8Array {
+    let best = this.codes[which];
+    if (!best || best.length < n) best = this.codes[which] = new Uint8Array(n + (n >> 3) + 1024);
+    best.fill(255, 0, n);
     for (const m of this.terms.match(word, prefix)) {
       const list = this.postings.get(m.term)!;
       const base = m.typos * 16 + (m.exact ? 0 : 1);
@@ -881,14 +899,16 @@ export class SearchIndex {
     return param.includes('*') ? null : (param as string[]);
   }
 
-  private hitOf(doc: IndexDocument, retrieve: string[] | null): Record<string, unknown> {
-    if (!retrieve) return structuredClone(doc);
+  private hitOf(doc: IndexDocument, retrieve: string[] | null, shared: boolean): Record<string, unknown> {
+    // A shared hit is still a fresh object: _formatted and _geoDistance are added to it.
+    if (!retrieve) return shared ? { ...doc } : structuredClone(doc);
     return pick(doc, retrieve);
   }
 }
 
 /** How the hits of one request are shaped. */
 interface Shape {
+  shared: boolean;
   retrieve: string[] | null;
   paged: boolean;
   page: number;

@@ -158,7 +158,7 @@ export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
     if (!params || typeof params !== 'object' || Array.isArray(params)) {
       throw new SearchError(400, 'bad_request', 'Invalid value type: expected an object.');
     }
-    res.json(index.search(params as Record<string, unknown>));
+    res.json(index.search(params as Record<string, unknown>, { shared: true }));
   };
 
   router.post('/indexes/:uid/search', async (req, res) => {
@@ -201,7 +201,7 @@ export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
           throw new SearchError(typeof indexUid === 'string' ? 404 : 400, typeof indexUid === 'string' ? 'index_not_found' : 'invalid_index_uid', `Inside \`.queries[${i}]\`: Index \`${String(indexUid)}\` not found.`);
         }
         try {
-          return { indexUid, ...index.search(params) };
+          return { indexUid, ...index.search(params, { shared: true }) };
         } catch (err) {
           if (err instanceof SearchError) throw new SearchError(err.status, err.code, `Inside \`.queries[${i}]\`: ${err.message}`, err.type);
           throw err;

@@ -173,21 +173,28 @@ export class TermIndex {
     // rows[d][j]: edit distance (with adjacent swaps) between the node's first d letters and the
     // word's first j; best[d]: the least distance of the word to a prefix of length within the
     // prefix window (the last word may match a prefix), up to depth d.
-    const rows: Int32Array[] = [Int32Array.from({ length: m + 1 }, (_, j) => j)];
+    const rows: Int32Array[] = [Int32Array.from({ length: m + 2 }, (_, j) => j)];
     const best: number[] = [Infinity];
     const path: number[] = [];
     const lo = Math.max(1, m - budget);
     const hi = m + budget;
     const visit = (node: number, depth: number, limit: number, extra: number): void => {
-      const row = (rows[depth] ??= new Int32Array(m + 1));
+      const row = (rows[depth] ??= new Int32Array(m + 2));
       const up = rows[depth - 1];
       const up2 = depth > 1 ? rows[depth - 2] : null;
       const c = this.letter[node];
       path[depth - 1] = c;
       const cPrev = depth > 1 ? path[depth - 2] : -1;
-      row[0] = depth;
-      let min = depth;
-      for (let j = 1; j <= m; j++) {
+      // Only cells within `limit` of the diagonal can be within the limit: the others are held
+      // at limit + 1, which keeps every value up to the limit exact.
+      const cap = limit + 1;
+      const from = Math.max(1, depth - limit);
+      const to = Math.min(m, depth + limit);
+      row[0] = depth < cap ? depth : cap;
+      if (from > 1) row[from - 1] = cap;
+      row[to + 1] = cap;
+      let min = row[0];
+      for (let j = from; j <= to; j++) {
         const wj = w[j - 1];
         let v = up[j - 1] + (wj === c ? 0 : 1);
         if (up[j] + 1 < v) v = up[j] + 1;
@@ -196,13 +203,14 @@ export class TermIndex {
         row[j] = v;
         if (v < min) min = v;
       }
-      const b = depth >= lo && depth <= hi && row[m] < best[depth - 1] ? row[m] : best[depth - 1];
+      const atM = m >= from && m <= to ? row[m] : cap;
+      const b = depth >= lo && depth <= hi && atM < best[depth - 1] ? atM : best[depth - 1];
       best[depth] = b;
       const term = this.termAt[node];
       if (term !== undefined) {
         // As the scan does: a term starting with the word has no typo; otherwise the whole
         // term's distance when within budget, else its best prefix's.
-        const whole = row[m] + extra;
+        const whole = atM + extra;
         const asPrefix = prefix && depth > m ? b + extra : Infinity;
         const distance = asPrefix === 0 ? 0 : whole <= budget ? whole : asPrefix;
         if (distance <= budget) out.push({ term, typos: distance, exact: term === word });
