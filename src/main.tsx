@@ -7,8 +7,8 @@ import { MyApp } from './MyApp';
 import { createAppNavigator, preloadStartPage } from './app/appNavigator';
 import { initPlatform } from './platform';
 import { PresenterScope, setAppPresenterScope } from './presenters/PresenterScope';
-import { CloudMessagingService } from './services/CloudMessagingService';
 import { registerServiceWorker } from './services/serviceWorker';
+import { afterFirstScreen } from './utils/afterStartUp';
 import { setMediaViewerOpener } from './widgets/media/mediaViewer';
 
 /** The installed package: in a web build, the build settings. */
@@ -29,7 +29,12 @@ export async function main(): Promise<void> {
   // The map renderer choice exists only on Android's maps; the web has nothing to prefer.
   // The first screen's code loads meanwhile, so the splash is the first thing painted.
   await Promise.all([initPlatform(), preloadStartPage()]);
-  void CloudMessagingService.initialize().catch((e: unknown) => console.debug('Push set-up failed', e));
+  // Push is set up once the first screen has painted; its code is not part of that screen.
+  afterFirstScreen(() => {
+    void import('./services/CloudMessagingService')
+      .then(({ CloudMessagingService }) => CloudMessagingService.initialize())
+      .catch((e: unknown) => console.debug('Push set-up failed', e));
+  }, 1000);
   setDefaultLocale('HI');
   void loadDateFormats();
 

@@ -1,6 +1,7 @@
 import { devMode } from '../constants/constants';
 import { settings } from '../constants/settings';
 import { HistorySync, NavigatorState, navKey, preloadPage } from '../navigation';
+import { markFirstScreenShown } from '../utils/afterStartUp';
 import { captureLaunchLocation, pageForLocation } from './location';
 import { initialRoute, pathRoutes, routes, testStartPages } from './routes';
 
@@ -27,6 +28,17 @@ export function createAppNavigator(win: Window = window): NavigatorState {
   if (start) void navigator.push(start.build, start.settings);
   else void navigator.pushNamed(initialRoute);
   navKey.attach(navigator);
+  // The first screen past the splash: deferred work may start once it has painted.
+  let marked = false;
+  const check = () => {
+    const top = navigator.top?.settings.name;
+    if (marked || top === undefined || top === initialRoute) return;
+    marked = true;
+    stop();
+    requestAnimationFrame(() => setTimeout(markFirstScreenShown, 0));
+  };
+  const stop = navigator.subscribe(check);
+  check();
   // Browser tests drive the navigator through this handle; hosted builds never have it.
   if (settings.testHooks)
     (win as unknown as { __gearloftNav?: NavigatorState }).__gearloftNav = navigator;

@@ -23,6 +23,8 @@ export function appliesTo(operation: ProductOperation, car: UsedCar): boolean {
 
 /** The seller's advertisements with their counters (paged, newest first), the selection, and the upload queue loop. */
 export class AdsAndAnalyticsPresenter extends AdsUploadState {
+  /** Its name in the app's presenter registry. */
+  static readonly presenterKey = 'AdsAndAnalyticsPresenter';
   myAds: UsedCar[] | null = null;
   lastDocument: DocumentSnapshot | null = null;
   isLoading = true;

@@ -33,6 +33,8 @@ function dataOf(snap: DocumentSnapshot): DataMap {
  * stays open for the presenter's life.
  */
 export class AppData extends ChangeNotifier {
+  /** Its name in the app's presenter registry. */
+  static readonly presenterKey = 'AppData';
   private _minAppVersion?: string;
   isMandatory = false;
   /** Host address of the search engine. */

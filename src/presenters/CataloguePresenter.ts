@@ -51,6 +51,8 @@ export function mergeCatalogue(lists: CatalogueLists, data: DocumentData | undef
  * listings (the brand filter) and the price breakpoints of the price filter.
  */
 export class CataloguePresenter extends ChangeNotifier {
+  /** Its name in the app's presenter registry. */
+  static readonly presenterKey = 'CataloguePresenter';
   /** All brands, without repeats, sorted. Never shrinks during a run. */
   readonly brands: string[] = [];
   /** Brands with listings, without repeats, in document order. Never shrinks during a run. */

@@ -21,6 +21,8 @@ export function usedCarsOf(snapshot: QuerySnapshot): UsedCar[] {
 
 /** A short live list of public used cars for the home screen (no paging: that is search's). */
 export class CategoryPresenter extends ChangeNotifier {
+  /** Its name in the app's presenter registry. */
+  static readonly presenterKey = 'CategoryPresenter';
   private _usedCars: UsedCar[] | undefined;
   private subscription: Unsubscribe | null = null;
   /** Set when the watch failed; the list keeps its last contents and `getUsedCars` retries. */

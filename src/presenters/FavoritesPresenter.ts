@@ -72,6 +72,8 @@ export interface FavoritesPresenterOptions {
 
 /** The signed-in user's favourites, live, and the one way to add or remove one. */
 export class FavoritesPresenter extends ChangeNotifier {
+  /** Its name in the app's presenter registry. */
+  static readonly presenterKey = 'FavoritesPresenter';
   /** The favourite documents of the signed-in user, absent until the favourites watch first delivers. */
   static get favorites(): readonly FavoriteDoc[] | undefined {
     return favoritesCache.docs;

@@ -63,6 +63,8 @@ const nonBlank = (s: string | null | undefined): s is string => typeof s === 'st
  * sort rule they make. The listing screen's pop calls `clear`.
  */
 export class FiltersPresenter extends ChangeNotifier {
+  /** Its name in the app's presenter registry. */
+  static readonly presenterKey = 'FiltersPresenter';
   catalogue: CataloguePresenter | null = null;
   priceBreakpoints: number[] = [...DEFAULT_PRICE_BREAKPOINTS];
   priceFilters: Filter[] = priceFiltersOf(this.priceBreakpoints);

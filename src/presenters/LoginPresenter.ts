@@ -151,6 +151,8 @@ export function createdTimeText(d: Date | null): string | null {
 }
 
 export class LoginPresenter extends ChangeNotifier {
+  /** Its name in the app's presenter registry. */
+  static readonly presenterKey = 'LoginPresenter';
   loginModel: LoginModel | null = null;
   private _verificationID: string | null = null;
   customToken: string | null = null;

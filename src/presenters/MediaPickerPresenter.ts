@@ -40,6 +40,8 @@ export function isPickableSize(size: { width: number; height: number } | null): 
 
 /** The chosen images of the post-ad screen and the thumbnail chosen among them. */
 export class MediaPickerPresenter extends ChangeNotifier {
+  /** Its name in the app's presenter registry. */
+  static readonly presenterKey = 'MediaPickerPresenter';
   pickedAssets: PickedAsset[] = [];
   /** The device copies, in the order the upload queue will take them. */
   pickedFiles: LocalFile[] = [];

@@ -5,6 +5,8 @@ import { ChangeNotifier } from './ChangeNotifier';
 
 /** The signed-in user's stored agreements, newest first, read page by page. */
 export class MyAgreementsPresenter extends ChangeNotifier {
+  /** Its name in the app's presenter registry. */
+  static readonly presenterKey = 'MyAgreementsPresenter';
   agreements: BuyerSafetyAgreementModel[] = [];
   isLoading = true;
   isLoadingMore = false;

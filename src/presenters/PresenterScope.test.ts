@@ -32,10 +32,10 @@ class FakeFilters extends ChangeNotifier {
   }
 }
 const stand_ins = new Map<unknown, () => ChangeNotifier>([
-  [AppData, () => new FakeAppData()],
-  [SearchPresenter, () => new FakeSearch()],
-  [FiltersPresenter, () => new FakeFilters()],
-  [CataloguePresenter, () => new ChangeNotifier()],
+  [AppData.presenterKey, () => new FakeAppData()],
+  [SearchPresenter.presenterKey, () => new FakeSearch()],
+  [FiltersPresenter.presenterKey, () => new FakeFilters()],
+  [CataloguePresenter.presenterKey, () => new ChangeNotifier()],
 ]);
 
 /** The app registrations with stand-ins, counting constructions. */
@@ -45,8 +45,8 @@ function testScope() {
     appPresenterRegistrations.map((r) => ({
       ...r,
       create: () => {
-        created.push(r.type.name);
-        return stand_ins.get(r.type)?.() ?? new ChangeNotifier();
+        created.push(r.key!);
+        return stand_ins.get(r.key)?.() ?? new ChangeNotifier();
       },
     })),
   );
@@ -61,19 +61,21 @@ function testScope() {
 
 describe('PresenterScope', () => {
   it('registers the eleven app-wide presenters in the app root order', () => {
-    expect(appPresenterRegistrations.map((r) => r.type)).toEqual([
-      LoginPresenter,
-      FavoritesPresenter,
-      CategoryPresenter,
-      AdsAndAnalyticsPresenter,
-      AppData,
-      MyAgreementsPresenter,
-      CataloguePresenter,
-      GeoLocatorService,
-      MediaPickerPresenter,
-      SearchPresenter,
-      FiltersPresenter,
-    ]);
+    expect(appPresenterRegistrations.map((r) => r.key)).toEqual(
+      [
+        LoginPresenter,
+        FavoritesPresenter,
+        CategoryPresenter,
+        AdsAndAnalyticsPresenter,
+        AppData,
+        MyAgreementsPresenter,
+        CataloguePresenter,
+        GeoLocatorService,
+        MediaPickerPresenter,
+        SearchPresenter,
+        FiltersPresenter,
+      ].map((t) => t.presenterKey),
+    );
   });
 
   it('creates a presenter on its first lookup only, and once', () => {
@@ -140,6 +142,14 @@ describe('PresenterScope', () => {
     expect(search.inits).toHaveLength(1);
     expect(appData.disposed && search.disposed).toBe(true);
     expect(() => t.scope.get(AppData)).toThrow(/disposed/);
+  });
+
+  it('lists only the already created presenters among the asked keys, creating none', () => {
+    const t = testScope();
+    expect(t.scope.created('CategoryPresenter', 'SearchPresenter')).toEqual([]);
+    const search = t.search();
+    expect(t.scope.created('CategoryPresenter', 'SearchPresenter')).toEqual([search]);
+    expect(t.scope.has(CategoryPresenter)).toBe(false);
   });
 
   it('refuses a type that is not registered', () => {

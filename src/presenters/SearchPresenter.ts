@@ -48,6 +48,8 @@ function carsOf(hits: ReadonlyArray<Record<string, unknown>>): UsedCar[] {
  * the results: an answer that arrives after a later search started is dropped.
  */
 export class SearchPresenter extends ChangeNotifier {
+  /** Its name in the app's presenter registry. */
+  static readonly presenterKey = 'SearchPresenter';
   client: SearchClient | null = null;
   index: SearchIndexHandle | null = null;
   private host = '';

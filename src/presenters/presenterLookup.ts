@@ -3,6 +3,15 @@ import type { ChangeNotifier } from './ChangeNotifier';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PresenterType<T extends ChangeNotifier = ChangeNotifier> = abstract new (...args: any[]) => T;
 
+/**
+ * The name an app-wide presenter class is registered under (its static `presenterKey`): the
+ * registry matches classes by it, so it never has to import them.
+ */
+export function presenterKeyOf(type: PresenterType): string | undefined {
+  const key = (type as unknown as { presenterKey?: unknown }).presenterKey;
+  return typeof key === 'string' ? key : undefined;
+}
+
 /** What code outside the screens needs of the app's presenter scope. */
 export interface PresenterLookup {
   get<T extends ChangeNotifier>(type: PresenterType<T>): T;

@@ -11,6 +11,8 @@ export const LOCATION_PERMISSION_DENIED_FOREVER = 'Location permissions are perm
 
 /** The device position, fetched once per run, and the place name of it. */
 export class GeoLocatorService extends ChangeNotifier {
+  /** Its name in the app's presenter registry. */
+  static readonly presenterKey = 'GeoLocatorService';
   /** The last fix; absent until the first success. */
   position?: DevicePosition;
 

@@ -28,13 +28,14 @@ describe('routeForAuthEvent', () => {
 });
 
 describe('systemWarmUp', () => {
-  it('loads agreements and favourites through the presenters it was given', () => {
+  it('loads agreements and favourites through the presenters it was given', async () => {
     const calls: string[] = [];
     const agreements = Object.assign(new MyAgreementsPresenter(), { getAgreements: async () => void calls.push('getAgreements') });
     const favourites = Object.assign(new FavoritesPresenter(), { fetchFavorites: () => void calls.push('fetchFavorites') });
     const lookup = ((type: unknown) => (type === MyAgreementsPresenter ? agreements : favourites)) as never;
     new LoginListener(lookup).systemWarmUp();
-    expect(calls.sort()).toEqual(['fetchFavorites', 'getAgreements']);
+    // Their code loads with the warm-up, so the calls come a moment later.
+    await expect.poll(() => [...calls].sort()).toEqual(['fetchFavorites', 'getAgreements']);
   });
 
   it('without presenters it still runs and throws nothing', () => {

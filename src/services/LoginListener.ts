@@ -4,10 +4,7 @@ import { getPlatform } from '../platform';
 import { navKey } from '../navigation/navKey';
 import type { User } from '../models/User';
 import type { ChangeNotifier } from '../presenters/ChangeNotifier';
-import { FavoritesPresenter } from '../presenters/FavoritesPresenter';
 import { LoginPresenter } from '../presenters/LoginPresenter';
-import { MyAgreementsPresenter } from '../presenters/MyAgreementsPresenter';
-import { DynamicLinksService } from './DynamicLinksService';
 import { loadUserRecord, userSession } from './userSession';
 
 export { UserRecordStream, beginAccountWrite, getSignedInUser, signedInUserVersion, subscribeSignedInUser, userRecordStreamOrEmpty, userSession } from './userSession';
@@ -147,10 +144,11 @@ export class LoginListener {
   }
 }
 
-/** The per-user loads: agreements, favourites and the deep-link listener, as each exists. */
-function defaultWarmUp(presenters: PresenterLookup | null): void {
-  void DynamicLinksService.addListener().catch((e: unknown) => console.debug('links', e));
+/** The per-user loads: agreements, favourites and the deep-link listener, as each exists. Their code loads with them, after sign-in. */
+async function defaultWarmUp(presenters: PresenterLookup | null): Promise<void> {
+  void import('./DynamicLinksService').then(({ DynamicLinksService }) => DynamicLinksService.addListener()).catch((e: unknown) => console.debug('links', e));
   if (!presenters) return;
+  const [{ MyAgreementsPresenter }, { FavoritesPresenter }] = await Promise.all([import('../presenters/MyAgreementsPresenter'), import('../presenters/FavoritesPresenter')]);
   void presenters(MyAgreementsPresenter)
     .getAgreements()
     .catch((e) => console.debug('getAgreements', e));

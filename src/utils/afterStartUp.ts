@@ -22,3 +22,27 @@ export function afterStartUp(fn: () => void, timeoutMs = 3000): () => void {
     if (timer) clearTimeout(timer);
   };
 }
+
+let firstScreenShown: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+/** Told by the app root once the first screen past the splash is on show. */
+export function markFirstScreenShown(): void {
+  firstScreenShown();
+}
+
+/**
+ * Like `afterStartUp`, but only once the first screen past the splash is on show: work that
+ * screen does not need (push set-up, a carousel's swipe engine) stays out of its way.
+ */
+export function afterFirstScreen(fn: () => void, timeoutMs = 3000): () => void {
+  let cancelled = false;
+  let cancel: () => void = () => undefined;
+  void firstScreen.then(() => {
+    if (!cancelled) cancel = afterStartUp(fn, timeoutMs);
+  });
+  return () => {
+    cancelled = true;
+    cancel();
+  };
+}

@@ -4,10 +4,9 @@ import { useEffect, useState } from 'react';
 import { navKey } from '../../navigation/navKey';
 import { getPlatform } from '../../platform';
 import { preloadPage } from '../../navigation/routePage';
-import { presenterOf } from '../../presenters/PresenterScope';
+import { presenterOf } from '../../presenters/presenterLookup';
 import { UserCount } from '../../presenters/UserCount';
 import { LoginListener } from '../../services/LoginListener';
-import { clearPickerCache } from '../../services/mediaPickerCache';
 
 /** Hand-over delay before the sign-in listener takes over. */
 export const SPLASH_HAND_OVER_MS = 500;
@@ -51,7 +50,8 @@ export default function SplashScreen({
     void UserCount.read()
       .then((c) => setCount(usersLine(c)))
       .catch(() => undefined);
-    clearPickerCache();
+    // Housekeeping of the device store, with the upload queue it asks: not part of the first screen.
+    void import('../../services/mediaPickerCache').then((m) => m.clearPickerCache()).catch((e: unknown) => console.debug('Clearing the picker cache failed', e));
     return () => {
       cancelled = true;
       clearTimeout(t);

@@ -5,7 +5,7 @@ import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react'
 import type { KeyboardEvent } from 'react';
 import type { Media } from '../../models/Media';
 import { useBuildContext } from '../../navigation/Navigator';
-import { afterStartUp } from '../../utils/afterStartUp';
+import { afterFirstScreen } from '../../utils/afterStartUp';
 import type { EmblaApi } from './EmblaHost';
 import { THUMB_SIZE, carouselItems, startPage, thumbnailOffset, wrapIndex } from './carouselOrder';
 import { precacheImage } from './imageCache';
@@ -80,7 +80,7 @@ export function MediaCarousal({
   const [embla, setEmbla] = useState<EmblaApi>();
   const [attach, setAttach] = useState(false);
   const wake = useCallback(() => setAttach(true), []);
-  useEffect(() => afterStartUp(wake, 1000), [wake]);
+  useEffect(() => afterFirstScreen(wake, 1000), [wake]);
   const strip = useRef<HTMLDivElement>(null);
   const touched = useRef(false);
   const [autoTick, setAutoTick] = useState(0);
