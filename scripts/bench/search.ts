@@ -7,8 +7,11 @@
  * search endpoint. Prints p50/p95/p99 per kind over HTTP and on one thread in-process, the
  * indexing rate and the process RSS after indexing; MiniSearch indexes the same documents in
  * this process and answers the same text queries (in-process, one at a time) as the peer figure.
- * Prints figures; asserts nothing.
+ * With 32 clients and one event loop a request waits for the others: HTTP latency is about the
+ * clients times the mean cost of a request (the requests/s column), the in-process figures are
+ * the cost of one query alone. Prints figures; asserts nothing.
  *   npm run bench:search [-- --listings 200000 --requests 2000 --clients 32 --vocabulary 120000]
+ *   [--kinds text,none] [--no-http] [--no-peer]; BENCH_ENCODING=identity asks for uncompressed answers.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,6 +34,7 @@ const { values } = parseArgs({
     clients: { type: 'string', default: '32' },
     vocabulary: { type: 'string', default: '120000' },
     'no-peer': { type: 'boolean', default: false },
+    'no-http': { type: 'boolean', default: false },
     /** Only these kinds (comma-separated); "none" is a query matching nothing, for the cost of HTTP alone. */
     kinds: { type: 'string' },
   },
@@ -191,16 +195,17 @@ for (let start = 0; start < LISTINGS; start += 2000) {
   for (const doc of batch) index.upsert(doc);
   indexMs += performance.now() - t0;
 }
-const docsPerSecond = Math.round(LISTINGS / (indexMs / 1000));
-// The first query brings the sort orders up to date; count it with indexing.
+// The first queries bring the sort orders and the term and number indexes up to date; they count as indexing.
 {
   const t0 = performance.now();
   index.search({ q: null, limit: 1, sort: ['createdTime:desc'] });
   index.search({ q: null, limit: 1, sort: ['price:asc'] });
   index.search({ q: null, limit: 1, sort: ['calls:desc'] });
   index.search({ q: 'a', limit: 1 });
+  index.search({ q: null, limit: 1, filter: 'price > 0' });
   indexMs += performance.now() - t0;
 }
+const docsPerSecond = Math.round(LISTINGS / (indexMs / 1000));
 const rssAfter = rssMb();
 const distinct = used.size;
 used.clear();
@@ -320,9 +325,9 @@ try {
     const queries = Array.from({ length: REQUESTS }, make);
     if (kind === 'text') for (const q of queries) textQueries.push(q.q as string);
     // Warm up, then measure.
-    await overHttp(queries.slice(0, 200).map((q) => JSON.stringify(q)));
+    if (!values['no-http']) await overHttp(queries.slice(0, 200).map((q) => JSON.stringify(q)));
     const t0 = performance.now();
-    const http = figures(await overHttp(queries.map((q) => JSON.stringify(q))));
+    const http = figures(values['no-http'] ? [NaN] : await overHttp(queries.map((q) => JSON.stringify(q))));
     const rate = REQUESTS / ((performance.now() - t0) / 1000);
     const local: number[] = [];
     let hits = 0;
@@ -338,7 +343,8 @@ try {
       p95Max = Math.max(p95Max, http.p95);
       p99Max = Math.max(p99Max, http.p99);
     }
-    console.log(`  ${kind.padEnd(17)} http p50 ${ms(http.p50)} p95 ${ms(http.p95)} p99 ${ms(http.p99)} ${rate.toFixed(0).padStart(5)}/s | in-process p50 ${ms(inproc.p50)} p95 ${ms(inproc.p95)} p99 ${ms(inproc.p99)} | ${Math.round(hits / local.length)} hits on average`);
+    const rateText = values['no-http'] ? '-' : rate.toFixed(0);
+    console.log(`  ${kind.padEnd(17)} http p50 ${ms(http.p50)} p95 ${ms(http.p95)} p99 ${ms(http.p99)} ${rateText.padStart(5)}/s | in-process p50 ${ms(inproc.p50)} p95 ${ms(inproc.p95)} p99 ${ms(inproc.p99)} | ${Math.round(hits / local.length)} hits on average`);
   }
 } finally {
   await server.close();

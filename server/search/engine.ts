@@ -683,8 +683,11 @@ export class SearchIndex {
     const total = candidates.length;
     const cap = this.settings.maxTotalHits;
     const want = Math.min(offset + limit, cap);
-    const compare = this.comparator(sort, r1, r2, candidates);
-    const top = selectTop(candidates, want, compare);
+    // Words and typos rank first (then the sort, then attribute and exactness): only the
+    // candidates that can still reach the page go through the full comparison.
+    const ranked = r1 && r2 && want > 0 ? narrow(candidates, want, r1, sort.length === 0 ? r2 : null) : candidates;
+    const compare = this.comparator(sort, r1, r2, ranked);
+    const top = selectTop(ranked, want, compare);
     return this.respond(started, text, top.slice(offset), shape, limit, offset, total, candidates);
   }
 
@@ -945,6 +948,31 @@ function insertSorted(list: number[], item: number, compare: (a: number, b: numb
     else hi = mid;
   }
   list.splice(lo, 0, item);
+}
+
+/** Smallest key value t such that at least `want` of the slots have a key up to t (keys below 2048). */
+function threshold(slots: number[], key: Uint16Array, want: number, only?: (s: number) => boolean): number {
+  const counts = new Uint32Array(2048);
+  for (const s of slots) if (!only || only(s)) counts[Math.min(2047, key[s])]++;
+  let seen = 0;
+  for (let t = 0; t < 2048; t++) if ((seen += counts[t]) >= want) return t;
+  return 2047;
+}
+
+/**
+ * The candidates that can be among the first `want` when ranking by `first`, then (when given)
+ * `second` among equal `first`: every slot below the thresholds plus the ties at them.
+ */
+function narrow(candidates: number[], want: number, first: Uint16Array, second: Uint16Array | null): number[] {
+  if (candidates.length <= want * 4) return candidates;
+  const t1 = threshold(candidates, first, want);
+  if (t1 >= 2047) return candidates;
+  if (!second) return candidates.filter((s) => first[s] <= t1);
+  let above = 0;
+  for (const s of candidates) if (first[s] < t1) above++;
+  const t2 = threshold(candidates, second, want - above, (s) => first[s] === t1);
+  if (t2 >= 2047) return candidates.filter((s) => first[s] <= t1);
+  return candidates.filter((s) => first[s] < t1 || (first[s] === t1 && second[s] <= t2));
 }
 
 /** The first `k` items in `compare` order, without sorting everything (a bounded max-heap). */
