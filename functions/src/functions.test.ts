@@ -6,7 +6,7 @@ import type { AccountInfo, DocData } from '../../server/functions/handlers/types
 import type { IndexDocument } from '../../server/search/engine';
 import type { HostedServices } from './hosted';
 import { useHostedServices } from './hosted';
-import { createShortLink, getMigrationStatus, isUserExist, links, searchSync, signStorageRequest, updateUserProperties } from './index';
+import { createShortLink, getMigrationStatus, isUserExist, links, registerPushToken, searchSync, signStorageRequest, updateUserProperties } from './index';
 
 /** Small stand-ins for Firebase Admin and the hosted engines, recording what the handlers asked. */
 function fakeServices() {
@@ -15,6 +15,7 @@ function fakeServices() {
   const codes = new Map<string, string>();
   const calls: string[] = [];
   const indexed = new Map<string, IndexDocument>();
+  const devices = new Map<string, string | null>();
   const services: HostedServices = {
     accounts: {
       getUserByEmail: async (email) => [...accounts.values()].find((a) => a.email === email) ?? null,
@@ -39,6 +40,10 @@ function fakeServices() {
       },
       longLinkOf: async (code) => codes.get(code) ?? null,
     },
+    pushTokens: {
+      bind: async (token, uid) => void devices.set(token, uid),
+      remove: async (token) => void devices.delete(token),
+    },
     presign: async (method, key, contentType) => {
       calls.push(`presign ${method} ${key} ${contentType ?? ''}`.trim());
       return { url: `https://store.example/${key}?signed`, method, headers: (contentType ? { 'content-type': contentType } : {}) as Record<string, string>, expiresAt: 1 };
@@ -50,7 +55,7 @@ function fakeServices() {
       remove: async (id) => void indexed.delete(id),
     }),
   };
-  return { services, docs, accounts, calls, indexed };
+  return { services, docs, accounts, calls, indexed, devices };
 }
 
 let fake: ReturnType<typeof fakeServices>;
@@ -110,6 +115,19 @@ describe('the callables on the hosted functions', () => {
     fake.docs.set('users/b', { mobile: '+919000000001' });
     expect(await isUserExist.run(request({ email: ' A@example.com', mobile: null }))).toEqual({ fromAuth: true, fromFirestore: false });
     expect(await isUserExist.run(request({ email: null, mobile: '+919000000001' }))).toEqual({ fromAuth: false, fromFirestore: true });
+  });
+
+  it("record a device's push token against the caller, and against nobody once signed out", async () => {
+    const token = `dev1:${'x'.repeat(140)}`;
+    await registerPushToken.run(request({ token }, { uid: 'u1' }));
+    expect(fake.devices.get(token)).toBe('u1');
+    await registerPushToken.run(request({ token }, { uid: 'u2', claims: { restricted: true } }));
+    expect(fake.devices.get(token)).toBeNull();
+    await registerPushToken.run(request({ token }, { uid: 'u2' }));
+    expect(fake.devices.get(token)).toBe('u2');
+    await registerPushToken.run(request({ token, active: false }));
+    expect(fake.devices.has(token)).toBe(false);
+    expect(await codeOf(registerPushToken.run(request({ token: 'short' }, { uid: 'u1' })))).toBe('invalid-argument');
   });
 
   it('turn an unexpected failure into "internal" without its message', async () => {

@@ -8,6 +8,7 @@ import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import type { Firestore } from 'firebase-admin/firestore';
 import { Meilisearch } from 'meilisearch';
 import type { AccountDirectory, AccountInfo, DocData, DocumentReader } from '../../server/functions/handlers/types';
+import type { PushTokenStore } from '../../server/functions/handlers/push';
 import type { ShortLinkStore } from '../../server/links/shortLinks';
 import type { SignStorageRequestDeps } from '../../server/objects/signStorageRequest';
 import { PRESIGN_SECONDS } from '../../server/objects/types';
@@ -21,6 +22,7 @@ export interface HostedServices {
   accounts: AccountDirectory;
   documents: DocumentReader;
   linkStore: ShortLinkStore;
+  pushTokens: PushTokenStore;
   presign: SignStorageRequestDeps['presign'];
   /** The origins the app is served from. */
   appOrigins(): string[];
@@ -124,6 +126,22 @@ export function firestoreLinkStore(db: () => Firestore): ShortLinkStore {
   };
 }
 
+/**
+ * Device tokens in `pushTokens/<sha-256 of the token>` ({token, uid, updatedAt}), for the back
+ * office to send to an account's devices; clients read none of it.
+ */
+export function firestorePushTokens(db: () => Firestore): PushTokenStore {
+  const ref = (token: string) => db().collection('pushTokens').doc(createHash('sha256').update(token).digest('hex'));
+  return {
+    async bind(token, uid) {
+      await ref(token).set({ token, uid, updatedAt: FieldValue.serverTimestamp() });
+    },
+    async remove(token) {
+      await ref(token).delete();
+    },
+  };
+}
+
 /** Presigned requests of the S3-compatible media store: a public-read PUT of one type, or a DELETE. */
 export function s3Presigner(client: () => { s3: S3Client; bucket: string }): SignStorageRequestDeps['presign'] {
   return async (method, key, contentType) => {
@@ -153,6 +171,7 @@ function adminServices(): HostedServices {
     accounts: adminAccounts(adminAuth),
     documents: adminDocuments(firestore),
     linkStore: firestoreLinkStore(firestore),
+    pushTokens: firestorePushTokens(firestore),
     presign: s3Presigner(
       () =>
         (s3 ??= {

@@ -1,6 +1,7 @@
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, onRequest } from 'firebase-functions/v2/https';
+import { pushTokenHandler } from '../../server/functions/handlers/push';
 import { userFunctions, OPEN_TO_RESTRICTED } from '../../server/functions/handlers/users';
 import { configuredLinkDomain, sameOrigin, shortLinks } from '../../server/links/shortLinks';
 import { createSignStorageRequestHandler, listingOwners } from '../../server/objects/signStorageRequest';
@@ -55,6 +56,9 @@ export const signStorageRequest = onCall({ secrets: [settings.storeAccessKeyId, 
 });
 
 export const createShortLink = onCall((request) => runHandler('createShortLink', linksOnce().createShortLink, request));
+
+// A restricted session registers its device as signed out: it is nobody yet.
+export const registerPushToken = onCall((request) => runHandler('registerPushToken', pushTokenHandler(hosted().pushTokens), request, true));
 
 /** `/l/<code>` (the preview page) and `/links/resolve/<code>`, which the hosting hands here. */
 export const links = onRequest(async (req, res) => {

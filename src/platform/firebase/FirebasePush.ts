@@ -29,10 +29,35 @@ export function pushMessageOf(payload: unknown, now: () => Date = () => new Date
   };
 }
 
+/** Records a device token against the signed-in account ("registerPushToken"); `active: false` forgets it. */
+export type PushTokenRecorder = (token: string, active: boolean) => Promise<void>;
+
 export interface FirebasePushOptions {
   vapidKey: string;
   /** The address the app was opened at (the browser's location by default). */
   launchUrl?: string | null;
+  record?: PushTokenRecorder;
+  /** Sign-in changes, so that the token follows the account using the device. */
+  auth?: { onIdTokenChanged(listener: (user: { uid: string } | null) => void): () => void };
+}
+
+/**
+ * Records the device's token (once it has one) again whenever another account signs in or the
+ * user signs out; token refreshes of the same account record nothing.
+ */
+export function followAccount(
+  auth: NonNullable<FirebasePushOptions['auth']>,
+  knownToken: () => string | null,
+  record: PushTokenRecorder,
+): () => void {
+  let last: string | null | undefined;
+  return auth.onIdTokenChanged((user) => {
+    const uid = user?.uid ?? null;
+    if (uid === last) return;
+    last = uid;
+    const token = knownToken();
+    if (token) void record(token, true).catch((e: unknown) => console.debug('push token', e));
+  });
 }
 
 /**
@@ -45,6 +70,9 @@ export function createFirebasePush(app: FirebaseApp, options: FirebasePushOption
   const opened = new Set<(m: PushMessage) => void>();
   // Taken now, before the app's own navigation rewrites the address.
   let launch: string | null = options.launchUrl !== undefined ? options.launchUrl : hasWindow ? window.location.href : null;
+  let token: string | null = null;
+  const record = options.record ?? (async () => {});
+  if (options.auth) followAccount(options.auth, () => token, record);
 
   const messaging = async () => {
     const m = await import('firebase/messaging');
@@ -69,11 +97,16 @@ export function createFirebasePush(app: FirebaseApp, options: FirebasePushOption
       }
       const { m, messaging: sdk } = await messaging();
       const registration = await navigator.serviceWorker.ready;
-      return m.getToken(sdk, { vapidKey: options.vapidKey, serviceWorkerRegistration: registration });
+      const current = await m.getToken(sdk, { vapidKey: options.vapidKey, serviceWorkerRegistration: registration });
+      await record(current, true);
+      token = current;
+      return current;
     },
 
     async deleteToken() {
       const { m, messaging: sdk } = await messaging();
+      if (token) await record(token, false);
+      token = null;
       await m.deleteToken(sdk);
     },
 

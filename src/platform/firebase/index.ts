@@ -47,7 +47,13 @@ export function createFirebasePlatform(options: FirebasePlatformOptions): Omit<P
     objectStore: createFunctionSignedStore(functions),
     search: meilisearchClients,
     links: createFirebaseLinks(functions, options.origin),
-    push: createFirebasePush(app, { vapidKey: options.vapidKey }),
+    push: createFirebasePush(app, {
+      vapidKey: options.vapidKey,
+      auth,
+      record: async (token, active) => {
+        await functions.httpsCallable<{ token: string; active: boolean }, null>('registerPushToken')({ token, active });
+      },
+    }),
     analytics: createFirebaseAnalytics(app),
   };
 }
