@@ -78,6 +78,8 @@ export function matchTerms(word: string, prefix: boolean, vocabulary: Iterable<s
   return out;
 }
 
+const MAX_WALKED_WORD = 64;
+
 /**
  * The index's terms as a trie (first-child / next-sibling arrays). A query word is matched by
  * walking it depth first with one edit-distance row per node, shared by every term below, and
@@ -143,10 +145,15 @@ export class TermIndex {
 
   /** Every term below `node` (not its own) longer than `minLength`, at `depth` = the node's depth. */
   private collect(node: number, depth: number, minLength: number, typos: number, out: TermMatch[]): void {
-    for (let child = this.firstChild[node]; child >= 0; child = this.nextSibling[child]) {
-      const term = this.termAt[child];
-      if (term !== undefined && depth + 1 > minLength) out.push({ term, typos, exact: false });
-      this.collect(child, depth + 1, minLength, typos, out);
+    // A loop, not recursion: a term may be thousands of letters long.
+    const stack: number[] = [];
+    for (let child = this.firstChild[node]; child >= 0; child = this.nextSibling[child]) stack.push(child, depth + 1);
+    while (stack.length > 0) {
+      const d = stack.pop()!;
+      const n = stack.pop()!;
+      const term = this.termAt[n];
+      if (term !== undefined && d > minLength) out.push({ term, typos, exact: false });
+      for (let child = this.firstChild[n]; child >= 0; child = this.nextSibling[child]) stack.push(child, d + 1);
     }
   }
 
@@ -167,6 +174,13 @@ export class TermIndex {
       if (this.termAt[node] !== undefined) out.push({ term: word, typos: 0, exact: true });
       if (prefix) this.collect(node, m, m, 0, out);
       return out;
+    }
+    // The walk keeps a row per letter of the word for each level: a word longer than any real
+    // one is compared with every term instead (quickly, as lengths far apart cannot match).
+    if (m > MAX_WALKED_WORD) {
+      const all: TermMatch[] = [];
+      this.collect(0, 0, 0, 0, all);
+      return matchTerms(word, prefix, all.map((t) => t.term));
     }
     const w = new Uint16Array(m);
     for (let j = 0; j < m; j++) w[j] = word.charCodeAt(j);

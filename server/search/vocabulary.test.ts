@@ -163,4 +163,13 @@ describe('the term index', () => {
     }
     expect(compared).toBeGreaterThan(1000);
   });
+
+  it('matches words and terms thousands of letters long', () => {
+    const long = new TermIndex();
+    const terms = ['a'.repeat(20_000), `${'a'.repeat(100)}b`, 'ab', 'abc'];
+    for (const t of terms) long.add(t);
+    for (const [word, prefix] of [['aaaaaaaaaa', true], ['aaaaaaaaaa', false], ['a'.repeat(100), true], [`${'a'.repeat(99)}cb`, false], ['ab', true]] as const) {
+      expect(sorted(long.match(word, prefix)), `${word.length} letters, prefix ${prefix}`).toEqual(sorted(matchTerms(word, prefix, terms)));
+    }
+  });
 });
