@@ -6,7 +6,7 @@ import type { AccountInfo, DocData } from '../../server/functions/handlers/types
 import type { IndexDocument } from '../../server/search/engine';
 import type { HostedServices } from './hosted';
 import { useHostedServices } from './hosted';
-import { createShortLink, getMigrationStatus, isUserExist, links, registerPushToken, searchSync, signStorageRequest, updateUserProperties } from './index';
+import { createShortLink, getMigrationStatus, isUserExist, links, listedBrandsOfCatalogue, listedBrandsOfProducts, registerPushToken, searchSync, signStorageRequest, updateUserProperties } from './index';
 
 /** Small stand-ins for Firebase Admin and the hosted engines, recording what the handlers asked. */
 function fakeServices() {
@@ -39,6 +39,14 @@ function fakeServices() {
         return code;
       },
       longLinkOf: async (code) => codes.get(code) ?? null,
+    },
+    brands: {
+      catalogue: async () => docs.get('catalogue/cars') ?? null,
+      hasPublicListing: async (brand) => [...docs].some(([p, d]) => p.startsWith('products/') && d.brand === brand && String(d.status).toLowerCase() === 'public'),
+      async addFilterBrands(brands) {
+        const cat = docs.get('catalogue/cars')!;
+        cat.filterBrands = [...new Set([...(cat.filterBrands as string[]), ...brands])];
+      },
     },
     pushTokens: {
       bind: async (token, uid) => void devices.set(token, uid),
@@ -220,5 +228,22 @@ describe('the search trigger', () => {
     fake.docs.delete('products/p1');
     await searchSync.run({ params: { id: 'p1' }, data: { before: snap({ status: 'Public', brand: 'Tata' }), after: snap(null) } } as never);
     expect(fake.indexed.has('p1')).toBe(false);
+  });
+});
+
+describe('the filter brands', () => {
+  const snap = (data: DocData | null) => ({ exists: data !== null, data: () => data ?? undefined });
+  it('put back a brand taken out while a public listing of it remains, and only then', async () => {
+    fake.docs.set('products/t1', { brand: 'Tata', status: 'PUBLIC' });
+    fake.docs.set('products/k1', { brand: 'Kia', status: 'Sold' });
+    fake.docs.set('catalogue/cars', { brands: ['Tata', 'Kia'], filterBrands: [] });
+    await listedBrandsOfCatalogue.run({ params: {}, data: { before: snap({ filterBrands: ['Tata', 'Kia'] }), after: snap({ filterBrands: [] }) } } as never);
+    expect(fake.docs.get('catalogue/cars')!.filterBrands).toEqual(['Tata']);
+    // A listing made public puts its brand back too; a sold one does not.
+    fake.docs.set('catalogue/cars', { brands: ['Tata', 'Kia'], filterBrands: [] });
+    await listedBrandsOfProducts.run({ params: { id: 'k1' }, data: { before: snap({ brand: 'Kia', status: 'Public' }), after: snap({ brand: 'Kia', status: 'Sold' }) } } as never);
+    expect(fake.docs.get('catalogue/cars')!.filterBrands).toEqual([]);
+    await listedBrandsOfProducts.run({ params: { id: 't1' }, data: { before: snap({ brand: 'Tata', status: 'Uploading' }), after: snap({ brand: 'Tata', status: 'PUBLIC' }) } } as never);
+    expect(fake.docs.get('catalogue/cars')!.filterBrands).toEqual(['Tata']);
   });
 });

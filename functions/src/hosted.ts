@@ -7,6 +7,8 @@ import type { Auth, UserRecord } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import type { Firestore } from 'firebase-admin/firestore';
 import { Meilisearch } from 'meilisearch';
+import type { BrandDeps } from '../../server/documents/brandRestore';
+import { CATALOGUE, isPublicListing } from '../../server/documents/brandRestore';
 import type { AccountDirectory, AccountInfo, DocData, DocumentReader } from '../../server/functions/handlers/types';
 import type { PushTokenStore } from '../../server/functions/handlers/push';
 import type { ShortLinkStore } from '../../server/links/shortLinks';
@@ -29,6 +31,7 @@ export interface HostedServices {
   /** The stored data of products/<id> as it is now (Admin values), or null. */
   currentListing(id: string): Promise<DocData | null>;
   search(): SearchSink;
+  brands: BrandDeps;
 }
 
 let current: HostedServices | null = null;
@@ -142,6 +145,23 @@ export function firestorePushTokens(db: () => Firestore): PushTokenStore {
   };
 }
 
+export function firestoreBrands(db: () => Firestore): BrandDeps {
+  return {
+    async catalogue() {
+      const snap = await db().doc(CATALOGUE).get();
+      return snap.exists ? (snap.data() ?? null) : null;
+    },
+    async hasPublicListing(brand) {
+      // Status is compared ignoring letter case, so it cannot be a query filter.
+      const hit = await db().collection('products').where('brand', '==', brand).limit(50).get();
+      return hit.docs.some((d) => isPublicListing(d.data()));
+    },
+    async addFilterBrands(brands) {
+      await db().doc(CATALOGUE).update({ filterBrands: FieldValue.arrayUnion(...brands) });
+    },
+  };
+}
+
 /** Presigned requests of the S3-compatible media store: a public-read PUT of one type, or a DELETE. */
 export function s3Presigner(client: () => { s3: S3Client; bucket: string }): SignStorageRequestDeps['presign'] {
   return async (method, key, contentType) => {
@@ -191,6 +211,7 @@ function adminServices(): HostedServices {
       const snap = await firestore().collection('products').doc(id).get();
       return snap.exists ? (snap.data() ?? null) : null;
     },
+    brands: firestoreBrands(firestore),
     search: () => (sink ??= meilisearchSink(new Meilisearch({ host: settings.searchHost.value(), apiKey: settings.searchAdminKey.value() }))),
   };
 }

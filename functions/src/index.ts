@@ -1,6 +1,7 @@
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, onRequest } from 'firebase-functions/v2/https';
+import { brandsToCheck, restoreBrands } from '../../server/documents/brandRestore';
 import { pushTokenHandler } from '../../server/functions/handlers/push';
 import { userFunctions, OPEN_TO_RESTRICTED } from '../../server/functions/handlers/users';
 import { configuredLinkDomain, sameOrigin, shortLinks } from '../../server/links/shortLinks';
@@ -87,3 +88,15 @@ export const searchSync = onDocumentWritten({ document: 'products/{id}', secrets
   const h = hosted();
   await syncListing(id, before, after, { currentListing: (i) => h.currentListing(i), search: h.search() });
 });
+
+/**
+ * Keeps every catalogue brand with a public listing in "filterBrands": a brand a client took
+ * out while one of its listings is still public is put back, after a listing or the catalogue changed.
+ */
+const keepBrands = async (path: string, change: { before: { exists: boolean; data(): unknown }; after: { exists: boolean; data(): unknown } } | undefined) => {
+  const before = change?.before.exists ? (change.before.data() as Record<string, unknown>) : null;
+  const after = change?.after.exists ? (change.after.data() as Record<string, unknown>) : null;
+  await restoreBrands(brandsToCheck(path, before, after), hosted().brands);
+};
+export const listedBrandsOfProducts = onDocumentWritten('products/{id}', (event) => keepBrands(`products/${event.params.id}`, event.data));
+export const listedBrandsOfCatalogue = onDocumentWritten('catalogue/cars', (event) => keepBrands('catalogue/cars', event.data));
