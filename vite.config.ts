@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenChunks } from './scripts/firstScreenChunks.ts';
 import { precompress } from './scripts/precompress.ts';
 
 /**
@@ -61,7 +62,11 @@ export default defineConfig({
     // scripts/size.ts reads the chunk graph from it.
     manifest: true,
     // e2e/harness: a test-only page that browser tests use to drive device-side modules; never in hosted builds.
-    rolldownOptions: { input: { main: 'index.html', ...(process.env.VITE_BACKEND === 'firebase' ? {} : { harness: 'e2e/harness/index.html' }) } },
+    rolldownOptions: {
+      input: { main: 'index.html', ...(process.env.VITE_BACKEND === 'firebase' ? {} : { harness: 'e2e/harness/index.html' }) },
+      // Each first screen's own code as one file rather than dozens (scripts/firstScreenChunks.ts).
+      output: { codeSplitting: { groups: [{ name: firstScreenChunks(import.meta.dirname), debugName: 'first screens', includeDependenciesRecursively: false }] } },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
