@@ -170,6 +170,7 @@ export default tseslint.config(
       'server/links/page.ts',
       'server/objects/signStorageRequest.ts',
       'server/search/productsIndex.ts',
+      'server/documents/brandRestore.ts',
       'functions/src/**/*.ts',
     ],
     ignores: ['**/*.test.ts'],
