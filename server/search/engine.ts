@@ -659,6 +659,7 @@ export class SearchIndex {
       const cap = this.settings.maxTotalHits;
       const want = Math.min(offset + limit, cap);
       let mask: Uint8Array | null = null;
+      let total = this.live;
       if (plan) {
         // A few matches are quicker to rank directly than to find along the sort order.
         const matches = this.liveOf(plan.slots());
@@ -670,8 +671,9 @@ export class SearchIndex {
         mask = this.codes[0]?.length >= n ? this.codes[0] : (this.codes[0] = new Uint8Array(n + (n >> 3) + 1024));
         mask.fill(0, 0, n);
         for (const s of matches) mask[s] = 1;
+        total = matches.length;
       }
-      const { top, total } = this.browseSorted(sort, mask, want, cap);
+      const top = this.browseSorted(sort, mask, want);
       return this.respond(started, text, top.slice(offset), shape, limit, offset, total, null);
     } else if (plan) {
       candidates = this.liveOf(plan.slots());
@@ -773,10 +775,10 @@ export class SearchIndex {
 
   /**
    * A browse without text: walks the first sort attribute's order (only the slots set in `mask`,
-   * when given), keeps the first `want` matches
-   * plus any that tie with the last one, and orders those by every rule.
+   * when given), keeps the first `want` matches plus any that tie with the last one, and orders
+   * those by every rule. The number of matches is known beforehand, so the walk ends with the page.
    */
-  private browseSorted(sort: SortRule[], mask: Uint8Array | null, want: number, cap: number): { top: number[]; total: number } {
+  private browseSorted(sort: SortRule[], mask: Uint8Array | null, want: number): number[] {
     const first = sort[0];
     const o = this.orderOf(first.attr);
     const num = this.sortNum.get(first.attr)!;
@@ -784,17 +786,11 @@ export class SearchIndex {
     const sameValue = (a: number, b: number) =>
       Number.isNaN(num[a]) ? (Number.isNaN(num[b]) ? str[a] === str[b] : false) : num[a] === num[b];
     const collected: number[] = [];
-    let count = 0;
-    let open = want > 0;
     const visit = (slot: number): boolean => {
       if (this.docs[slot] === undefined || (mask && mask[slot] === 0)) return true;
-      count++;
-      if (open) {
-        if (collected.length < want || sameValue(slot, collected[collected.length - 1])) collected.push(slot);
-        else open = false;
-      }
-      // Done once the page is full and the count has reached the cap nobody sees past.
-      return open || count < cap;
+      if (collected.length >= want && (want === 0 || !sameValue(slot, collected[collected.length - 1]))) return false;
+      collected.push(slot);
+      return true;
     };
     const segments: Array<[number[], boolean]> = [
       [o.nums, first.desc],
@@ -809,7 +805,7 @@ export class SearchIndex {
       }
     }
     const compare = this.comparator(sort, null, null);
-    return { top: collected.sort(compare).slice(0, want), total: count };
+    return collected.sort(compare).slice(0, want);
   }
 
   /** Per-slot buffers reused by every query (searches run one at a time), grown with the index. */
