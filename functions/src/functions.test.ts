@@ -1,12 +1,12 @@
 import type { CallableRequest } from 'firebase-functions/v2/https';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { logger } from 'firebase-functions';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountInfo, DocData } from '../../server/functions/handlers/types';
 import type { IndexDocument } from '../../server/search/engine';
 import type { HostedServices } from './hosted';
 import { useHostedServices } from './hosted';
-import { createShortLink, getMigrationStatus, isUserExist, links, listedBrandsOfCatalogue, listedBrandsOfProducts, registerPushToken, searchSync, signStorageRequest, updateUserProperties } from './index';
+import { MIGRATION_CLOSED, createShortLink, getMigrationStatus, isUserExist, links, listedBrandsOfCatalogue, listedBrandsOfProducts, registerPushToken, searchSync, signStorageRequest, updateUserProperties } from './index';
 
 /** Small stand-ins for Firebase Admin and the hosted engines, recording what the handlers asked. */
 function fakeServices() {
@@ -71,6 +71,7 @@ beforeEach(() => {
   fake = fakeServices();
   useHostedServices(fake.services);
 });
+afterEach(() => vi.unstubAllEnvs());
 afterAll(() => useHostedServices(null));
 
 const request = (data: unknown, auth?: { uid: string; claims?: Record<string, unknown> }) =>
@@ -114,8 +115,16 @@ describe('the callables on the hosted functions', () => {
   it('let a migration session clear its own flag, and mint restricted tokens for legacy numbers', async () => {
     await updateUserProperties.run(request({ uid: 'old', emailVerified: false }, { uid: 'old', claims: { restricted: true } }));
     fake.accounts.set('old', { uid: 'old', disabled: false, providerIds: ['phone'], phone: '+919876543210' });
+    vi.stubEnv('MIGRATION_OPEN', 'true');
     expect(await getMigrationStatus.run(request({ mobile: '+919876543210' }))).toEqual({ success: true, migrationVersion: '0', customToken: 'token-for-old' });
     expect(fake.calls).toEqual(['clear old', 'token old']);
+  });
+
+  it('mint no migration token while the deployment leaves the migration closed', async () => {
+    fake.accounts.set('old', { uid: 'old', disabled: false, providerIds: ['phone'], phone: '+919876543210' });
+    vi.stubEnv('MIGRATION_OPEN', '');
+    expect(await getMigrationStatus.run(request({ mobile: '+919876543210' }))).toEqual(MIGRATION_CLOSED);
+    expect(fake.calls).toEqual([]);
   });
 
   it('answer the existence check from accounts and documents', async () => {

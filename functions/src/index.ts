@@ -47,7 +47,21 @@ const account = (name: 'isUserExist' | 'getMigrationStatus' | 'updateUserPropert
   onCall((request) => runHandler(name, users()[name], request, OPEN_TO_RESTRICTED.has(name)));
 
 export const isUserExist = account('isUserExist');
-export const getMigrationStatus = account('getMigrationStatus');
+
+/** What "getMigrationStatus" answers while the migration is closed; the app shows its "not allowed" notice. */
+export const MIGRATION_CLOSED = {
+  success: false,
+  'error-code': 'operation-not-allowed',
+  'error-msg': 'Moving mobile-number accounts to e-mail is closed on this deployment.',
+} as const;
+
+// Closed unless the deployment opens it: the token it mints is not locked like a local
+// half-proved session, so a number alone must not hand one out by default.
+export const getMigrationStatus = onCall((request) =>
+  settings.migrationOpen.value()
+    ? runHandler('getMigrationStatus', users().getMigrationStatus, request, OPEN_TO_RESTRICTED.has('getMigrationStatus'))
+    : MIGRATION_CLOSED,
+);
 export const updateUserProperties = account('updateUserProperties');
 
 export const signStorageRequest = onCall({ secrets: [settings.storeAccessKeyId, settings.storeSecretAccessKey] }, (request) => {

@@ -21,6 +21,11 @@ export const settings = {
     default: false,
     description: 'Address objects as <endpoint>/<bucket>/<key> instead of <bucket>.<endpoint host>/<key> (MinIO and the like).',
   }),
+  migrationOpen: defineBoolean('MIGRATION_OPEN', {
+    default: false,
+    description:
+      'Let old mobile-number accounts move to e-mail. Off by default: a hosted migration token is a full session for that account until the number is proved (firebase/DEPLOY.md).',
+  }),
   storeAccessKeyId: defineSecret('STORE_ACCESS_KEY_ID'),
   storeSecretAccessKey: defineSecret('STORE_SECRET_ACCESS_KEY'),
 };
