@@ -4,8 +4,11 @@
 // the network log shows before that paint counts, at its gzip size; the worse of the two
 // visits is the figure. Last line: first-load-js-gz: N KB
 //   npm run size [-- --no-build]
+//   npm run size -- --backend firebase   the hosted-backend build, made in a temporary folder
+// A Firebase build cannot sign in here (no hosted project), so it is measured signed out only.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
@@ -14,7 +17,24 @@ import { startServedApp } from './servedApp';
 
 const BUDGET_KB = 150;
 const root = path.resolve(import.meta.dirname, '..');
-const dist = path.join(root, 'dist');
+const backendArg = process.argv.indexOf('--backend');
+const backend = backendArg >= 0 ? process.argv[backendArg + 1] : 'local';
+if (backend !== 'local' && backend !== 'firebase') throw new Error(`Unknown backend "${backend}" (local or firebase).`);
+const dist = backend === 'firebase' ? fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-size-firebase-')) : path.join(root, 'dist');
+
+/**
+ * The hosted build needs a web configuration to start; these stand-ins are never sent anywhere
+ * that answers (the measured screens make no call to the hosted project before they paint).
+ */
+const FIREBASE_STAND_INS: Record<string, string> = {
+  VITE_BACKEND: 'firebase',
+  VITE_FIREBASE_API_KEY: 'size-report-stand-in',
+  VITE_FIREBASE_AUTH_DOMAIN: 'gearloft-size.invalid',
+  VITE_FIREBASE_PROJECT_ID: 'gearloft-size',
+  VITE_FIREBASE_STORAGE_BUCKET: 'gearloft-size.invalid',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '0',
+  VITE_FIREBASE_APP_ID: '1:0:web:0',
+};
 const kb = (n: number) => (n / 1024).toFixed(1);
 
 interface Row {
@@ -79,6 +99,7 @@ async function measure(browser: Browser, url: string): Promise<number> {
   try {
     const first = await context.newPage();
     const signedOut = await scriptsUntilPainted(first, url, SIGN_IN);
+    if (backend === 'firebase') return report('signed out, sign-in screen (Firebase build; it cannot sign in here)', signedOut);
     await first.getByLabel('Email', { exact: true }).fill('buyer@gearloft.test');
     await first.getByLabel('Password', { exact: true }).fill(demoPassword());
     await first.getByRole('button', { name: 'Login', exact: true }).click();
@@ -96,7 +117,11 @@ async function measure(browser: Browser, url: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) {
+  if (backend === 'firebase') {
+    const env = { ...process.env, ...Object.fromEntries(Object.entries(FIREBASE_STAND_INS).map(([k, v]) => [k, process.env[k] || v])), VITE_BACKEND: 'firebase' };
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit', env });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  } else if (!process.argv.includes('--no-build')) {
     const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) process.exit(r.status ?? 1);
   }
@@ -108,6 +133,7 @@ async function main(): Promise<void> {
     console.log(`first-load-js-gz: ${kb(total)} KB`);
   } finally {
     await close();
+    if (backend === 'firebase') fs.rmSync(dist, { recursive: true, force: true });
   }
 }
 

@@ -1,4 +1,7 @@
 import { settings } from '../constants/settings';
+import { loadedOnFirstUse } from './loadedOnFirstUse';
+import type { Maps } from './maps';
+import type { Places } from './places';
 import { setPlatform } from './platform';
 import type { Platform } from './platform';
 
@@ -14,7 +17,18 @@ export async function initPlatform(): Promise<Platform> {
   const origin = window.location.origin;
   let p: Platform;
   if (import.meta.env.VITE_BACKEND === 'firebase') {
-    const [{ createFirebasePlatform }, { createLocalGeo }] = await Promise.all([import('./firebase'), import('./local/LocalGeo')]);
+    // The splash waits for the SDK's app, sign-in and database modules (the adapters load
+    // functions, storage, messaging and analytics with their first use); city search and the
+    // base map load with theirs.
+    const { createFirebasePlatform } = await import('./firebase');
+    let geo: Promise<{ places: Places; maps: Maps }> | null = null;
+    const loadGeo = () =>
+      (geo ??= import('./local/LocalGeo')
+        .then((m) => m.createLocalGeo(origin))
+        .catch((e: unknown) => {
+          geo = null;
+          throw e;
+        }));
     const f = settings.firebase;
     p = {
       ...createFirebasePlatform({
@@ -32,7 +46,8 @@ export async function initPlatform(): Promise<Platform> {
         origin,
       }),
       // City search and the offline base map are served beside the app.
-      ...createLocalGeo(origin),
+      places: loadedOnFirstUse(() => loadGeo().then((g) => g.places), { autocomplete: true, details: true, reverseGeocode: true, placemarksFromCoordinates: true }),
+      maps: loadedOnFirstUse(() => loadGeo().then((g) => g.maps), { baseLayer: true, nearby: true }),
     };
   } else {
     const { createLocalPlatform } = await import('./local');

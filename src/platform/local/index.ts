@@ -1,17 +1,27 @@
+import type { CallableFunctions, HttpsCallable } from '../functions';
+import { loadedOnFirstUse } from '../loadedOnFirstUse';
 import type { Platform } from '../platform';
 import { LocalConnection } from './connection';
 import type { LocalConnectionOptions } from './connection';
-import { createLocalAnalytics } from './LocalAnalytics';
 import { createLocalAuth } from './LocalAuth';
 import { createLocalDatabase } from './LocalDatabase';
-import { createLocalFileStorage } from './LocalFileStorage';
-import { createLocalFunctions } from './LocalFunctions';
 import { createLocalLinks } from './LocalLinks';
 import { createLocalObjectStore } from './LocalObjectStore';
-import { createLocalMaps } from './LocalMaps';
-import { createLocalPlaces } from './LocalPlaces';
 import { createLocalPush } from './LocalPush';
 import { createLocalSearch } from './LocalSearch';
+
+/** Callable functions whose client loads with the first call. */
+function functionsOnFirstUse(load: () => Promise<CallableFunctions>): CallableFunctions {
+  const call = loadedOnFirstUse<{ call(name: string, data: unknown): Promise<unknown> }>(async () => {
+    const f = await load();
+    return { call: (name, data) => f.httpsCallable(name)(data) };
+  }, { call: true });
+  return {
+    httpsCallable<Req, Res>(name: string): HttpsCallable<Req, Res> {
+      return (data?: Req) => call.call(name, data) as ReturnType<HttpsCallable<Req, Res>>;
+    },
+  };
+}
 
 /** The embedded default: every facility served by our own local server. */
 export function createLocalPlatform(opts: LocalConnectionOptions): Platform & { connection: LocalConnection } {
@@ -22,15 +32,16 @@ export function createLocalPlatform(opts: LocalConnectionOptions): Platform & { 
     connection: conn,
     auth,
     database: createLocalDatabase(conn),
-    functions: createLocalFunctions(conn),
-    fileStorage: createLocalFileStorage(conn),
+    // The facilities no first screen calls load with their first call.
+    functions: functionsOnFirstUse(() => import('./LocalFunctions').then((m) => m.createLocalFunctions(conn))),
+    fileStorage: loadedOnFirstUse(() => import('./LocalFileStorage').then((m) => m.createLocalFileStorage(conn)), { upload: true, getDownloadUrl: true, delete: true }),
     objectStore: createLocalObjectStore(conn),
     search: createLocalSearch(conn),
     links: createLocalLinks(conn),
     push: createLocalPush(conn, { auth }),
-    analytics: createLocalAnalytics(conn),
-    places: createLocalPlaces(conn),
-    maps: createLocalMaps(conn),
+    analytics: loadedOnFirstUse(() => import('./LocalAnalytics').then((m) => m.createLocalAnalytics(conn)), { logScreenView: true, logSearch: true, logSelectItem: true, logEvent: true }),
+    places: loadedOnFirstUse(() => import('./LocalPlaces').then((m) => m.createLocalPlaces(conn)), { autocomplete: true, details: true, reverseGeocode: true, placemarksFromCoordinates: true }),
+    maps: loadedOnFirstUse(() => import('./LocalMaps').then((m) => m.createLocalMaps(conn)), { baseLayer: true, nearby: true }),
   };
 }
 
