@@ -319,11 +319,25 @@ export class SearchIndex {
       switch (n.kind) {
         case 'and': {
           const parts = n.items.map(compile);
-          return (s) => parts.every((p) => p(s));
+          if (parts.length === 2) {
+            const [a, b] = parts;
+            return (s) => a(s) && b(s);
+          }
+          return (s) => {
+            for (const p of parts) if (!p(s)) return false;
+            return true;
+          };
         }
         case 'or': {
           const parts = n.items.map(compile);
-          return (s) => parts.some((p) => p(s));
+          if (parts.length === 2) {
+            const [a, b] = parts;
+            return (s) => a(s) || b(s);
+          }
+          return (s) => {
+            for (const p of parts) if (p(s)) return true;
+            return false;
+          };
         }
         case 'not': {
           const inner = compile(n.item);
@@ -379,18 +393,40 @@ export class SearchIndex {
     switch (node.kind) {
       case 'and': {
         const parts = node.items.map((item) => this.plan(item));
+        // Bounds on one number ("price >= a AND price <= b") also make one range, often the smallest part.
+        const bounds = new Map<string, { from: number; fromOpen: boolean; to: number; toOpen: boolean }>();
+        for (const item of node.items) {
+          if (item.kind !== 'compare' || item.op === '=' || item.op === '!=' || item.value.trim() === '') continue;
+          const num = Number(item.value);
+          const numbers = this.numbers.get(item.attr);
+          if (Number.isNaN(num) || !numbers?.singleValued()) continue;
+          const b = bounds.get(item.attr) ?? { from: -Infinity, fromOpen: false, to: Infinity, toOpen: false };
+          if (item.op === '>' || item.op === '>=') {
+            if (num > b.from || (num === b.from && item.op === '>')) Object.assign(b, { from: num, fromOpen: item.op === '>' });
+          } else if (num < b.to || (num === b.to && item.op === '<')) Object.assign(b, { to: num, toOpen: item.op === '<' });
+          bounds.set(item.attr, b);
+        }
+        for (const [attr, b] of bounds) {
+          const numbers = this.numbers.get(attr)!;
+          parts.push({ estimate: numbers.count(b.from, b.fromOpen, b.to, b.toOpen), slots: () => numbers.slotsIn(b.from, b.fromOpen, b.to, b.toOpen) });
+        }
         let smallest = 0;
         for (let i = 1; i < parts.length; i++) if (parts[i].estimate < parts[smallest].estimate) smallest = i;
         return {
           estimate: parts[smallest].estimate,
           slots: () => {
             const base = parts[smallest].slots();
+            // Every condition is still tested on the base (a joined range stands for several).
             const tests = node.items.filter((_, i) => i !== smallest).map((item) => this.compileNode(item));
+            const test = tests.length === 1 ? tests[0] : (s: number) => {
+              for (const t of tests) if (!t(s)) return false;
+              return true;
+            };
             const out = new Int32Array(base.length);
             let k = 0;
             for (let i = 0; i < base.length; i++) {
               const s = base[i];
-              if (this.docs[s] !== undefined && tests.every((t) => t(s))) out[k++] = s;
+              if (this.docs[s] !== undefined && test(s)) out[k++] = s;
             }
             return out.subarray(0, k);
           },
@@ -479,6 +515,30 @@ export class SearchIndex {
       const str = text.toLowerCase();
       return anyOf((v) => typeof v === 'string' && test(v < str ? -1 : v > str ? 1 : 0));
     };
+    // The usual conditions read a single value straight from the column; lists go the general way.
+    if (n.kind === 'compare' && n.op !== '!=') {
+      const num = n.value.trim() === '' ? NaN : Number(n.value);
+      const isList = (v: FacetValue) => v !== null && typeof v === 'object';
+      if (n.op === '=') {
+        const str = n.value.toLowerCase();
+        const general = anyOf(equals(n.value));
+        return (s) => {
+          const v = col[s];
+          if (v === str) return true;
+          if (typeof v === 'number') return v === num;
+          return isList(v) && general(s);
+        };
+      }
+      if (!Number.isNaN(num)) {
+        const general = order(n.value, n.op === '>' ? (c) => c > 0 : n.op === '>=' ? (c) => c >= 0 : n.op === '<' ? (c) => c < 0 : (c) => c <= 0);
+        const fast = n.op === '>' ? (v: number) => v > num : n.op === '>=' ? (v: number) => v >= num : n.op === '<' ? (v: number) => v < num : (v: number) => v <= num;
+        return (s) => {
+          const v = col[s];
+          if (typeof v === 'number') return fast(v);
+          return isList(v) && general(s);
+        };
+      }
+    }
     switch (n.kind) {
       case 'compare':
         switch (n.op) {
@@ -677,6 +737,8 @@ export class SearchIndex {
       return this.respond(started, text, top.slice(offset), shape, limit, offset, total, null);
     } else if (plan) {
       candidates = this.liveOf(plan.slots());
+      // Facet values are labelled as first met in document order.
+      if (facets) candidates.sort((a, b) => a - b);
     } else {
       candidates = [];
       for (let s = 0; s < n; s++) if (this.docs[s] !== undefined) candidates.push(s);
@@ -819,8 +881,11 @@ export class SearchIndex {
 
   /** The live slots of a filter's slots, as a list. */
   private liveOf(slots: Int32Array): number[] {
-    const out: number[] = [];
-    for (let i = 0; i < slots.length; i++) if (this.docs[slots[i]] !== undefined) out.push(slots[i]);
+    const out = new Array<number>(slots.length);
+    const docs = this.docs;
+    let k = 0;
+    for (let i = 0; i < slots.length; i++) if (docs[slots[i]] !== undefined) out[k++] = slots[i];
+    out.length = k;
     return out;
   }
 
@@ -921,7 +986,7 @@ interface Shape {
 interface FilterPlan {
   /** At most how many slots the filter gives (for choosing where to start). */
   estimate: number;
-  /** The matching slots, ascending; removed slots may remain unless an AND filtered them. */
+  /** The matching slots, each once, in no particular order; removed slots may remain unless an AND filtered them. */
   slots: () => Int32Array;
 }
 

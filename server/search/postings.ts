@@ -30,7 +30,7 @@ export function sortUnique(slots: Int32Array): Int32Array {
   return slots.subarray(0, k);
 }
 
-/** The union of ascending slot lists, ascending. `n` bounds the slots. */
+/** The union of slot lists (each without repeats), ascending unless there is only one. `n` bounds the slots. */
 export function union(lists: Int32Array[], n: number): Int32Array {
   const parts = lists.filter((l) => l.length > 0);
   if (parts.length === 0) return NO_SLOTS;
@@ -72,6 +72,8 @@ export class NumberIndex {
   private size = 0;
   private pending: number[] = [];
   private built = false;
+  /** Whether some slot holds more than one number (a list), so a range can name a slot twice. */
+  private lists = false;
 
   constructor(
     /** The numbers a slot holds now (none for a removed document). */
@@ -92,6 +94,7 @@ export class NumberIndex {
     this.size = 0;
     this.pending = [];
     this.built = false;
+    this.lists = false;
   }
 
   private refresh(): void {
@@ -100,15 +103,22 @@ export class NumberIndex {
       this.rebuild();
       return;
     }
-    for (const slot of this.pending) for (const v of this.numbersOf(slot)) this.insert(v, slot);
+    for (const slot of this.pending) {
+      const numbers = this.numbersOf(slot);
+      if (numbers.length > 1) this.lists = true;
+      for (const v of numbers) this.insert(v, slot);
+    }
     this.pending = [];
   }
 
   private rebuild(): void {
     const vals: number[] = [];
     const slots: number[] = [];
+    this.lists = false;
     for (const s of this.liveSlots()) {
-      for (const v of this.numbersOf(s)) {
+      const numbers = this.numbersOf(s);
+      if (numbers.length > 1) this.lists = true;
+      for (const v of numbers) {
         vals.push(v);
         slots.push(s);
       }
@@ -162,17 +172,24 @@ export class NumberIndex {
     return [this.bound(from, fromOpen), this.bound(to, !toOpen)];
   }
 
+  /** Whether every slot holds at most one number, so bounds on the attribute can be joined into one range. */
+  singleValued(): boolean {
+    this.refresh();
+    return !this.lists;
+  }
+
   /** How many entries lie in the range (an upper bound on its documents). */
   count(from: number, fromOpen: boolean, to: number, toOpen: boolean): number {
     const [a, b] = this.span(from, fromOpen, to, toOpen);
     return Math.max(0, b - a);
   }
 
-  /** The slots with a number in the range, ascending (may include removed slots). */
+  /** The slots with a number in the range, each once, in value order (may include removed slots). */
   slotsIn(from: number, fromOpen: boolean, to: number, toOpen: boolean): Int32Array {
     const [a, b] = this.span(from, fromOpen, to, toOpen);
     if (b <= a) return NO_SLOTS;
-    return sortUnique(this.slots.slice(a, b));
+    const slots = this.slots.slice(a, b);
+    return this.lists ? sortUnique(slots) : slots;
   }
 }
 
