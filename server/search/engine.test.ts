@@ -171,6 +171,15 @@ describe('sort, paging and text', () => {
     expect(ids(live, { sort: ['calls:desc'] })).toEqual(['c', 'a', 'd', 'e']);
   });
 
+  it('keeps each bound on a listed number separate: any number may meet each', () => {
+    const idx = new SearchIndex(PRODUCTS_SETTINGS);
+    idx.upsert({ id: 'x', price: [100, 900] });
+    idx.upsert({ id: 'y', price: 300 });
+    expect(ids(idx, { filter: 'price >= 500 AND price <= 200' })).toEqual(['x']);
+    expect(ids(idx, { filter: 'price >= 200 AND price <= 400' })).toEqual(['x', 'y']);
+    expect(ids(idx, { filter: 'price 200 TO 400' })).toEqual(['y']);
+  });
+
   it('caps results at maxTotalHits like Meilisearch', () => {
     const small = new SearchIndex({ ...PRODUCTS_SETTINGS, maxTotalHits: 3 });
     for (const l of listings) small.upsert(l);
