@@ -15,7 +15,7 @@ import type { Browser, Page } from '@playwright/test';
 import { demoPassword, seed } from '../server/seed/index';
 import { startServedApp } from './servedApp';
 
-const BUDGET_KB = 150;
+const BUDGET_KB = 120;
 const root = path.resolve(import.meta.dirname, '..');
 const backendArg = process.argv.indexOf('--backend');
 const backend = backendArg >= 0 ? process.argv[backendArg + 1] : 'local';
@@ -129,7 +129,7 @@ async function main(): Promise<void> {
   try {
     await seed(server.ctx, { listings: 60 });
     const total = await measure(browser, server.url);
-    if (total / 1024 > BUDGET_KB) console.log(`over the ${BUDGET_KB} KB budget`);
+    if (total / 1024 > BUDGET_KB) console.log(`over the ${BUDGET_KB} KB target`);
     console.log(`first-load-js-gz: ${kb(total)} KB`);
   } finally {
     await close();
