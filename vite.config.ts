@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import type { LogLevel, ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenChunks } from './scripts/firstScreenChunks.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -14,8 +15,18 @@ function serviceWorker() {
   // Names the bundler emitted carry their content hash: the precache fetches them as they
   // are (the browser may already hold them) instead of with a revision parameter.
   const emitted = new Set<string>();
+  let logLevel: LogLevel | undefined;
   return [
-    { name: 'emitted-names', apply: 'build' as const, generateBundle(_: unknown, bundle: Record<string, unknown>) { for (const f of Object.keys(bundle)) emitted.add(f); } },
+    {
+      name: 'emitted-names',
+      apply: 'build' as const,
+      configResolved(config: ResolvedConfig) {
+        logLevel = config.logLevel;
+      },
+      generateBundle(_: unknown, bundle: Record<string, unknown>) {
+        for (const f of Object.keys(bundle)) emitted.add(f);
+      },
+    },
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -27,6 +38,8 @@ function serviceWorker() {
         closeBundleOrder: 'pre',
         // The worker is one file, asked for the way the current bundler names it.
         configureCustomSWViteBuild(config) {
+          // The worker's own build says as much as the app's (quiet under --logLevel warn).
+          config.logLevel = logLevel;
           const output = config.build?.rollupOptions?.output;
           if (output && !Array.isArray(output)) {
             delete output.inlineDynamicImports;
