@@ -5,7 +5,7 @@ import { setDefaultLocale } from './constants/formatting';
 import { settings } from './constants/settings';
 import { MyApp } from './MyApp';
 import { createAppNavigator, preloadStartPage } from './app/appNavigator';
-import { initPlatform } from './platform';
+import { initPlatform, loadDeferredClients } from './platform';
 import { PresenterScope, setAppPresenterScope } from './presenters/PresenterScope';
 import { registerServiceWorker } from './services/serviceWorker';
 import { afterFirstScreen } from './utils/afterStartUp';
@@ -29,8 +29,10 @@ export async function main(): Promise<void> {
   // The map renderer choice exists only on Android's maps; the web has nothing to prefer.
   // The first screen's code loads meanwhile, so the splash is the first thing painted.
   await Promise.all([initPlatform(), preloadStartPage()]);
-  // Push is set up once the first screen has painted; its code is not part of that screen.
+  // Push is set up once the first screen has painted, and the backend clients it did without
+  // load then; their code is not part of that screen.
   afterFirstScreen(() => {
+    loadDeferredClients();
     void import('./services/CloudMessagingService')
       .then(({ CloudMessagingService }) => CloudMessagingService.initialize())
       .catch((e: unknown) => console.debug('Push set-up failed', e));

@@ -6,6 +6,15 @@ import { setPlatform } from './platform';
 import type { Platform } from './platform';
 
 export { getPlatform, setPlatform } from './platform';
+
+/** Start-up work of the backend that waits until the first screen has painted. */
+const afterFirstScreenLoads: Array<() => Promise<unknown>> = [];
+
+/** Fetches the backend clients the first screen did without (the app calls it after that screen's paint). */
+export function loadDeferredClients(): void {
+  for (const load of afterFirstScreenLoads.splice(0))
+    void load().catch((e: unknown) => console.debug('Loading a backend client failed', e));
+}
 export type { Platform } from './platform';
 
 /**
@@ -17,9 +26,10 @@ export async function initPlatform(): Promise<Platform> {
   const origin = window.location.origin;
   let p: Platform;
   if (import.meta.env.VITE_BACKEND === 'firebase') {
-    // The splash waits for the SDK's app, sign-in and database modules (the adapters load
-    // functions, storage, messaging and analytics with their first use); city search and the
-    // base map load with theirs.
+    // The splash waits for the SDK's app and sign-in modules only: the database client loads
+    // while the splash shows for a returning user and after the first screen for a visitor; the
+    // adapters load functions, storage, messaging and analytics with their first use, and city
+    // search and the base map load with theirs.
     const { createFirebasePlatform } = await import('./firebase');
     let geo: Promise<{ places: Places; maps: Maps }> | null = null;
     const loadGeo = () =>
@@ -30,24 +40,39 @@ export async function initPlatform(): Promise<Platform> {
           throw e;
         }));
     const f = settings.firebase;
+    const hosted = createFirebasePlatform({
+      app: {
+        apiKey: f.apiKey,
+        authDomain: f.authDomain,
+        projectId: f.projectId,
+        storageBucket: f.storageBucket,
+        messagingSenderId: f.messagingSenderId,
+        appId: f.appId,
+        ...(f.measurementId ? { measurementId: f.measurementId } : {}),
+      },
+      functionsRegion: f.functionsRegion,
+      vapidKey: f.vapidKey,
+      origin,
+    });
+    // A returning user's first screen reads the database: its client loads while the splash shows.
+    void hosted.auth
+      .authStateReady()
+      .then(() => (hosted.auth.currentUser ? hosted.database.ready() : undefined))
+      .catch((e: unknown) => console.debug('Loading the database client failed', e));
+    afterFirstScreenLoads.push(() => hosted.database.ready());
     p = {
-      ...createFirebasePlatform({
-        app: {
-          apiKey: f.apiKey,
-          authDomain: f.authDomain,
-          projectId: f.projectId,
-          storageBucket: f.storageBucket,
-          messagingSenderId: f.messagingSenderId,
-          appId: f.appId,
-          ...(f.measurementId ? { measurementId: f.measurementId } : {}),
-        },
-        functionsRegion: f.functionsRegion,
-        vapidKey: f.vapidKey,
-        origin,
-      }),
+      ...hosted,
       // City search and the offline base map are served beside the app.
-      places: loadedOnFirstUse(() => loadGeo().then((g) => g.places), { autocomplete: true, details: true, reverseGeocode: true, placemarksFromCoordinates: true }),
-      maps: loadedOnFirstUse(() => loadGeo().then((g) => g.maps), { baseLayer: true, nearby: true }),
+      places: loadedOnFirstUse(() => loadGeo().then((g) => g.places), {
+        autocomplete: true,
+        details: true,
+        reverseGeocode: true,
+        placemarksFromCoordinates: true,
+      }),
+      maps: loadedOnFirstUse(() => loadGeo().then((g) => g.maps), {
+        baseLayer: true,
+        nearby: true,
+      }),
     };
   } else {
     const { createLocalPlatform } = await import('./local');

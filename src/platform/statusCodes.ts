@@ -23,6 +23,12 @@ export function statusCodeOfName(name: string): StatusCode | null {
   return KNOWN.has(code) ? (code as StatusCode) : null;
 }
 
+/** A hosted service's code ("permission-denied", "functions/not-found") as one of our status codes. */
+export function statusCodeOf(code: unknown): StatusCode {
+  if (typeof code !== 'string') return 'unknown';
+  return statusCodeOfName(code.slice(code.indexOf('/') + 1)) ?? 'unknown';
+}
+
 const KNOWN = new Set<string>([
   'cancelled',
   'unknown',

@@ -2,7 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Functions, httpsCallable } from 'firebase/functions';
 import type { CallableFunctions, HttpsCallable } from '../functions';
 import { FunctionsError } from '../functions';
-import { statusCodeOf } from './values';
+import { statusCodeOf } from '../statusCodes';
 
 /** The SDK's "functions/not-found" as our "not-found", with the function's details kept. */
 export function functionsErrorOf(e: unknown): FunctionsError {

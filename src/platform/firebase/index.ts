@@ -1,11 +1,12 @@
 import { initializeApp } from 'firebase/app';
 import type { FirebaseOptions } from 'firebase/app';
 import { meilisearchClients } from '../hosted/MeilisearchClients';
+import { deferredDatabase } from '../deferredDatabase';
+import type { DeferredDatabase } from '../deferredDatabase';
 import { createFunctionSignedStore } from '../objectStore';
 import type { Platform } from '../platform';
 import { createFirebaseAnalytics } from './FirebaseAnalytics';
 import { createFirebaseAuth } from './FirebaseAuth';
-import { createFirebaseDatabase } from './FirebaseDatabase';
 import { createFirebaseFileStorage } from './FirebaseFileStorage';
 import { createFirebaseFunctions } from './FirebaseFunctions';
 import { createFirebaseLinks } from './FirebaseLinks';
@@ -31,7 +32,7 @@ export interface FirebasePlatformOptions {
  * analytics through the Firebase SDK; the hosted Meilisearch and the S3-compatible store
  * through the same clients as the local build. Places and maps come from the caller.
  */
-export function createFirebasePlatform(options: FirebasePlatformOptions): Omit<Platform, 'places' | 'maps'> {
+export function createFirebasePlatform(options: FirebasePlatformOptions): Omit<Platform, 'places' | 'maps' | 'database'> & { database: DeferredDatabase } {
   const missing = missingSettings(options.app);
   // The SDK's own failure ("auth/invalid-api-key") would not say which setting is missing.
   if (missing.length > 0) throw new Error(`This build for the hosted backend lacks its Firebase settings: ${missing.join(', ')}.`);
@@ -41,7 +42,9 @@ export function createFirebasePlatform(options: FirebasePlatformOptions): Omit<P
   const functions = createFirebaseFunctions(app, options.functionsRegion);
   return {
     auth,
-    database: createFirebaseDatabase(app),
+    // The database SDK is the largest part of the client and the sign-in screen never reads it:
+    // it loads with the first database call (or when start-up asks for it).
+    database: deferredDatabase(() => import('./FirebaseDatabase').then((m) => m.createFirebaseDatabase(app))),
     functions,
     fileStorage: createFirebaseFileStorage(app),
     objectStore: createFunctionSignedStore(functions),

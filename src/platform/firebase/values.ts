@@ -11,8 +11,7 @@ import {
 } from 'firebase/firestore';
 import type { DocumentReference } from '../database';
 import { DatabaseError, FieldValue, GeoPoint, Timestamp, isDatabaseError } from '../database';
-import type { StatusCode } from '../statusCodes';
-import { statusCodeOfName } from '../statusCodes';
+import { statusCodeOf } from '../statusCodes';
 
 /** How references cross the boundary: ours to the SDK's and back. */
 export interface RefCodec {
@@ -98,11 +97,8 @@ export function fromSdkMap(data: Record<string, unknown>, refs: RefCodec): Recor
   return out;
 }
 
-/** A hosted service's code ("permission-denied", "functions/not-found") as one of our status codes. */
-export function statusCodeOf(code: unknown): StatusCode {
-  if (typeof code !== 'string') return 'unknown';
-  return statusCodeOfName(code.slice(code.indexOf('/') + 1)) ?? 'unknown';
-}
+// Kept beside the other status codes: the functions client uses it without the database SDK.
+export { statusCodeOf };
 
 /** Any failure of the SDK (or ours, passed through) as a DatabaseError. */
 export function databaseErrorOf(e: unknown): DatabaseError {
