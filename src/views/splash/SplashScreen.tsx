@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { OFFLINE_TEXT } from '../../utils/failureText';
 import { navKey } from '../../navigation/navKey';
 import { getPlatform } from '../../platform';
 import { preloadPage } from '../../navigation/routePage';
@@ -10,6 +12,24 @@ import { LoginListener } from '../../services/LoginListener';
 
 /** Hand-over delay before the sign-in listener takes over. */
 export const SPLASH_HAND_OVER_MS = 500;
+
+/** After this long past the hand-over, a splash still showing offers to start again. */
+export const SPLASH_STUCK_MS = 15_000;
+
+/** Whether the browser says it is offline, kept current by its events. */
+function useOffline(): boolean {
+  const [offline, setOffline] = useState(() => typeof navigator !== 'undefined' && navigator.onLine === false);
+  useEffect(() => {
+    const update = () => setOffline(navigator.onLine === false);
+    window.addEventListener('online', update);
+    window.addEventListener('offline', update);
+    return () => {
+      window.removeEventListener('online', update);
+      window.removeEventListener('offline', update);
+    };
+  }, []);
+  return offline;
+}
 
 /** The next screen's code, fetched while the splash shows, so no blank loading frame follows it: the
  * home tab for a restored session, the sign-in screen otherwise (a signed-out visitor never
@@ -36,6 +56,16 @@ export default function SplashScreen({
   handOverMs?: number;
 }) {
   const [count, setCount] = useState<string | null>(null);
+  // A restored session waits for its account's record; offline it would wait unseen.
+  const [handedOver, setHandedOver] = useState(false);
+  const [stuck, setStuck] = useState(false);
+  const offline = useOffline();
+
+  useEffect(() => {
+    if (!handedOver) return;
+    const t = setTimeout(() => setStuck(true), SPLASH_STUCK_MS);
+    return () => clearTimeout(t);
+  }, [handedOver]);
 
   useEffect(() => {
     let cancelled = false;
@@ -46,6 +76,7 @@ export default function SplashScreen({
       if (cancelled || !navKey.currentState || started) return;
       started = new LoginListener(presenterOf);
       started.setUpAuthListener();
+      setHandedOver(true);
     });
     void UserCount.read()
       .then((c) => setCount(usersLine(c)))
@@ -86,6 +117,19 @@ export default function SplashScreen({
           viewTransitionName: 'logo',
         }}
       />
+      {handedOver && (offline || stuck) ? (
+        <Box
+          role="status"
+          sx={{ position: 'absolute', top: 'calc(50% + 110px)', left: 16, right: 16, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+        >
+          {offline ? <Typography>{OFFLINE_TEXT}</Typography> : null}
+          {stuck ? (
+            <Button variant="contained" color="secondary" onClick={() => window.location.reload()}>
+              Try again
+            </Button>
+          ) : null}
+        </Box>
+      ) : null}
       {count ? (
         <Typography
           sx={{ position: 'absolute', bottom: 24, left: 0, right: 0, textAlign: 'center' }}
