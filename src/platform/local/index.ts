@@ -1,12 +1,12 @@
 import type { CallableFunctions, HttpsCallable } from '../functions';
 import { loadedOnFirstUse } from '../loadedOnFirstUse';
+import { createFunctionSignedStore } from '../objectStore';
 import type { Platform } from '../platform';
 import { LocalConnection } from './connection';
 import type { LocalConnectionOptions } from './connection';
 import { createLocalAuth } from './LocalAuth';
 import { createLocalDatabase } from './LocalDatabase';
 import { createLocalLinks } from './LocalLinks';
-import { createLocalObjectStore } from './LocalObjectStore';
 import { createLocalPush } from './LocalPush';
 import { createLocalSearch } from './LocalSearch';
 
@@ -28,14 +28,16 @@ export function createLocalPlatform(opts: LocalConnectionOptions): Platform & { 
   const conn = new LocalConnection(opts);
   // Auth first: it installs the token provider the others use.
   const auth = createLocalAuth(conn);
+  // The facilities no first screen calls load with their first call.
+  const functions = functionsOnFirstUse(() => import('./LocalFunctions').then((m) => m.createLocalFunctions(conn)));
   return {
     connection: conn,
     auth,
     database: createLocalDatabase(conn),
-    // The facilities no first screen calls load with their first call.
-    functions: functionsOnFirstUse(() => import('./LocalFunctions').then((m) => m.createLocalFunctions(conn))),
+    functions,
     fileStorage: loadedOnFirstUse(() => import('./LocalFileStorage').then((m) => m.createLocalFileStorage(conn)), { upload: true, getDownloadUrl: true, delete: true }),
-    objectStore: createLocalObjectStore(conn),
+    // Requests presigned by the "signStorageRequest" function, as createLocalObjectStore does.
+    objectStore: createFunctionSignedStore(functions),
     search: createLocalSearch(conn),
     links: createLocalLinks(conn),
     push: createLocalPush(conn, { auth }),
