@@ -12,29 +12,35 @@ export function typoBudget(word: string): number {
 
 /**
  * Edit distance with adjacent transpositions, giving up above `max` (returns max + 1).
- * A different first letter costs one more, as in Meilisearch.
+ * A different first letter costs one more, as in Meilisearch. Only the cells within `max` of
+ * the diagonal can stay under the limit, so only those are computed: the cost grows with the
+ * words' length, not with the product of two long words' lengths.
  */
 export function typoDistance(a: string, b: string, max: number): number {
-  if (Math.abs(a.length - b.length) > max) return max + 1;
   const extra = a.length > 0 && b.length > 0 && a[0] !== b[0] ? 1 : 0;
   const limit = max - extra;
-  if (limit < 0) return max + 1;
+  if (limit < 0 || Math.abs(a.length - b.length) > limit) return max + 1;
   const n = a.length;
   const m = b.length;
-  let prev2 = new Array<number>(m + 1).fill(0);
-  let prev = new Array<number>(m + 1);
-  let cur = new Array<number>(m + 1);
-  for (let j = 0; j <= m; j++) prev[j] = j;
+  const far = limit + 1;
+  let prev2 = new Array<number>(m + 2).fill(far);
+  let prev = new Array<number>(m + 2).fill(far);
+  let cur = new Array<number>(m + 2).fill(far);
+  for (let j = 0; j <= Math.min(m, limit); j++) prev[j] = j;
   for (let i = 1; i <= n; i++) {
-    cur[0] = i;
-    let rowMin = cur[0];
-    for (let j = 1; j <= m; j++) {
+    const lo = Math.max(1, i - limit);
+    const hi = Math.min(m, i + limit);
+    cur[lo - 1] = lo === 1 ? i : far;
+    let rowMin = cur[lo - 1];
+    for (let j = lo; j <= hi; j++) {
       const cost = a[i - 1] === b[j - 1] ? 0 : 1;
       let v = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + cost);
       if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) v = Math.min(v, prev2[j - 2] + 1);
       cur[j] = v;
       if (v < rowMin) rowMin = v;
     }
+    // The next row reads one cell past this band: it must read as out of reach.
+    cur[hi + 1] = far;
     if (rowMin > limit) return max + 1;
     [prev2, prev, cur] = [prev, cur, prev2];
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TermIndex, matchTerms } from './text';
+import { TermIndex, matchTerms, typoDistance } from './text';
 
 // Titles and descriptions of a small listing set, with words that sit one or two edits
 // apart at the front, the middle and the end.
@@ -171,5 +171,39 @@ describe('the term index', () => {
     for (const [word, prefix] of [['aaaaaaaaaa', true], ['aaaaaaaaaa', false], ['a'.repeat(100), true], [`${'a'.repeat(99)}cb`, false], ['ab', true]] as const) {
       expect(sorted(long.match(word, prefix)), `${word.length} letters, prefix ${prefix}`).toEqual(sorted(matchTerms(word, prefix, terms)));
     }
+  });
+});
+
+/** Full edit distance with adjacent transpositions, every cell computed. */
+function fullDistance(a: string, b: string): number {
+  const d = Array.from({ length: a.length + 1 }, (_, i) => Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      d[i][j] = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d[i][j] = Math.min(d[i][j], d[i - 2][j - 2] + 1);
+    }
+  }
+  return d[a.length][b.length];
+}
+
+describe('typoDistance', () => {
+  it('agrees with the full computation on random words over a small alphabet', () => {
+    let seed = 7;
+    const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const word = () => Array.from({ length: 1 + rnd(10) }, () => 'abc'[rnd(3)]).join('');
+    for (let k = 0; k < 3000; k++) {
+      const a = word();
+      const b = rnd(2) ? word() : a.slice(0, rnd(a.length + 1)) + 'abc'[rnd(3)] + a.slice(rnd(a.length + 1));
+      const max = rnd(3);
+      const extra = a[0] !== b[0] ? 1 : 0;
+      const full = fullDistance(a, b) + extra;
+      expect(typoDistance(a, b, max), `${a} ${b} ${max}`).toBe(full > max ? max + 1 : full);
+    }
+  });
+
+  it('compares two long words near each other without computing every cell', () => {
+    const long = 'ab'.repeat(20_000);
+    expect(typoDistance(long, `${long.slice(0, 100)}x${long.slice(101)}`, 2)).toBe(1);
+    expect(typoDistance(long, long.split('').reverse().join(''), 2)).toBe(3);
   });
 });
