@@ -9,6 +9,7 @@ import { preloadPage } from '../../navigation/routePage';
 import { presenterOf } from '../../presenters/presenterLookup';
 import { UserCount } from '../../presenters/UserCount';
 import { LoginListener } from '../../services/LoginListener';
+import { afterFirstScreen } from '../../utils/afterStartUp';
 
 /** Hand-over delay before the sign-in listener takes over. */
 export const SPLASH_HAND_OVER_MS = 500;
@@ -82,7 +83,9 @@ export default function SplashScreen({
       .then((c) => setCount(usersLine(c)))
       .catch(() => undefined);
     // Housekeeping of the device store, with the upload queue it asks: not part of the first screen.
-    void import('../../services/mediaPickerCache').then((m) => m.clearPickerCache()).catch((e: unknown) => console.debug('Clearing the picker cache failed', e));
+    afterFirstScreen(() => {
+      void import('../../services/mediaPickerCache').then((m) => m.clearPickerCache()).catch((e: unknown) => console.debug('Clearing the picker cache failed', e));
+    });
     return () => {
       cancelled = true;
       clearTimeout(t);
