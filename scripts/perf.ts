@@ -37,6 +37,8 @@ const TIMESPAN_FLAGS: Flags = { ...FLAGS, throttlingMethod: 'devtools' };
 interface Figures {
   page: string;
   score: number;
+  /** First paint of content: the start-up's blocking time only counts after it. */
+  fcpMs: number | null;
   lcpMs: number | null;
   tbtMs: number;
   cls: number;
@@ -53,10 +55,12 @@ const numeric = (lhr: Result, id: string): number | null => {
 function figuresOf(page: string, lhrs: Result[]): Figures {
   const scores = lhrs.map((l) => Math.round((l.categories.performance?.score ?? 0) * 100));
   const lcps = lhrs.map((l) => numeric(l, 'largest-contentful-paint')).filter((v): v is number => v != null);
+  const fcps = lhrs.map((l) => numeric(l, 'first-contentful-paint')).filter((v): v is number => v != null);
   const byScore = [...lhrs].sort((a, b) => (a.categories.performance?.score ?? 0) - (b.categories.performance?.score ?? 0));
   return {
     page,
     score: Math.round(median(scores)),
+    fcpMs: fcps.length ? Math.round(median(fcps)) : null,
     lcpMs: lcps.length ? Math.round(median(lcps)) : null,
     tbtMs: Math.round(median(lhrs.map((l) => numeric(l, 'total-blocking-time') ?? 0))),
     cls: median(lhrs.map((l) => numeric(l, 'cumulative-layout-shift') ?? 0)),
@@ -71,7 +75,7 @@ function line(f: Figures): string {
     f.tbtMs > TARGET.tbtMs && 'tbt',
     f.cls > TARGET.cls && 'cls',
   ].filter(Boolean);
-  return `${f.page.padEnd(16)} score=${f.score} lcp-ms=${f.lcpMs ?? 'n/a'} tbt-ms=${f.tbtMs} cls=${f.cls.toFixed(3)}${misses.length ? `  (misses: ${misses.join(', ')})` : ''}${f.note ? `  [${f.note}]` : ''}`;
+  return `${f.page.padEnd(16)} score=${f.score} fcp-ms=${f.fcpMs ?? 'n/a'} lcp-ms=${f.lcpMs ?? 'n/a'} tbt-ms=${f.tbtMs} cls=${f.cls.toFixed(3)}${misses.length ? `  (misses: ${misses.join(', ')})` : ''}${f.note ? `  [${f.note}]` : ''}`;
 }
 
 /** What Lighthouse says would help most on this run: opportunities by saving, and the largest paint's element. */
