@@ -3,6 +3,7 @@
 import type { AdsUploadQueue } from '../../models/AdsUploadQueue';
 import type { UsedCar } from '../../models/UsedCar';
 import { ChangeNotifier } from '../../presenters/ChangeNotifier';
+import { afterStartUp } from '../../utils/afterStartUp';
 import { Logger } from '../../utils/Logger';
 import { BroadcastStream, ProgressChannel } from './progress';
 import { UploadQueue } from './UploadQueue';
@@ -19,8 +20,7 @@ export function retryDelayMs(failures: number): number {
 
 /** After the screen's first paint and idle time (at most 2 s): the queue's database worker is not needed to draw it. */
 function afterFirstPaint(): Promise<void> {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => void }).requestIdleCallback;
-  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: 2000 }) : resolve()));
+  return new Promise((resolve) => afterStartUp(resolve, 2000));
 }
 
 export abstract class AdsUploadState extends ChangeNotifier {
