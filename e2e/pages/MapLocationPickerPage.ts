@@ -56,6 +56,15 @@ export class AddressHarnessPage extends AppPage {
     await this.expectScreen('AddressHarness');
   }
 
+  /** Opens the harness and taps the field: the map picker, once its map is drawn. */
+  async openPicker(): Promise<MapLocationPickerPage> {
+    await this.open();
+    await this.field.click();
+    const picker = new MapLocationPickerPage(this.page);
+    await picker.expectMapDrawn();
+    return picker;
+  }
+
   get field(): Locator {
     return this.page.getByRole('textbox', { name: 'Address' });
   }

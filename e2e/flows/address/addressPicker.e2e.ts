@@ -20,10 +20,7 @@ test.describe('address field without a device position', () => {
 
   test('panning the map moves the pin to another city', async ({ page }) => {
     const form = new AddressHarnessPage(page);
-    await form.open();
-    await form.field.click();
-    const picker = new MapLocationPickerPage(page);
-    await picker.expectMapDrawn();
+    const picker = await form.openPicker();
     // The map opens on Coimbatore when nothing has been picked.
     await expect(picker.pickedAddress).toHaveText('Coimbatore, Tamil Nadu, India');
     await picker.searchAndChoose('mumbai', 'Mumbai');
@@ -43,10 +40,7 @@ test.describe('address field without a device position', () => {
 
   test('leaving the map without a choice keeps the text and reports nothing', async ({ page }) => {
     const form = new AddressHarnessPage(page);
-    await form.open();
-    await form.field.click();
-    const picker = new MapLocationPickerPage(page);
-    await picker.expectMapDrawn();
+    const picker = await form.openPicker();
     await picker.searchAndChoose('nagpur', 'Nagpur');
     await picker.confirm.click();
     await expect(form.field).toHaveValue('Nagpur, Maharashtra');
@@ -61,10 +55,7 @@ test.describe('address field without a device position', () => {
 
   test('the arrow keys move the map under the pin', async ({ page }) => {
     const form = new AddressHarnessPage(page);
-    await form.open();
-    await form.field.click();
-    const picker = new MapLocationPickerPage(page);
-    await picker.expectMapDrawn();
+    const picker = await form.openPicker();
     await picker.searchAndChoose('nagpur', 'Nagpur');
     await expect(picker.pickedAddress).toHaveText('Nagpur, Maharashtra, India');
     await picker.root.getByRole('button', { name: 'Zoom out' }).click();
@@ -94,10 +85,7 @@ test.describe('address field without a device position', () => {
   test('a search that cannot reach the place service says so', async ({ page }) => {
     await page.route('**/places/autocomplete**', (route) => route.abort());
     const form = new AddressHarnessPage(page);
-    await form.open();
-    await form.field.click();
-    const picker = new MapLocationPickerPage(page);
-    await picker.expectMapDrawn();
+    const picker = await form.openPicker();
     await picker.search.fill('pune');
     await expect(picker.root.getByText('Search is not available right now. Check your connection and try again.')).toBeVisible();
   });
@@ -112,10 +100,7 @@ test.describe('address field without a device position', () => {
 
   test('the picker page has no serious accessibility findings', async ({ page }) => {
     const form = new AddressHarnessPage(page);
-    await form.open();
-    await form.field.click();
-    const picker = new MapLocationPickerPage(page);
-    await picker.expectMapDrawn();
+    const picker = await form.openPicker();
     await expect(picker.pickedAddress).toBeVisible();
     const results = await new AxeBuilder({ page }).analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
