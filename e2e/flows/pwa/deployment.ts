@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../../../server/app';
 import type { RunningServer } from '../../../server/app';
+import { User } from '../../../src/models/User';
 
 /**
  * A deployment of its own for one test: a copy of a client build served by a local server
@@ -42,18 +43,7 @@ export class Deployment {
   async account(name: string, email: string, password: string): Promise<void> {
     const { auth, documents } = this.server!.ctx.services;
     const user = await auth!.createUser({ email, password, displayName: name, emailVerified: true });
-    await documents!.set(`users/${user.uid}`, {
-      name,
-      email,
-      mobile: null,
-      accountType: 'not-verified',
-      reason: null,
-      userType: null,
-      createdTime: new Date().toISOString(),
-      photo: null,
-      migrationVersion: '1',
-      isDealer: false,
-    });
+    await documents!.set(`users/${user.uid}`, User.newAccount({ name, email, createdAt: new Date() }).toJson());
   }
 
   /** Copies another build over this one, as a deploy does (old hashed files stay). */
