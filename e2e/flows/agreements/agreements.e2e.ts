@@ -83,7 +83,6 @@ test('the form checks every field, keeps what was typed going back and through t
   await app.field('Buyer Name').fill('Asha Rao');
   await app.field('Buyer Address').fill('Jayanagar, Bengaluru');
   await app.button('Next').click();
-  // The step closes with an animation: tap the next step's button once it is the only one.
   await expect(app.field('Buyer Name')).toBeHidden();
   await expect(app.field('Seller Name')).toBeVisible();
   await app.button('Next').click();

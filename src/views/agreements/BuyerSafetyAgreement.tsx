@@ -219,7 +219,11 @@ export default function BuyerSafetyAgreement(props: { agreement?: unknown }) {
                 </Box>
               </Box>
             </StepLabel>
-            <StepContent slotProps={{ transition: { in: i === currentStep, exit: false, unmountOnExit: false } }}>{content(i, forms[i])}</StepContent>
+            {/* Steps switch at once: a step kept mounted while hidden still took its height, and a tap
+                during the slide could land on a button that moved away under the finger. */}
+            <StepContent transitionDuration={0} slotProps={{ transition: { in: i === currentStep } }}>
+              {content(i, forms[i])}
+            </StepContent>
           </Step>
         ))}
       </Stepper>
