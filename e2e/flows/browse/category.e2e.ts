@@ -47,12 +47,15 @@ test.describe('the full listing', () => {
       await expect.poll(() => traffic.requests.length).toBeGreaterThan(before);
       await expect(page.getByRole('progressbar', { name: 'Loading more' })).toHaveCount(0);
     }
+    // The empty answer's offset is how many are loaded: past 36 cards the grid renders only
+    // those near the screen, so the rendered cards cannot be counted instead.
+    const loaded = traffic.requests.find((r) => r.hits === 0)!.body.offset as number;
     const ids = await category.ids();
     const requests = traffic.requests.length;
     await category.scrollBy(-2000);
     await category.scrollToEnd();
     await expect.poll(() => traffic.requests.length).toBe(requests + 1);
-    expect(traffic.last).toMatchObject({ hits: 0, body: { offset: ids.length } });
+    expect(traffic.last).toMatchObject({ hits: 0, body: { offset: loaded } });
     expect(await category.ids()).toEqual(ids);
     expect((await listingsOf(ids)).every((c) => !c.isDealer)).toBe(true);
   });
