@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { seedIfEmpty } from '../scripts/seed';
 import { startServer } from '../server/app';
+import { DEFAULT_LIMITS } from '../server/auth/guards';
 
 /**
  * One real local server for the whole browser run: the production build, a fresh data
@@ -14,7 +15,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
     throw new Error('No client build in dist/: run "npx vite build" first (npm test does).');
   }
-  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, quiet: true });
+  // Every test signs in from this one address, and the budget of failed attempts per address
+  // would couple them: a run's own wrong passwords and in-flight sign-ins fill half of it.
+  // Each account's own back-off stays as it is.
+  const authLimits = { ...DEFAULT_LIMITS, addressFailures: 10_000 };
+  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, quiet: true, authLimits });
   // Browser tests see the demo data a fresh checkout has (they still make their own).
   await seedIfEmpty(running.ctx);
   process.env.E2E_BASE_URL = running.url;

@@ -138,6 +138,7 @@ export async function startServer(
     quiet: partial.quiet ?? false,
     maxConnectionsPerAddress: partial.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     timeouts: partial.timeouts ?? { headersMs: HEADERS_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS, idleMs: IDLE_TIMEOUT_MS },
+    authLimits: partial.authLimits,
   };
   ownerOnlyFiles();
   prepareDataDir(settings.dataDir);

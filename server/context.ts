@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type Database from 'better-sqlite3';
 import type { Express } from 'express';
+import type { AuthLimits } from './auth/guards';
 
 /**
  * What every local service gets when it is installed into the one server process.
@@ -42,6 +43,8 @@ export interface ServerSettings {
   maxConnectionsPerAddress: number;
   /** Milliseconds for a request's headers, a whole request, and a silent connection. */
   timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  /** Sign-in rate limits; the defaults unless a run needs its own (the browser suite). */
+  authLimits?: AuthLimits;
 }
 
 /**

@@ -41,10 +41,10 @@ const sessionBody = (s: SessionResult) => ({
   providerId: s.providerId,
 });
 
-export function createAuthInstaller(limits: AuthLimits = DEFAULT_LIMITS): ServiceInstaller {
+export function createAuthInstaller(limits?: AuthLimits): ServiceInstaller {
   return (ctx: ServerContext) => {
     const outbox = new Outbox(ctx.db, ctx.settings.quiet);
-    const core = new AuthCore(ctx.db, loadOrCreateSecret(ctx.dataDir), outbox, () => ctx.origin(), limits);
+    const core = new AuthCore(ctx.db, loadOrCreateSecret(ctx.dataDir), outbox, () => ctx.origin(), limits ?? ctx.settings.authLimits ?? DEFAULT_LIMITS);
     core.recordedEmail = async (uid) => {
       const docs = ctx.services.documents;
       if (!docs) return null;
