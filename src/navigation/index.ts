@@ -24,6 +24,6 @@ export {
   useRoute,
   useRouteArgs,
 } from './Navigator';
-export { holdLaunchLink, openLocation, takeLaunchLink } from './location';
+export { holdLaunchLink, launchLinkPending, onLaunchLinkTaken, openLocation, takeLaunchLink } from './location';
 export { HistorySync } from './historySync';
 export { lazyPage, preloadPage } from './routePage';

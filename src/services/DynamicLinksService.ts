@@ -1,4 +1,5 @@
 import type { AddressedPage, NavigatorState } from '../navigation';
+import { takeLaunchLink } from '../navigation/location';
 import { navKey } from '../navigation/navKey';
 import { getPlatform } from '../platform';
 import type { AuthUser } from '../platform/auth';
@@ -36,8 +37,13 @@ export class DynamicLinksService {
       (data) => void DynamicLinksService.handleDynamicLink(data).catch((e: unknown) => console.debug('link', e)),
       (error) => Logger.logMessage('Unable to open link', error),
     );
-    const initial = await links.getInitialLink();
-    if (initial) await DynamicLinksService.handleDynamicLink(initial);
+    try {
+      const initial = await links.getInitialLink();
+      if (initial) await DynamicLinksService.handleDynamicLink(initial);
+    } finally {
+      // Opened, or nothing to open: the screens beneath may build now (the tab shell waits).
+      takeLaunchLink();
+    }
   }
 
   /** Stops following incoming links (sign-out, tests). */

@@ -2,6 +2,7 @@ import type { AuthUser } from '../platform/auth';
 import { PROVIDER_GOOGLE } from '../platform/auth';
 import { getPlatform } from '../platform';
 import { navKey } from '../navigation/navKey';
+import { takeLaunchLink } from '../navigation/location';
 import type { User } from '../models/User';
 import type { ChangeNotifier } from '../presenters/ChangeNotifier';
 import { LoginPresenter } from '../presenters/LoginPresenter';
@@ -146,7 +147,13 @@ export class LoginListener {
 
 /** The per-user loads: agreements, favourites and the deep-link listener, as each exists. Their code loads with them, after sign-in. */
 async function defaultWarmUp(presenters: PresenterLookup | null): Promise<void> {
-  void import('./DynamicLinksService').then(({ DynamicLinksService }) => DynamicLinksService.addListener()).catch((e: unknown) => console.debug('links', e));
+  void import('./DynamicLinksService')
+    .then(({ DynamicLinksService }) => DynamicLinksService.addListener())
+    .catch((e: unknown) => {
+      // Without the link service the launch link cannot open: the tab shell must not wait for it.
+      takeLaunchLink();
+      console.debug('links', e);
+    });
   if (!presenters) return;
   const [{ MyAgreementsPresenter }, { FavoritesPresenter }] = await Promise.all([import('../presenters/MyAgreementsPresenter'), import('../presenters/FavoritesPresenter')]);
   void presenters(MyAgreementsPresenter)

@@ -1,6 +1,7 @@
 import { expect, test, unique } from '../../fixtures';
 import { admin, backendClient, createVerifiedAccount, signInActor } from '../../pages/AccountsBackend';
 import type { TestAccount } from '../../pages/AccountsBackend';
+import { HomeTab } from '../../pages/BrowsePages';
 import { ProductDetailsPage, createListing } from '../../pages/ProductDetailsPage';
 import { verifiedSeller } from '../../pages/SellerAccounts';
 import type { Page } from '@playwright/test';
@@ -39,8 +40,23 @@ test.describe('shared links and push messages', () => {
       // On top of the tab shell: back leads home.
       await details.button('Back').click();
       await expect(page.locator('.gl-page:not([hidden])[data-route="Home"]')).toBeVisible();
+      await expect(new HomeTab(page).cards.first()).toBeVisible();
     });
   }
+
+  test('a listing address opened signed in builds no home tab beneath the listing until the user goes back to it', async ({ page, signedIn }) => {
+    const owner = await verifiedSeller();
+    const id = await createListing(owner);
+    await signedIn('buyer');
+    await page.goto(`/ad?id=${id}`);
+    const details = new ProductDetailsPage(page);
+    await details.shown();
+    const home = new HomeTab(page);
+    await expect(page.getByTestId('tab-page-0')).toHaveCount(1);
+    await expect(home.root).toHaveCount(0);
+    await details.button('Back').click();
+    await expect(home.cards.first()).toBeVisible();
+  });
 
   test('a push sent with the admin command opens its listing when tapped', async ({ page, baseURL }) => {
     const owner = await verifiedSeller();

@@ -25,6 +25,8 @@ import {
   useRoute,
   useRouteArgs,
 } from '../../navigation/Navigator';
+import { launchLinkPending, onLaunchLinkTaken } from '../../navigation/location';
+import type { NavigatorState, RouteEntry } from '../../navigation/NavigatorState';
 import { setMessageBottomInset } from '../../navigation/snackbars';
 import { afterStartUp } from '../../utils/afterStartUp';
 import { HoverTooltip } from '../../widgets/HoverTooltip';
@@ -68,6 +70,47 @@ function afterHomeListings(fn: () => void): () => void {
     category.removeListener(check);
     cancelIdle?.();
   };
+}
+
+/**
+ * Runs `fn` once the launch link has been opened and the page is idle: with a shared listing
+ * on top, home's listings never arrive before the user comes back. Returns a cancel.
+ */
+function afterLaunchLink(fn: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const go = () => {
+    stop();
+    cancelIdle ??= afterStartUp(fn);
+  };
+  const stop = onLaunchLinkTaken(go);
+  if (!launchLinkPending()) go();
+  return () => {
+    stop();
+    cancelIdle?.();
+  };
+}
+
+/**
+ * Whether the tab pages may be built. Not while the app opens the screen a launch link names
+ * on top of the shell: on a slow phone, home's listings and photos would compete with it. They
+ * are built once the shell is on show with the link opened.
+ */
+function useTabsBuilt(route: RouteEntry, navigator: NavigatorState): boolean {
+  const [built, setBuilt] = useState(() => !launchLinkPending());
+  useEffect(() => {
+    if (built) return;
+    const check = () => {
+      if (!launchLinkPending() && route.isCurrent) setBuilt(true);
+    };
+    const stopNav = navigator.subscribe(check);
+    const stopLink = onLaunchLinkTaken(check);
+    check();
+    return () => {
+      stopNav();
+      stopLink();
+    };
+  }, [built, route, navigator]);
+  return built;
 }
 
 /** One slot of the bottom navigation bar. */
@@ -143,6 +186,7 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
   const route = useRoute();
   const ads = usePresenter(AdsAndAnalyticsPresenter);
   usePresenter(AppData); // the body follows the configuration
+  const tabsBuilt = useTabsBuilt(route, navigator);
   const back = useRef(new BackToExit());
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -153,11 +197,10 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
       console.debug('push', e),
     );
     void ads.getMyAds();
-    // A pending upload resumes once home has painted; on another tab at once.
-    const cancelQueue =
-      start === 0
-        ? afterHomeListings(() => void ads.getUploadStatus())
-        : (void ads.getUploadStatus(), () => undefined);
+    // A pending upload resumes once home has painted (or the linked screen opened over it); on
+    // another tab at once.
+    const resume = () => void ads.getUploadStatus();
+    const cancelQueue = start !== 0 ? (resume(), () => undefined) : launchLinkPending() ? afterLaunchLink(resume) : afterHomeListings(resume);
     const b = back.current;
     return () => {
       cancelQueue();
@@ -243,7 +286,7 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
                 hidden={i !== index}
                 data-testid={`tab-page-${i}`}
               >
-                <Suspense fallback={<Spinner />}>{render()}</Suspense>
+                {tabsBuilt ? <Suspense fallback={<Spinner />}>{render()}</Suspense> : <Spinner />}
               </Box>
             ) : null,
           )}
