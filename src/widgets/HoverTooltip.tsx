@@ -41,9 +41,12 @@ export function HoverTooltip({ title, children }: { title: string; children: Rea
     timer.current = null;
   };
   useEffect(() => clear, []);
-  const target = (
+  // The tooltip hangs off an empty box over the control, beside it rather than around it: when
+  // its code arrives mid-press, wrapping the control would replace the nodes under the pointer,
+  // and the browser drops a click whose press and release land on different nodes.
+  return (
     <span
-      style={{ display: 'inline-flex' }}
+      style={{ display: 'inline-flex', position: 'relative' }}
       onPointerEnter={(e) => {
         want();
         if (e.pointerType === 'mouse') setOpen(true);
@@ -74,19 +77,11 @@ export function HoverTooltip({ title, children }: { title: string; children: Rea
       }}
     >
       {children}
+      {Tooltip ? (
+        <Tooltip title={title} open={open} describeChild disableFocusListener disableHoverListener disableTouchListener>
+          <span aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
+        </Tooltip>
+      ) : null}
     </span>
-  );
-  if (!Tooltip) return target;
-  return (
-    <Tooltip
-      title={title}
-      open={open}
-      disableFocusListener
-      disableHoverListener
-      disableTouchListener
-      describeChild
-    >
-      {target}
-    </Tooltip>
   );
 }

@@ -92,6 +92,25 @@ test.describe('the bottom bar on a touch screen', () => {
   });
 });
 
+test.describe('the bottom bar with a mouse', () => {
+  test.use({ hasTouch: false, isMobile: false });
+
+  test('each click on a slot opens its tab, and resting on a slot names it', async ({ page }) => {
+    const account = await createVerifiedAccount('Mouse Tester', `${unique('mouse')}@example.com`, 'M0use!pass1');
+    const app = new AccountsPages(page);
+    await app.openSignIn();
+    await app.signIn(account.email, account.password);
+    await app.expectTabShell(0);
+    const bar = app.currentScreen.getByRole('navigation', { name: 'Tabs' });
+    for (const [name, tab] of [['Ads & Analytics', 1], ['Favorites', 3], ['Profile', 4], ['Home', 0], ['Favorites', 3]] as const) {
+      await bar.getByRole('button', { name, exact: true }).click();
+      await app.expectTabShell(tab);
+    }
+    await bar.getByRole('button', { name: 'Profile', exact: true }).hover();
+    await expect(page.getByRole('tooltip')).toHaveText('Profile');
+  });
+});
+
 test('keyboard focus shows a dark ring; a focused field has a dark border and label', async ({ page }) => {
   const app = new AccountsPages(page);
   await app.openSignIn();
