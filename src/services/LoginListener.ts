@@ -2,7 +2,6 @@ import type { AuthUser } from '../platform/auth';
 import { PROVIDER_GOOGLE } from '../platform/auth';
 import { getPlatform } from '../platform';
 import { navKey } from '../navigation/navKey';
-import { takeLaunchLink } from '../navigation/location';
 import type { User } from '../models/User';
 import type { ChangeNotifier } from '../presenters/ChangeNotifier';
 import { LoginPresenter } from '../presenters/LoginPresenter';
@@ -151,7 +150,9 @@ async function defaultWarmUp(presenters: PresenterLookup | null): Promise<void> 
     .then(({ DynamicLinksService }) => DynamicLinksService.addListener())
     .catch((e: unknown) => {
       // Without the link service the launch link cannot open: the tab shell must not wait for it.
-      takeLaunchLink();
+      // (Loaded on demand: the start-up holds this module, and a static import would tie every
+      // page that loads the listener, the test harness among them, to the app's entry.)
+      void import('../navigation/location').then((m) => m.takeLaunchLink());
       console.debug('links', e);
     });
   if (!presenters) return;
