@@ -22,9 +22,14 @@ export async function externalOpens(page: Page): Promise<string[]> {
 
 /** Photo addresses of a seeded listing, so test listings have real photos without uploading. */
 export async function seededPhotos(): Promise<{ thumbnail: string; gallery: Array<{ mediaType: string; url: string; launchUrl: null }> }> {
-  const snap = await backendClient().database.collection('products').where('status', '==', 'Public').limit(1).get();
-  const d = snap.docs[0].data() as { thumbnail: string; gallery: Array<{ mediaType: string; url: string }> };
-  return { thumbnail: d.thumbnail, gallery: d.gallery.map((g) => ({ mediaType: g.mediaType, url: g.url, launchUrl: null })) };
+  // Other tests' listings are public too, some without photos: the first public one by id may be one of them.
+  const snap = await backendClient().database.collection('products').where('status', '==', 'Public').limit(200).get();
+  type Photos = { thumbnail?: unknown; gallery?: Array<{ mediaType?: unknown; url?: unknown }> };
+  const d = snap.docs
+    .map((doc) => doc.data() as Photos)
+    .find((x) => typeof x.thumbnail === 'string' && !!x.gallery?.length && x.gallery.every((g) => typeof g.mediaType === 'string' && typeof g.url === 'string'));
+  if (!d) throw new Error('No seeded listing with photos');
+  return { thumbnail: d.thumbnail as string, gallery: d.gallery!.map((g) => ({ mediaType: g.mediaType as string, url: g.url as string, launchUrl: null })) };
 }
 
 /** A listing of this verified seller, written as the seller; public unless told otherwise. */
