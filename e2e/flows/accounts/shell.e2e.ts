@@ -95,11 +95,9 @@ test.describe('the bottom bar on a touch screen', () => {
 test.describe('the bottom bar with a mouse', () => {
   test.use({ hasTouch: false, isMobile: false });
 
-  test('each click on a slot opens its tab, and resting on a slot names it', async ({ page }) => {
-    const account = await createVerifiedAccount('Mouse Tester', `${unique('mouse')}@example.com`, 'M0use!pass1');
+  test('each click on a slot opens its tab, and resting on a slot names it', async ({ page, signedIn }) => {
+    await signedIn('buyer');
     const app = new AccountsPages(page);
-    await app.openSignIn();
-    await app.signIn(account.email, account.password);
     await app.expectTabShell(0);
     const bar = app.currentScreen.getByRole('navigation', { name: 'Tabs' });
     for (const [name, tab] of [['Ads & Analytics', 1], ['Favorites', 3], ['Profile', 4], ['Home', 0], ['Favorites', 3]] as const) {
