@@ -1,6 +1,8 @@
 import { settings } from '../constants/settings';
 import { loadedOnFirstUse } from './loadedOnFirstUse';
+import { MAPS_METHODS } from './maps';
 import type { Maps } from './maps';
+import { PLACES_METHODS } from './places';
 import type { Places } from './places';
 import { setPlatform } from './platform';
 import type { Platform } from './platform';
@@ -63,16 +65,8 @@ export async function initPlatform(): Promise<Platform> {
     p = {
       ...hosted,
       // City search and the offline base map are served beside the app.
-      places: loadedOnFirstUse(() => loadGeo().then((g) => g.places), {
-        autocomplete: true,
-        details: true,
-        reverseGeocode: true,
-        placemarksFromCoordinates: true,
-      }),
-      maps: loadedOnFirstUse(() => loadGeo().then((g) => g.maps), {
-        baseLayer: true,
-        nearby: true,
-      }),
+      places: loadedOnFirstUse(() => loadGeo().then((g) => g.places), PLACES_METHODS),
+      maps: loadedOnFirstUse(() => loadGeo().then((g) => g.maps), MAPS_METHODS),
     };
   } else {
     const { createLocalPlatform } = await import('./local');

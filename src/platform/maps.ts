@@ -47,3 +47,6 @@ export interface Maps {
   /** Places a user may mean instead of the one under the pin, nearest or most exact first. */
   nearby(position: LatLng): Promise<GeocodingResult[]>;
 }
+
+/** Every member of `Maps`, for a client that loads on its first call. */
+export const MAPS_METHODS: Record<keyof Maps, true> = { baseLayer: true, nearby: true };

@@ -74,6 +74,9 @@ export interface Places {
   placemarksFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
 }
 
+/** Every member of `Places`, for a client that loads on its first call. */
+export const PLACES_METHODS: Record<keyof Places, true> = { autocomplete: true, details: true, reverseGeocode: true, placemarksFromCoordinates: true };
+
 /** The locality of a geocoding result ("Pune"), or null. */
 export function cityOf(result: Pick<GeocodingResult, 'address_components'>): string | null {
   const c = result.address_components.find((a) => a.types.includes('locality'));

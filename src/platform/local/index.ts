@@ -1,5 +1,7 @@
 import type { CallableFunctions, HttpsCallable } from '../functions';
 import { loadedOnFirstUse } from '../loadedOnFirstUse';
+import { MAPS_METHODS } from '../maps';
+import { PLACES_METHODS } from '../places';
 import { createFunctionSignedStore } from '../objectStore';
 import type { Platform } from '../platform';
 import { LocalConnection } from './connection';
@@ -42,8 +44,8 @@ export function createLocalPlatform(opts: LocalConnectionOptions): Platform & { 
     links: createLocalLinks(conn),
     push: createLocalPush(conn, { auth }),
     analytics: loadedOnFirstUse(() => import('./LocalAnalytics').then((m) => m.createLocalAnalytics(conn)), { logScreenView: true, logSearch: true, logSelectItem: true, logEvent: true }),
-    places: loadedOnFirstUse(() => import('./LocalPlaces').then((m) => m.createLocalPlaces(conn)), { autocomplete: true, details: true, reverseGeocode: true, placemarksFromCoordinates: true }),
-    maps: loadedOnFirstUse(() => import('./LocalMaps').then((m) => m.createLocalMaps(conn)), { baseLayer: true, nearby: true }),
+    places: loadedOnFirstUse(() => import('./LocalPlaces').then((m) => m.createLocalPlaces(conn)), PLACES_METHODS),
+    maps: loadedOnFirstUse(() => import('./LocalMaps').then((m) => m.createLocalMaps(conn)), MAPS_METHODS),
   };
 }
 
