@@ -35,7 +35,8 @@ async function openPersistent(dir: string): Promise<{ context: BrowserContext; p
     viewport: { width: 360, height: 800 },
     ...place,
   });
-  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  // A page of our own: the tab a relaunched profile starts with may be closed again as it restores.
+  return { context, page: await context.newPage() };
 }
 
 test.describe('uploads that survive what phones do to them', () => {
