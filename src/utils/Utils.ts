@@ -146,6 +146,10 @@ export class Utils {
     const auth = getPlatform().auth;
     await auth.signOut();
     await auth.googleSignIn.signOut();
+    // The sign-out listener may have opened a fresh sign-in screen already; opening another one
+    // would replace the screen under a user who has started signing in again.
+    const stack = navigator.stack;
+    if (stack.length === 1 && stack[0].name === 'LoginView') return;
     navigator.pushNamedAndRemoveUntil('LoginView', () => false);
   }
 
