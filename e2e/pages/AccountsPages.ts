@@ -131,9 +131,12 @@ function parseOutbox(html: string): Array<{ kind: string; to: string; subject: s
 
 /** The local stand-in for the Google account picker. */
 export async function pickGoogleAccount(page: Page, email: string, name: string, password: string): Promise<void> {
-  const dialog = page.getByRole('dialog');
+  // The picker opens on its list of identities used before, or straight on the form; wait for
+  // it before deciding, since a check made before it has opened would take the form for granted.
+  const dialog = page.getByRole('dialog', { name: /^(Choose an account|Sign in with Google)$/ });
+  await expect(dialog).toBeVisible();
   const another = dialog.getByRole('button', { name: /Use another account/ });
-  if (await another.isVisible().catch(() => false)) await another.click();
+  if (await dialog.getByRole('heading', { name: 'Choose an account' }).isVisible()) await another.click();
   await page.locator('#glp-email').fill(email);
   await page.locator('#glp-name').fill(name);
   await page.locator('#glp-password').fill(password);

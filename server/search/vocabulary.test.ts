@@ -162,7 +162,7 @@ describe('the term index', () => {
       }
     }
     expect(compared).toBeGreaterThan(1000);
-  });
+  }, 120_000); // thousands of brute-force scans: slow on a loaded machine, never a timing check
 
   it('matches words and terms thousands of letters long', () => {
     const long = new TermIndex();

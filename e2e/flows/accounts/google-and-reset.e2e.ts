@@ -80,3 +80,42 @@ test('a reset for an address without an account shows its notice and still retur
   await app.expectNotice('Account not found. Double-check details or sign up if new.');
   await app.expectScreen('LoginView');
 });
+
+test('a Google sign-in tapped while the logout is still reaching the server goes through', async ({ page }) => {
+  const app = new AccountsPages(page);
+  const email = `${unique('gq')}@example.com`;
+  await app.openSignIn();
+  await app.currentScreen.getByRole('button', { name: 'Sign in with Google' }).click();
+  await pickGoogleAccount(page, email, 'Ravi Menon', 'google-pass-2');
+  await app.expectTabShell(0);
+  await app.tab('Profile').click();
+
+  // Hold the server's answer to the logout until the next sign-in has been tapped: the sign-in
+  // screen is already showing then, as it is on a fast phone.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/auth/signOut', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const signOutSent = page.waitForRequest('**/auth/signOut');
+  await app.currentScreen.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await app.expectScreen('LoginView');
+  await signOutSent;
+  await app.currentScreen.getByRole('button', { name: 'Sign in with Google' }).click();
+  const picker = page.getByRole('dialog', { name: 'Choose an account' });
+  await expect(picker).toBeVisible();
+  // The screen the user is working on stays: it is not swapped for a fresh sign-in screen
+  // once the server has confirmed the logout.
+  await app.currentScreen.evaluate((el) => el.setAttribute('data-tapped', 'yes'));
+  const confirmed = page.waitForResponse('**/auth/signOut');
+  release();
+  await confirmed;
+  await expect(app.currentScreen).toHaveAttribute('data-tapped', 'yes');
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: /Ravi Menon/ }).click();
+  await app.expectTabShell(0);
+  await app.tab('Profile').click();
+  await expect(app.currentScreen.getByTestId('profile-name')).toHaveText('Ravi Menon');
+});
