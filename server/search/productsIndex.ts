@@ -8,7 +8,7 @@ export const PRODUCTS_INDEX = 'products';
 
 export const PRODUCTS_SETTINGS: IndexSettings = {
   searchable: ['title', 'brand', 'model', 'location', 'longDescription', 'shortDescription'],
-  filterable: ['brand', 'fuel', 'transmissionType', 'price', 'postedBy.isDealer', 'category', 'status', '_geo'],
+  filterable: ['brand', 'model', 'year', 'kms', 'fuel', 'transmissionType', 'price', 'postedBy.isDealer', 'category', 'status', '_geo'],
   sortable: ['createdTime', 'calls', 'price', '_geo'],
   maxTotalHits: 1000,
 };

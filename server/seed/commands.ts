@@ -47,6 +47,15 @@ const CONFIG_KEYS: Record<string, { doc: 'app/data' | 'app/bsa'; type: KeyType }
   isTotalUsersCountVisible: { doc: 'app/data', type: 'boolean' },
   totalUsersCount: { doc: 'app/data', type: 'any' },
   safetyTipsHtml: { doc: 'app/data', type: 'string' },
+  guestBrowsing: { doc: 'app/data', type: 'boolean' },
+  scamGuard: { doc: 'app/data', type: 'boolean' },
+  emiCalculator: { doc: 'app/data', type: 'boolean' },
+  emiDownPaymentPercent: { doc: 'app/data', type: 'integer' },
+  emiInterestRate: { doc: 'app/data', type: 'any' },
+  fairPriceBand: { doc: 'app/data', type: 'boolean' },
+  fairPriceMinComparables: { doc: 'app/data', type: 'integer' },
+  smartSearch: { doc: 'app/data', type: 'boolean' },
+  photoZoom: { doc: 'app/data', type: 'boolean' },
   tc: { doc: 'app/bsa', type: 'points' },
 };
 

@@ -541,6 +541,14 @@ export async function seed(ctx: ServerContext, options: SeedOptions = {}): Promi
       isTotalUsersCountVisible: true,
       totalUsersCount: PEOPLE.length,
       safetyTipsHtml: SAFETY_TIPS_HTML,
+      // The buyer aids, on for the demo; a deployment that sets none keeps them off.
+      scamGuard: true,
+      emiCalculator: true,
+      emiDownPaymentPercent: 20,
+      emiInterestRate: 10.5,
+      fairPriceBand: true,
+      fairPriceMinComparables: 5,
+      smartSearch: true,
     },
   });
   writes.push({ kind: 'set', path: 'app/bsa', data: { tc: BSA_TERMS } });

@@ -16,13 +16,13 @@ export default function ModalRoute({ entry }: { entry: RouteEntry }) {
   const content = entry.build(entry);
   if (entry.kind === 'sheet') {
     return (
-      <Drawer anchor="bottom" open onClose={onClose} data-route="sheet">
+      <Drawer anchor="bottom" open onClose={onClose} data-route="sheet" slotProps={{ paper: { 'aria-labelledby': entry.labelledBy } }}>
         {content}
       </Drawer>
     );
   }
   return (
-    <Dialog open onClose={onClose} data-route="dialog">
+    <Dialog open onClose={onClose} data-route="dialog" aria-labelledby={entry.labelledBy}>
       {content}
     </Dialog>
   );

@@ -48,6 +48,8 @@ export function findPage(table: PathRoutes, url: string | URL, base = 'http://lo
 export interface ModalOptions {
   /** Whether a tap outside closes it (with no result). Default true. */
   barrierDismissible?: boolean;
+  /** The id of the element that names it (its title), for assistive technology. */
+  labelledBy?: string;
 }
 
 let nextKey = 1;
@@ -58,6 +60,8 @@ export class RouteEntry<T = unknown> {
   private resolveResult!: (value: T | undefined) => void;
   private willPop: WillPopCallback[] = [];
   private _active = true;
+  /** A dialog's or sheet's title element id. */
+  labelledBy?: string;
 
   constructor(
     readonly navigator: NavigatorState,
@@ -264,6 +268,7 @@ export class NavigatorState {
 
   private pushModal<T>(kind: RouteKind, build: RouteBuilder, opts: ModalOptions): Promise<T | undefined> {
     const entry = new RouteEntry<T>(this, kind, { name: kind }, build, opts.barrierDismissible ?? true);
+    entry.labelledBy = opts.labelledBy;
     this.entries.push(entry as RouteEntry);
     this.changed();
     return entry.popped;

@@ -1,6 +1,8 @@
 import { setDeepLinkDomain, firestore } from '../constants/constants';
 import { Media } from '../models/Media';
 import { Point } from '../models/Point';
+import { FEATURES_OFF, featureSwitchesOf } from '../models/FeatureSwitches';
+import type { FeatureSwitches } from '../models/FeatureSwitches';
 import type { DataMap } from '../models/read';
 import { isDataMap, readBoolean, readInteger, readMapList, readString } from '../models/read';
 import { dialogHost } from '../navigation/dialogHost';
@@ -59,6 +61,7 @@ export class AppData extends ChangeNotifier {
   /** The registered-users counter as text. */
   totalUsersCount?: string;
   safetyTipsHtml?: string;
+  private _features: FeatureSwitches = FEATURES_OFF;
 
   private _bsaTcPoints?: Point[];
   private appDataSubscription?: Unsubscribe;
@@ -71,6 +74,12 @@ export class AppData extends ChangeNotifier {
   get minAppVersion(): string | undefined {
     if (this._minAppVersion === undefined && !this.appDataSubscription) this.fetchAppData();
     return this._minAppVersion;
+  }
+
+  /** The buyer aids this deployment has switched on; reading them starts the watch when nothing has arrived. */
+  get features(): FeatureSwitches {
+    if (this._minAppVersion === undefined && !this.appDataSubscription) this.fetchAppData();
+    return this._features;
   }
 
   /** The agreement's terms; reading them starts the watch of `app/bsa` when they have not arrived. */
@@ -137,6 +146,7 @@ export class AppData extends ChangeNotifier {
       const count = data.totalUsersCount;
       this.totalUsersCount = count === undefined || count === null ? undefined : textOf(count);
       this.safetyTipsHtml = readString(data, 'safetyTipsHtml');
+      this._features = featureSwitchesOf(data);
     } catch (e) {
       console.debug('Stopped applying app/data at a value of the wrong type:', e);
       return;

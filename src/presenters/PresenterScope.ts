@@ -58,8 +58,10 @@ export const appPresenterRegistrations: readonly PresenterRegistration[] = [
   // Search follows the configuration: re-initialised on every AppData notify.
   register<SearchPresenter>('SearchPresenter', undefined, (search, scope) => {
     const appData = scope.get(AppData);
-    const init = () =>
+    const init = () => {
+      search.smartSearch = appData.features.smartSearch;
       search.init(textOrEmpty(appData.searchEngine), textOrEmpty(appData.searchEngineKey));
+    };
     init();
     scope.follow(appData, init);
   }),

@@ -1,3 +1,5 @@
+import { chipsFilter, readSearchQuery, withoutChip } from '../utils/searchQuery';
+import type { QueryChip } from '../utils/searchQuery';
 import { UsedCar } from '../models/UsedCar';
 import type { DataMap } from '../models/read';
 import { currentSignedInUser } from '../models/session';
@@ -68,6 +70,10 @@ export class SearchPresenter extends ChangeNotifier {
   error: unknown = null;
   /** The failure of the latest further page; the next scroll to the end retries. */
   moreError: unknown = null;
+  /** Reads fuel, gearbox, years, prices, kilometres and cities out of the typed text. */
+  smartSearch = false;
+  /** What the current text was read as; no chips when the reader is off or found nothing. */
+  queryChips: QueryChip[] = [];
   private generation = 0;
   private inFlight: AbortController | null = null;
 
@@ -114,7 +120,8 @@ export class SearchPresenter extends ChangeNotifier {
       this.query = query ?? undefined;
       this.filterQuery = filterQuery ?? undefined;
       this.sortQuery = sortQuery ?? undefined;
-      const res = await index.search(query ?? null, searchParamsOf(this.filterQuery, this.sortQuery), { signal: controller.signal });
+      const [text, filter] = this.engineQuery();
+      const res = await index.search(text, searchParamsOf(filter, this.sortQuery), { signal: controller.signal });
       if (generation !== this.generation) return this._results;
       this._results = carsOf(res.hits);
       this.error = null;
@@ -140,7 +147,8 @@ export class SearchPresenter extends ChangeNotifier {
     this.notifyListeners();
     try {
       const offset = this._results?.length ?? 0;
-      const res = await index.search(this.query ?? null, searchParamsOf(this.filterQuery, this.sortQuery, offset));
+      const [text, filter] = this.engineQuery();
+      const res = await index.search(text, searchParamsOf(filter, this.sortQuery, offset));
       if (generation !== this.generation) return;
       if (res.hits.length > 0) this._results = [...(this._results ?? []), ...carsOf(res.hits)];
       this.moreError = null;
@@ -151,6 +159,23 @@ export class SearchPresenter extends ChangeNotifier {
     }
     this.loadingMore = false;
     this.notifyListeners();
+  }
+
+  /** The text and filter sent to the engine: the typed text less what the reader took out of it. */
+  private engineQuery(): [string | null, string | undefined] {
+    const typed = this.query ?? null;
+    this.queryChips = [];
+    if (!this.smartSearch || !typed?.trim()) return [typed, this.filterQuery];
+    const read = readSearchQuery(typed);
+    this.queryChips = read.chips;
+    const chips = chipsFilter(read.chips);
+    const filter = chips && this.filterQuery ? `(${this.filterQuery}) AND ${chips}` : (chips ?? this.filterQuery);
+    return [read.text, filter];
+  }
+
+  /** Drops one chip and the words it came from, and searches again. */
+  removeChip(chip: QueryChip): Promise<UsedCar[] | undefined> {
+    return this.search(withoutChip(this.query ?? '', chip), { filterQuery: this.filterQuery, sortQuery: this.sortQuery });
   }
 
   /** Runs the current search again (pull-to-refresh, retry). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chipsFilter, readSearchQuery } from './searchQuery';
+import { chipsFilter, readSearchQuery, withoutChip } from './searchQuery';
 
 const YEAR = 2026;
 
@@ -51,5 +51,17 @@ describe('readSearchQuery', () => {
     const r = readSearchQuery('petrol diesel', YEAR);
     expect(r.chips.map((c) => c.label)).toEqual(['Petrol']);
     expect(r.text).toBe('diesel');
+  });
+});
+
+describe('withoutChip', () => {
+  it.each([
+    ['Creta Diesel under 10 lakh', 'Diesel', 'creta under 10 lakh'],
+    ['Creta Diesel under 10 lakh', 'Under ₹10 lakh', 'creta diesel'],
+    ['swift new delhi', 'Delhi', 'swift'],
+    ['city 2017-2020 petrol', '2017–2020', 'city petrol'],
+  ])('%s without %s → %s', (typed, label, left) => {
+    const chip = readSearchQuery(typed, YEAR).chips.find((c) => c.label === label)!;
+    expect(withoutChip(typed, chip)).toBe(left);
   });
 });

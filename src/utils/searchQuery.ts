@@ -13,6 +13,8 @@ export interface QueryChip {
   label: string;
   /** The filter it adds, in the search engine's syntax; absent for a city (it stays in the text). */
   filter?: string;
+  /** The words it was read from, as typed in lower case: removing the chip removes them. */
+  source: string;
 }
 
 export interface ReadQuery {
@@ -80,12 +82,12 @@ const NUM = '(\\d+(?:[.,]\\d+)*)';
 export function readSearchQuery(input: string, thisYear = new Date().getFullYear()): ReadQuery {
   let text = ` ${input.toLowerCase().replace(/\s+/g, ' ').trim()} `;
   const chips: QueryChip[] = [];
-  const take = (re: RegExp, f: (m: RegExpExecArray) => QueryChip | null) => {
+  const take = (re: RegExp, f: (m: RegExpExecArray) => Omit<QueryChip, 'source'> | null) => {
     const m = re.exec(text);
     if (!m) return;
     const chip = f(m);
     if (!chip) return;
-    chips.push(chip);
+    chips.push({ ...chip, source: m[0].trim() });
     text = text.slice(0, m.index) + ' ' + text.slice(m.index + m[0].length);
   };
   const year = (s: string) => {
@@ -142,20 +144,21 @@ export function readSearchQuery(input: string, thisYear = new Date().getFullYear
     const gear = TRANSMISSIONS.find(([re]) => re.test(w))?.[1];
     if (fuel && !seen.has('fuel')) {
       seen.add('fuel');
-      chips.push({ kind: 'fuel', label: fuel, filter: `fuel = '${fuel}'` });
+      chips.push({ kind: 'fuel', label: fuel, filter: `fuel = '${fuel}'`, source: w });
       continue;
     }
     if (gear && !seen.has('transmission')) {
       seen.add('transmission');
-      chips.push({ kind: 'transmission', label: gear, filter: `transmissionType = '${gear}'` });
+      chips.push({ kind: 'transmission', label: gear, filter: `transmissionType = '${gear}'`, source: w });
       continue;
     }
     const two = i + 1 < words.length ? `${w} ${words[i + 1]}` : null;
     const city = CITIES.find(([, names]) => (two && names.includes(two)) || names.includes(w));
     if (city && !seen.has('city')) {
       seen.add('city');
-      chips.push({ kind: 'city', label: city[0] });
-      if (two && city[1].includes(two)) i++;
+      const both = !!two && city[1].includes(two);
+      chips.push({ kind: 'city', label: city[0], source: both ? two : w });
+      if (both) i++;
       left.push(city[0].toLowerCase());
       continue;
     }
@@ -168,4 +171,12 @@ export function readSearchQuery(input: string, thisYear = new Date().getFullYear
 export function chipsFilter(chips: readonly QueryChip[]): string | undefined {
   const parts = chips.filter((c) => c.filter).map((c) => `(${c.filter})`);
   return parts.length ? parts.join(' AND ') : undefined;
+}
+
+/** The typed text without the words one chip was read from. */
+export function withoutChip(typed: string, chip: QueryChip): string {
+  const lower = typed.toLowerCase().replace(/\s+/g, ' ').trim();
+  const at = lower.indexOf(chip.source);
+  if (at < 0) return lower;
+  return (lower.slice(0, at) + ' ' + lower.slice(at + chip.source.length)).replace(/\s+/g, ' ').trim();
 }

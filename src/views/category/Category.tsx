@@ -22,6 +22,7 @@ import { useRoute } from '../../navigation/Navigator';
 import { FiltersPresenter } from '../../presenters/FiltersPresenter';
 import type { Filter } from '../../presenters/FiltersPresenter';
 import { SearchPresenter } from '../../presenters/SearchPresenter';
+import { QueryChips } from './QueryChips';
 import { usePresenter } from '../../presenters/usePresenter';
 import { getSignedInUser } from '../../services/LoginListener';
 import { CustomGridView } from '../../widgets/product/CustomGridView';
@@ -133,6 +134,7 @@ export default function Category() {
           ) : (
             <>
               {query !== '' ? <QueryBar query={query} onOpen={() => void openSearch()} onClear={() => void search.clear()} /> : null}
+              <QueryChips chips={search.queryChips} onRemove={(c) => void search.removeChip(c)} />
               {hasResults ? (
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1 }}>
                   <Typography id="posted-by-label" variant="body2" component="label">

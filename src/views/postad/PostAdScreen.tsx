@@ -19,6 +19,8 @@ import { openThumbnailScreen } from '../media_picker/openThumbnailScreen';
 import { PostAdDisclaimer } from './PostAdDisclaimer';
 import { PostAdForm } from './PostAdForm';
 import { postAd } from './postAd';
+import { confirmPaymentAsk } from './ScamNotice';
+import { checkForScam } from '../../utils/scamGuard';
 import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
 
 const GENERIC = GENERIC_FAILURE_TEXT;
@@ -86,6 +88,11 @@ export default function PostAdScreen({ car: given }: { car?: UsedCar }) {
       if (edited) await picker.updateThumbnail(edited);
       if (mounted()) setLoading(false);
       return;
+    }
+    if (presenterOf(AppData).features.scamGuard && checkForScam(car.title, car.longDescription).flagged) {
+      setLoading(false);
+      if (!(await confirmPaymentAsk(navigator, car.title, car.longDescription)) || !mounted()) return;
+      setLoading(true);
     }
     try {
       await postAd(car, picker, {

@@ -35,6 +35,7 @@ import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresen
 import { AppData } from '../../presenters/AppData';
 import { FavoritesPresenter } from '../../presenters/FavoritesPresenter';
 import { presenterOf } from '../../presenters/PresenterScope';
+import { usePresenter } from '../../presenters/usePresenter';
 import { SearchPresenter } from '../../presenters/SearchPresenter';
 import { getSignedInUser } from '../../services/LoginListener';
 import { Logger } from '../../utils/Logger';
@@ -70,6 +71,9 @@ import type { OwnerAction } from './productDetailsData';
 import { DealerBadge } from './DealerBadge';
 import { ProductInfoPageShimmer } from './ProductInfoPageShimmer';
 import { ProductPollWidget } from './ProductPollWidget';
+import { EmiLine } from './aids/EmiLine';
+import { FairPriceBar } from './aids/FairPriceBar';
+import { ScamWarning } from './aids/ScamWarning';
 import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
 
 type Phase = 'loading' | 'shown' | 'missing' | 'error' | 'busy';
@@ -104,6 +108,7 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
   const route = useRoute();
   const navigator = useNavigator();
   const user = useSignedInUser();
+  const appData = usePresenter(AppData);
   const id = idOf(product);
   const [phase, setPhase] = useState<Phase>('loading');
   const [car, setCar] = useState<UsedCar | null>(null);
@@ -250,6 +255,7 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
     if (active()) setPhase('shown');
   };
 
+  const features = appData.features;
   const title = `${car.brand ?? ''} ${car.model ?? ''}`;
   const location = car.geoPoint && car.location ? car.getFormattedLocation() : null;
   const shownNumber = displayNumber(contact?.number);
@@ -298,7 +304,15 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
           ) : null}
         </Box>
 
+        {features.emiCalculator && !sold ? (
+          <EmiLine navigator={navigator} defaults={{ price: car.price ?? 0, downPaymentPercent: features.emiDownPaymentPercent, annualRatePercent: features.emiInterestRate }} />
+        ) : null}
+
         <LikesViewCallsWidget likes={car.likes} views={car.views} calls={car.calls} shares={car.shares} />
+
+        {features.fairPriceBand && !sold ? <FairPriceBar car={car} index={presenterOf(SearchPresenter).index} minComparables={features.fairPriceMinComparables} /> : null}
+
+        {features.scamGuard && !sold ? <ScamWarning car={car} onSafetyTips={() => void showSafetyPopup(navigator)} /> : null}
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <SellerBlock car={car} number={!sold && tel ? shownNumber : null} onOpen={(pid) => openDealerPage(navigator, pid)} />
