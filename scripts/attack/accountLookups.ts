@@ -65,11 +65,16 @@ try {
 
   // 1. Sessions minted for one number.
   const t0 = performance.now();
-  const answers = await Promise.all(Array.from({ length: n }, () => call('getMigrationStatus', { mobile: legacyPhone })));
+  const flood = Promise.all(Array.from({ length: n }, () => call('getMigrationStatus', { mobile: legacyPhone })));
+  const h0 = performance.now();
+  const health = await fetch(`${server.url}/healthz`);
+  const healthMs = performance.now() - h0;
+  const answers = await flood;
   const ms = performance.now() - t0;
   const minted = answers.filter((a) => typeof a.body.result?.customToken === 'string' && a.body.result.customToken !== '');
   const refused = answers.filter((a) => a.body.error?.status === 'RESOURCE_EXHAUSTED').length;
   console.log(`getMigrationStatus ×${n} for one number: ${minted.length} sessions minted, ${refused} refused (429), in ${ms.toFixed(0)} ms (${((minted.length / ms) * 1000).toFixed(0)} sessions/s)`);
+  console.log(`  /healthz during it: ${health.status} in ${healthMs.toFixed(0)} ms`);
   console.log(`  the answer's keys: ${Object.keys(answers[0].body.result ?? {}).join(', ')}${answers[0].body.result?.maskedEmail ? ` (maskedEmail "${String(answers[0].body.result.maskedEmail)}")` : ''}`);
 
   // 2. What one restricted session reads.
