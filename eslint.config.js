@@ -171,6 +171,7 @@ export default tseslint.config(
       'server/objects/signStorageRequest.ts',
       'server/search/productsIndex.ts',
       'server/documents/brandRestore.ts',
+      'server/documents/publicProfiles.ts',
       'functions/src/**/*.ts',
     ],
     ignores: ['**/*.test.ts'],

@@ -21,7 +21,7 @@ import type { DocumentsService } from '../server/documents/types';
 import { seed } from '../server/seed/index';
 
 /** Every collection id the app writes (top level and below documents). */
-export const COLLECTIONS = ['app', 'catalogue', 'users', 'products', 'pii', 'favorites', 'searchHistory', 'agreements', 'votes'];
+export const COLLECTIONS = ['app', 'catalogue', 'users', 'publicProfiles', 'products', 'pii', 'favorites', 'searchHistory', 'agreements', 'votes'];
 
 /** Our stored values as Admin values, every text passed through `text` (address rewriting). */
 export function adminValueOf(value: unknown, db: Firestore, text: (s: string) => string): unknown {

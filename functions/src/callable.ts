@@ -16,10 +16,16 @@ export function callerOf(auth: CallableRequest['auth'], openToRestricted: boolea
   return restricted ? { uid: auth.uid, restricted } : { uid: auth.uid };
 }
 
+/** The client's address as the hosting front end passed it (the request's first forwarded hop). */
+export function addressOf(request: Partial<Pick<CallableRequest, 'rawRequest'>>): string | null {
+  const ip = request.rawRequest?.ip;
+  return typeof ip === 'string' && ip ? ip : null;
+}
+
 /** Runs a shared handler for one hosted call; its coded failures reach the app with their code. */
-export async function runHandler(name: string, handler: Handler, request: Pick<CallableRequest, 'data' | 'auth'>, openToRestricted = false): Promise<unknown> {
+export async function runHandler(name: string, handler: Handler, request: Pick<CallableRequest, 'data' | 'auth'> & Partial<Pick<CallableRequest, 'rawRequest'>>, openToRestricted = false): Promise<unknown> {
   try {
-    const result = await handler(request.data ?? null, callerOf(request.auth, openToRestricted));
+    const result = await handler(request.data ?? null, callerOf(request.auth, openToRestricted), { address: addressOf(request) });
     return result === undefined ? null : result;
   } catch (err) {
     if (err instanceof HttpsError) throw new HostedHttpsError(err.code, err.message, err.details);

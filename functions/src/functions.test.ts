@@ -6,7 +6,7 @@ import type { AccountInfo, DocData } from '../../server/functions/handlers/types
 import type { IndexDocument } from '../../server/search/engine';
 import type { HostedServices } from './hosted';
 import { useHostedServices } from './hosted';
-import { MIGRATION_CLOSED, createShortLink, getMigrationStatus, isUserExist, links, listedBrandsOfCatalogue, listedBrandsOfProducts, registerPushToken, searchSync, signStorageRequest, updateUserProperties } from './index';
+import { MIGRATION_CLOSED, createShortLink, publicProfiles, getMigrationStatus, isUserExist, links, listedBrandsOfCatalogue, listedBrandsOfProducts, registerPushToken, searchSync, signStorageRequest, updateUserProperties } from './index';
 
 /** Small stand-ins for Firebase Admin and the hosted engines, recording what the handlers asked. */
 function fakeServices() {
@@ -46,6 +46,14 @@ function fakeServices() {
       async addFilterBrands(brands) {
         const cat = docs.get('catalogue/cars')!;
         cat.filterBrands = [...new Set([...(cat.filterBrands as string[]), ...brands])];
+      },
+    },
+    profiles: {
+      user: async (uid) => docs.get(`users/${uid}`) ?? null,
+      profile: async (uid) => docs.get(`publicProfiles/${uid}`) ?? null,
+      async write(uid, profile) {
+        if (profile) docs.set(`publicProfiles/${uid}`, { ...profile });
+        else docs.delete(`publicProfiles/${uid}`);
       },
     },
     pushTokens: {
@@ -118,6 +126,29 @@ describe('the callables on the hosted functions', () => {
     vi.stubEnv('MIGRATION_OPEN', 'true');
     expect(await getMigrationStatus.run(request({ mobile: '+919876543210' }))).toEqual({ success: true, migrationVersion: '0', customToken: 'token-for-old' });
     expect(fake.calls).toEqual(['clear old', 'token old']);
+  });
+
+  it("hand a migration session the record's address masked, and count calls per client address and per number", async () => {
+    fake.accounts.set('old', { uid: 'old', disabled: false, providerIds: ['phone'], phone: '+919876543210' });
+    fake.docs.set('users/old', { name: 'Ravi Kumar', email: 'RaviKumar@Gmail.com', location: 'Pune', addressList: [{ line1: '12 MG Road' }] });
+    vi.stubEnv('MIGRATION_OPEN', 'true');
+    const from = (ip: string, data: unknown) => ({ ...request(data), rawRequest: { ip } }) as unknown as CallableRequest;
+    expect(await getMigrationStatus.run(from('198.51.100.1', { mobile: '+919876543210' }))).toEqual({
+      success: true,
+      migrationVersion: '0',
+      customToken: 'token-for-old',
+      maskedEmail: 'ra*****ar@gmail.com',
+    });
+    // Five answers per number in the window, whichever addresses ask.
+    const byNumber = [];
+    for (let i = 2; i <= 6; i++) byNumber.push(await codeOf(getMigrationStatus.run(from(`198.51.100.${i}`, { mobile: '+919876543210' }))));
+    expect(byNumber).toEqual(['no failure', 'no failure', 'no failure', 'no failure', 'resource-exhausted']);
+    // Thirty existence checks per address; another address is not held up.
+    const checks = [];
+    for (let i = 0; i < 31; i++) checks.push(await codeOf(isUserExist.run(from('203.0.113.9', { email: `x${i}@example.com`, mobile: null }))));
+    expect(checks.filter((c) => c === 'no failure')).toHaveLength(30);
+    expect(checks[30]).toBe('resource-exhausted');
+    expect(await codeOf(isUserExist.run(from('203.0.113.10', { email: 'y@example.com', mobile: null })))).toBe('no failure');
   });
 
   it('mint no migration token while the deployment leaves the migration closed', async () => {
@@ -254,5 +285,20 @@ describe('the filter brands', () => {
     expect(fake.docs.get('catalogue/cars')!.filterBrands).toEqual([]);
     await listedBrandsOfProducts.run({ params: { id: 't1' }, data: { before: snap({ brand: 'Tata', status: 'Uploading' }), after: snap({ brand: 'Tata', status: 'PUBLIC' }) } } as never);
     expect(fake.docs.get('catalogue/cars')!.filterBrands).toEqual(['Tata']);
+  });
+
+  it("keep a verified seller's public profile to the fields the seller page shows, and drop it when the seller is no longer verified", async () => {
+    const seller = { name: 'Priya Motors', email: 'p@example.com', mobile: '+919800000002', location: 'Pune', photo: null, isDealer: true, addressList: [{ line1: '4 MG Road' }], createdTime: 'x' };
+    fake.docs.set('users/s1', { ...seller, accountType: 'VERIFIED' });
+    await publicProfiles.run({ params: { uid: 's1' }, data: { before: snap({ ...seller, accountType: 'VIP' }), after: snap({ ...seller, accountType: 'VERIFIED' }) } } as never);
+    expect(fake.docs.get('publicProfiles/s1')).toEqual({ name: 'Priya Motors', location: 'Pune', photo: null, mobile: '+919800000002', isDealer: true });
+    // A change the profile does not show writes nothing.
+    fake.docs.delete('publicProfiles/s1');
+    await publicProfiles.run({ params: { uid: 's1' }, data: { before: snap({ ...seller, accountType: 'VERIFIED' }), after: snap({ ...seller, accountType: 'VERIFIED', persona: 'x' }) } } as never);
+    expect(fake.docs.has('publicProfiles/s1')).toBe(false);
+    fake.docs.set('publicProfiles/s1', { name: 'Priya Motors' });
+    fake.docs.set('users/s1', { ...seller, accountType: 'REJECTED' });
+    await publicProfiles.run({ params: { uid: 's1' }, data: { before: snap({ ...seller, accountType: 'VERIFIED' }), after: snap({ ...seller, accountType: 'REJECTED' }) } } as never);
+    expect(fake.docs.has('publicProfiles/s1')).toBe(false);
   });
 });

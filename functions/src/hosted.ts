@@ -9,6 +9,8 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { Meilisearch } from 'meilisearch';
 import type { BrandDeps } from '../../server/documents/brandRestore';
 import { CATALOGUE, isPublicListing } from '../../server/documents/brandRestore';
+import { PUBLIC_PROFILES } from '../../server/documents/publicProfiles';
+import type { ProfileDeps } from '../../server/documents/publicProfiles';
 import type { AccountDirectory, AccountInfo, DocData, DocumentReader } from '../../server/functions/handlers/types';
 import type { PushTokenStore } from '../../server/functions/handlers/push';
 import type { ShortLinkStore } from '../../server/links/shortLinks';
@@ -32,6 +34,7 @@ export interface HostedServices {
   currentListing(id: string): Promise<DocData | null>;
   search(): SearchSink;
   brands: BrandDeps;
+  profiles: ProfileDeps;
 }
 
 let current: HostedServices | null = null;
@@ -162,6 +165,23 @@ export function firestoreBrands(db: () => Firestore): BrandDeps {
   };
 }
 
+/** users/<uid> and its public projection publicProfiles/<uid>, through the Admin SDK. */
+export function firestoreProfiles(db: () => Firestore): ProfileDeps {
+  const data = async (path: string) => {
+    const snap = await db().doc(path).get();
+    return snap.exists ? (snap.data() ?? null) : null;
+  };
+  return {
+    user: (uid) => data(`users/${uid}`),
+    profile: (uid) => data(`${PUBLIC_PROFILES}/${uid}`),
+    async write(uid, profile) {
+      const ref = db().doc(`${PUBLIC_PROFILES}/${uid}`);
+      if (profile) await ref.set(profile);
+      else await ref.delete();
+    },
+  };
+}
+
 /** Presigned requests of the S3-compatible media store: a public-read PUT of one type, or a DELETE. */
 export function s3Presigner(client: () => { s3: S3Client; bucket: string }): SignStorageRequestDeps['presign'] {
   return async (method, key, contentType) => {
@@ -212,6 +232,7 @@ function adminServices(): HostedServices {
       return snap.exists ? (snap.data() ?? null) : null;
     },
     brands: firestoreBrands(firestore),
+    profiles: firestoreProfiles(firestore),
     search: () => (sink ??= meilisearchSink(new Meilisearch({ host: settings.searchHost.value(), apiKey: settings.searchAdminKey.value() }))),
   };
 }

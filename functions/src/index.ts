@@ -2,8 +2,9 @@ import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, onRequest } from 'firebase-functions/v2/https';
 import { brandsToCheck, restoreBrands } from '../../server/documents/brandRestore';
+import { profileToSync, syncPublicProfile } from '../../server/documents/publicProfiles';
 import { pushTokenHandler } from '../../server/functions/handlers/push';
-import { userFunctions, OPEN_TO_RESTRICTED } from '../../server/functions/handlers/users';
+import { DEFAULT_ACCOUNT_LOOKUP_LIMITS, userFunctions, OPEN_TO_RESTRICTED } from '../../server/functions/handlers/users';
 import { configuredLinkDomain, sameOrigin, shortLinks } from '../../server/links/shortLinks';
 import { createSignStorageRequestHandler, listingOwners } from '../../server/objects/signStorageRequest';
 import { runHandler } from './callable';
@@ -16,10 +17,24 @@ export { geo } from './geo';
 
 setGlobalOptions({ region: settings.region, maxInstances: 20 });
 
-// Built per call from the current services, so tests can put fakes in place.
+// One set per set of services (tests put fakes in place), so that its per-address and
+// per-number limits count across calls; each instance counts its own calls.
+let userHandlers: { for: HostedServices; handlers: ReturnType<typeof userFunctions> } | null = null;
 const users = () => {
   const h = hosted();
-  return userFunctions({ accounts: h.accounts, documents: h.documents });
+  if (userHandlers?.for !== h) {
+    // A parameter the deployment left unset reads as 0 outside a deploy: the default holds then.
+    const positive = (v: number, fallback: number) => (Number.isInteger(v) && v > 0 ? v : fallback);
+    const d = DEFAULT_ACCOUNT_LOOKUP_LIMITS;
+    const limits = {
+      ...d,
+      migrationPerAddress: positive(settings.migrationPerAddress.value(), d.migrationPerAddress),
+      migrationPerNumber: positive(settings.migrationPerNumber.value(), d.migrationPerNumber),
+      existencePerAddress: positive(settings.existencePerAddress.value(), d.existencePerAddress),
+    };
+    userHandlers = { for: h, handlers: userFunctions({ accounts: h.accounts, documents: h.documents, limits }) };
+  }
+  return userHandlers.handlers;
 };
 
 const makeLinks = () => {
@@ -114,3 +129,11 @@ const keepBrands = async (path: string, change: { before: { exists: boolean; dat
 };
 export const listedBrandsOfProducts = onDocumentWritten('products/{id}', (event) => keepBrands(`products/${event.params.id}`, event.data));
 export const listedBrandsOfCatalogue = onDocumentWritten('catalogue/cars', (event) => keepBrands('catalogue/cars', event.data));
+
+/** Keeps publicProfiles/<uid>, what the seller page shows of a verified seller, in step with users/<uid>. */
+export const publicProfiles = onDocumentWritten({ document: 'users/{uid}', retry: true }, async (event) => {
+  const before = event.data?.before.exists ? (event.data.before.data() as Record<string, unknown>) : null;
+  const after = event.data?.after.exists ? (event.data.after.data() as Record<string, unknown>) : null;
+  const uid = profileToSync(`users/${event.params.uid}`, before, after);
+  if (uid) await syncPublicProfile(uid, hosted().profiles);
+});

@@ -1,4 +1,5 @@
-import { defineBoolean, defineSecret, defineString } from 'firebase-functions/params';
+import { defineBoolean, defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { DEFAULT_ACCOUNT_LOOKUP_LIMITS } from '../../server/functions/handlers/users';
 
 /**
  * What each deployment sets (`firebase deploy` asks for the strings and keeps them in
@@ -25,6 +26,18 @@ export const settings = {
     default: false,
     description:
       'Let old mobile-number accounts move to e-mail. Off by default: a hosted migration token is a full session for that account until the number is proved (firebase/DEPLOY.md).',
+  }),
+  migrationPerAddress: defineInt('MIGRATION_LOOKUPS_PER_ADDRESS', {
+    default: DEFAULT_ACCOUNT_LOOKUP_LIMITS.migrationPerAddress,
+    description: '"getMigrationStatus" calls one client address may make in 15 minutes (counted per function instance).',
+  }),
+  migrationPerNumber: defineInt('MIGRATION_LOOKUPS_PER_NUMBER', {
+    default: DEFAULT_ACCOUNT_LOOKUP_LIMITS.migrationPerNumber,
+    description: '"getMigrationStatus" calls for one mobile number in 15 minutes (counted per function instance).',
+  }),
+  existencePerAddress: defineInt('EXISTENCE_LOOKUPS_PER_ADDRESS', {
+    default: DEFAULT_ACCOUNT_LOOKUP_LIMITS.existencePerAddress,
+    description: '"isUserExist" calls one client address may make in 15 minutes (counted per function instance).',
   }),
   storeAccessKeyId: defineSecret('STORE_ACCESS_KEY_ID'),
   storeSecretAccessKey: defineSecret('STORE_SECRET_ACCESS_KEY'),

@@ -3,6 +3,7 @@ import { deriveKey, randomToken, sha256, signJwt, verifyJwt } from './crypto';
 import { fail } from './failures';
 import { RESERVED_CLAIMS } from './accounts';
 import type { UserRow, ClientUser, Accounts } from './accounts';
+import { maskedEmail } from '../functions/handlers/mask';
 import type { AuthClaims } from './types';
 import { AuthAdminError } from './types';
 
@@ -75,15 +76,39 @@ export class Sessions {
       idToken: this.mintIdToken(fresh, session),
       refreshToken,
       expiresIn: ID_TOKEN_TTL_S,
-      user: this.p.accounts.clientUser(fresh),
+      user: this.view(fresh, session),
       isNewUser: opts.isNewUser ?? false,
       providerId: provider === 'custom' ? null : provider,
+    };
+  }
+
+  /**
+   * The account as the session's own client sees it. A half-proved session has shown only
+   * that it knows the number: the address stays masked and names and photos hidden until it
+   * proves the number by SMS or the address by its mail.
+   */
+  view(row: UserRow, session: SessionRow): ClientUser {
+    const user = this.p.accounts.clientUser(row);
+    if (!session.restricted) return user;
+    return {
+      ...user,
+      email: maskedEmail(user.email),
+      displayName: null,
+      photoURL: null,
+      providerData: user.providerData.map((p) => ({
+        ...p,
+        uid: p.providerId === 'password' ? (maskedEmail(p.uid) ?? '') : p.uid,
+        email: maskedEmail(p.email),
+        displayName: null,
+        photoURL: null,
+      })),
     };
   }
 
   mintIdToken(row: UserRow, session: SessionRow): string {
     const iat = nowSec();
     const claims = JSON.parse(row.custom_claims) as Record<string, unknown>;
+    const shown = this.view(row, session);
     return signJwt(this.idKey, {
       ...claims,
       iss: ISSUER,
@@ -94,11 +119,11 @@ export class Sessions {
       iat,
       exp: iat + ID_TOKEN_TTL_S,
       auth_time: session.auth_time,
-      email: row.email,
+      email: shown.email,
       email_verified: row.email_verified === 1,
       phone_number: row.phone_number,
-      name: row.display_name,
-      picture: row.photo_url,
+      name: shown.displayName,
+      picture: shown.photoURL,
       firebase: { sign_in_provider: session.provider },
       ...(session.restricted ? { restricted: true } : {}),
     });
@@ -113,7 +138,7 @@ export class Sessions {
     if (!row) return fail('user-not-found', 'The account no longer exists.');
     if (row.disabled) return fail('user-disabled', 'The user account has been disabled by an administrator.');
     if (session.created_at < row.valid_after) return fail('user-token-expired', 'The session has ended. Sign in again.');
-    return { idToken: this.mintIdToken(row, session), refreshToken, expiresIn: ID_TOKEN_TTL_S, user: this.p.accounts.clientUser(row), isNewUser: false, providerId: null };
+    return { idToken: this.mintIdToken(row, session), refreshToken, expiresIn: ID_TOKEN_TTL_S, user: this.view(row, session), isNewUser: false, providerId: null };
   }
 
   endSession(refreshToken: unknown): void {
@@ -184,10 +209,10 @@ export class Sessions {
         .q('INSERT INTO auth_sessions (id, token_hash, uid, provider, auth_time, restricted, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
         .run(id, sha256(refreshToken), uid, session.provider, session.auth_time, now);
       const s = this.p.accounts.q('SELECT * FROM auth_sessions WHERE id = ?').get(id) as SessionRow;
-      return { idToken: this.mintIdToken(row, s), refreshToken, expiresIn: ID_TOKEN_TTL_S, user: this.p.accounts.clientUser(row), isNewUser: false, providerId: null };
+      return { idToken: this.mintIdToken(row, s), refreshToken, expiresIn: ID_TOKEN_TTL_S, user: this.view(row, s), isNewUser: false, providerId: null };
     }
     const row = this.p.accounts.row(uid)!;
     const s = this.p.accounts.q('SELECT * FROM auth_sessions WHERE id = ?').get(session.id) as SessionRow;
-    return { idToken: this.mintIdToken(row, s), refreshToken: '', expiresIn: ID_TOKEN_TTL_S, user: this.p.accounts.clientUser(row), isNewUser: false, providerId: null };
+    return { idToken: this.mintIdToken(row, s), refreshToken: '', expiresIn: ID_TOKEN_TTL_S, user: this.view(row, s), isNewUser: false, providerId: null };
   }
 }

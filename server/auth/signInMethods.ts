@@ -96,7 +96,8 @@ export class SignInMethods {
   }
 
   lookup(token: unknown): ClientUser {
-    return this.p.accounts.clientUser(this.p.sessions.caller(token).row);
+    const { row, session } = this.p.sessions.caller(token);
+    return this.p.sessions.view(row, session);
   }
 
   async updateAccount(token: unknown, req: { email?: unknown; password?: unknown; displayName?: unknown; photoURL?: unknown }): Promise<SessionResult> {

@@ -174,7 +174,8 @@ describe('access rules through the adapter', () => {
   it('the admin API bypasses the rules and tells onChange listeners', async () => {
     const seen: Array<{ path: string; before: unknown; after: unknown }> = [];
     const stop = admin.onChange((c) => seen.push(c));
-    await admin.update(`users/${buyer.uid}`, { accountType: 'VERIFIED' });
+    // A decision only the back office makes (a verified seller would also get its public profile written).
+    await admin.update(`users/${buyer.uid}`, { accountType: 'REJECTED', reason: 'blurry' });
     await seller.db.doc(listing).update({ status: 'Public' });
     stop();
     expect(seen.map((c) => c.path)).toEqual([`users/${buyer.uid}`, listing]);

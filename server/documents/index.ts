@@ -7,6 +7,7 @@ import { DOCUMENTS_WS_PATH, canonical, decodeValue, encodeValue, newId, parsePat
 import type { ServerContext, ServiceInstaller } from '../context';
 import type { RuleAuth, RuleRequest } from './rules';
 import { keepListedBrands } from './listedBrands';
+import { keepPublicProfiles } from './profilesInStep';
 import { isAllowed } from './rules';
 import type { CompiledQuery, PlannedWrite, StoredChange } from './store';
 import { DocumentStore, compileQuery, matchesQuery } from './store';
@@ -471,7 +472,11 @@ export const installDocuments: ServiceInstaller = (ctx) => {
   const stopBrands = keepListedBrands(core.service, (e) => {
     if (!ctx.settings.quiet) console.error('documents: restoring filterBrands failed', e);
   });
+  const stopProfiles = keepPublicProfiles(core.service, (e) => {
+    if (!ctx.settings.quiet) console.error('documents: keeping public profiles failed', e);
+  });
   ctx.onClose(() => {
+    stopProfiles();
     stopBrands();
     for (const ws of core.wss.clients) ws.terminate();
     core.wss.close();

@@ -84,6 +84,8 @@ export const WORLD: Record<string, JsonMap> = {
   'users/dealer': { accountType: 'VERIFIED', name: 'Big Motors', isDealer: true },
   'users/alice': user('not-verified'),
   'users/boss': user('not-verified'),
+  'users/admin': { accountType: 'VERIFIED', name: 'Admin', email: 'admin@example.test', mobile: '+919800000009', userType: 'admin' },
+  'publicProfiles/seller': { name: 'Seller', location: 'Pune', photo: null, mobile: '+919800000001', isDealer: false },
   'users/alice/pii/kyc': { proofType: '', selfieUrl: 'x' },
   'users/alice/agreements/a1': { generatedTime: 1 },
   'users/alice/favorites/p1': favCopy,
@@ -113,14 +115,25 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'deleting the catalogue is refused', who: SELLER, op: { delete: 'catalogue/cars' }, allow: false },
 
   // users
-  { name: 'a signed-in user reads a verified seller', who: ALICE, op: { get: 'users/seller' }, allow: true },
+  // Other accounts read a verified seller's public profile, never its user document.
+  { name: "a signed-in user reading a verified seller's document is refused", who: ALICE, op: { get: 'users/seller' }, allow: false },
+  { name: "a fresh sign-up reading a verified dealer's document is refused", who: FRESH, op: { get: 'users/dealer' }, allow: false },
+  { name: "reading the admin's document is refused to another account", who: SELLER, op: { get: 'users/admin' }, allow: false },
+  { name: 'an admin reads a verified seller', who: BOSS, op: { get: 'users/seller' }, allow: true },
+  { name: 'a signed-in user reads a public profile', who: FRESH, op: { get: 'publicProfiles/seller' }, allow: true },
+  { name: 'nobody signed in cannot read public profiles', who: null, op: { get: 'publicProfiles/seller' }, allow: false },
+  { name: 'a half-proved session cannot read public profiles', who: HALF_PROVED, op: { get: 'publicProfiles/seller' }, allow: false },
+  { name: 'listing public profiles is refused', who: ALICE, op: { list: 'publicProfiles' }, allow: false },
+  { name: 'a seller writing its own public profile is refused', who: SELLER, op: { update: 'publicProfiles/seller', data: { name: 'Seller', isDealer: true } }, allow: false },
+  { name: 'a user creating a public profile is refused', who: ALICE, op: { create: 'publicProfiles/alice', data: { name: 'A' } }, allow: false },
+  { name: 'a seller deleting its public profile is refused', who: SELLER, op: { delete: 'publicProfiles/seller' }, allow: false },
   { name: "a seller reading a buyer's document is refused", who: SELLER, op: { get: 'users/fresh' }, allow: false },
   { name: "an unverified user reading another's document is refused", who: FRESH, op: { get: 'users/alice' }, allow: false },
   { name: 'a user reads its own document', who: FRESH, op: { get: 'users/fresh' }, allow: true },
   { name: 'an admin reads a buyer', who: BOSS, op: { get: 'users/fresh' }, allow: true },
   { name: 'a half-proved admin session does not read a buyer', who: HALF_PROVED_BOSS, op: { get: 'users/fresh' }, allow: false },
-  // The migration screens show the record's masked e-mail, read with this session.
-  { name: 'a half-proved session reads its own document', who: HALF_PROVED, op: { get: 'users/alice' }, allow: true },
+  // The migration answer holds what the migration screens show; knowing a number reads nothing more.
+  { name: 'a half-proved session reading its own document is refused', who: HALF_PROVED, op: { get: 'users/alice' }, allow: false },
   { name: 'nobody signed in cannot read users', who: null, op: { get: 'users/seller' }, allow: false },
   { name: 'listing every user is refused, even signed in', who: ALICE, op: { list: 'users' }, allow: false },
   { name: 'the owner creates a not-verified document', who: ALICE, world: { 'users/alice': null }, op: { create: 'users/alice', data: user('not-verified', { reason: null, userType: null, isDealer: false }) }, allow: true },
@@ -302,7 +315,7 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'somebody else cannot mark it Sold', who: FRESH, op: { update: 'users/alice/favorites/p1', data: { ...favCopy, status: 'Sold' } }, allow: false },
 
   // a migration session that has not proved control of the account yet
-  { name: 'a half-proved session reads users like any signed-in user', who: HALF_PROVED, op: { get: 'users/seller' }, allow: true },
+  { name: "a half-proved session reading a verified seller's document is refused", who: HALF_PROVED, op: { get: 'users/seller' }, allow: false },
   { name: 'a half-proved session cannot write its own document', who: HALF_PROVED, op: { update: 'users/alice', data: user('VIP') }, allow: false },
   { name: 'a half-proved session cannot read its own identity documents', who: HALF_PROVED, op: { get: 'users/alice/pii/kyc' }, allow: false },
   { name: 'a half-proved session cannot read its favourites', who: HALF_PROVED, op: { list: 'users/alice/favorites' }, allow: false },

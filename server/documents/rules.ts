@@ -139,10 +139,10 @@ const filterBrandChange: Allow = (c) => {
 
 // ---- users/<uid> ----
 
-// Contact details stay with their owner: another account reads a user only when that user
-// is a verified seller (the dealer page shows them), admins read everyone.
-const userGet: Allow = (c) =>
-  c.auth !== null && (c.auth.uid === c.params.uid || c.auth.admin === true || c.before?.accountType === 'VERIFIED');
+// A user document stays with its owner and the back office. What the seller page shows of a
+// verified seller is its public profile; a half-proved migration session reads neither: the
+// migration answer gives it the little its screens show.
+const userGet: Allow = (c) => ownerOf('uid')(c) || acting(c)?.admin === true;
 
 const userCreate: Allow = (c) =>
   ownerOf('uid')(c) && c.after?.accountType === 'not-verified' && same(c.after.userType, null) && same(c.after.reason, null);
@@ -277,6 +277,8 @@ export const RULES: Rule[] = [
   // By id only, never a list: that would hand every e-mail and mobile out.
   { match: 'users/{uid}', get: userGet, create: userCreate, update: userUpdate, delete: ownerOf('uid') },
   { match: 'users/{uid}/pii/{doc}', ...ownerOnly('uid') },
+  // The seller page's projection of a verified seller (publicProfiles.ts keeps it); by id only.
+  { match: 'publicProfiles/{uid}', get: (c) => acting(c) !== null },
   {
     match: 'users/{uid}/favorites/{doc}',
     ...ownerOnly('uid'),

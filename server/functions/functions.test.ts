@@ -286,3 +286,71 @@ describe('updateUserProperties', () => {
     expect(a.currentUser!.emailVerified).toBe(false);
   });
 });
+
+describe('what a stranger learns from a number or an address', () => {
+  const fns = () => server.ctx.services.functions!;
+  const from = (address: string, name: string, data: unknown) =>
+    fns()
+      .call(name, data, null, { address })
+      .then(
+        () => 'ok',
+        (e: HttpsError) => e.code,
+      );
+
+  it("a migration session gets the record's address masked, and its account shows no more than that", async () => {
+    const p = uniquePhone();
+    const local = `ravikumar${++seq}`;
+    const email = `${local}@gmail.com`;
+    const { uid } = await auth.createUser({ phoneNumber: p, displayName: 'Ravi Kumar', photoURL: 'https://example.com/ravi.jpg' });
+    await docs.set(`users/${uid}`, { mobile: p, email, name: 'Ravi Kumar', location: 'Pune', addressList: [{ line1: '12 MG Road' }] });
+    const { auth: a, functions } = app();
+    const res = (await call(functions, 'getMigrationStatus', { mobile: p })) as Record<string, unknown>;
+    const masked = `ra${'*'.repeat(local.length - 4)}${local.slice(-2)}@gmail.com`;
+    expect(res).toEqual({ success: true, migrationVersion: '0', customToken: expect.any(String), maskedEmail: masked });
+
+    await a.signInWithCustomToken(res.customToken as string);
+    // The verification mail puts the recorded address on the account; the session still sees it masked.
+    await a.sendEmailVerification();
+    expect(auth.outbox().filter((m) => m.to === email)).toHaveLength(1);
+    await a.reload();
+    expect(a.currentUser).toMatchObject({ email: masked, displayName: null, photoURL: null, phoneNumber: p });
+    const claims = JSON.parse(Buffer.from((await a.getIdToken())!.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+    expect(claims).toMatchObject({ email: masked, name: null, picture: null, restricted: true });
+    // The account itself keeps everything.
+    expect(await auth.getUser(uid)).toMatchObject({ email, displayName: 'Ravi Kumar' });
+  });
+
+  it('a number that has no e-mail in its record gets no address hint', async () => {
+    const p = uniquePhone();
+    const { uid } = await auth.createUser({ phoneNumber: p });
+    await docs.set(`users/${uid}`, { mobile: p, name: 'No Mail' });
+    const res = (await call(app().functions, 'getMigrationStatus', { mobile: p })) as Record<string, unknown>;
+    expect(Object.keys(res).sort()).toEqual(['customToken', 'migrationVersion', 'success']);
+  });
+
+  it('one number mints five migration sessions in the window, from anywhere (the machine running the server included)', async () => {
+    const p = uniquePhone();
+    await auth.createUser({ phoneNumber: p });
+    const { functions } = app();
+    for (let i = 0; i < 5; i++) expect(((await call(functions, 'getMigrationStatus', { mobile: p })) as { success: boolean }).success).toBe(true);
+    expect(await failure(call(functions, 'getMigrationStatus', { mobile: p }))).toMatchObject({ code: 'resource-exhausted' });
+    expect(await from('198.51.100.20', 'getMigrationStatus', { mobile: p })).toBe('resource-exhausted');
+    const raw = await fetch(`${server.url}/functions/getMigrationStatus`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: { mobile: p } }) });
+    expect([raw.status, ((await raw.json()) as { error: { status: string } }).error.status]).toEqual([429, 'RESOURCE_EXHAUSTED']);
+    // Another number is not held up.
+    expect(await from('198.51.100.20', 'getMigrationStatus', { mobile: uniquePhone() })).toBe('ok');
+  });
+
+  it.each([
+    { fn: 'getMigrationStatus', allowed: 10, data: () => ({ mobile: uniquePhone() }) },
+    { fn: 'isUserExist', allowed: 30, data: () => ({ email: unique('walk'), mobile: null }) },
+  ])('one address gets $allowed answers of $fn in the window, whatever it asks; other addresses and the server machine are not held up', async ({ fn, allowed, data }) => {
+    const address = `203.0.113.${++seq % 250}`;
+    const results: string[] = [];
+    for (let i = 0; i <= allowed; i++) results.push(await from(address, fn, data()));
+    expect(results.filter((r) => r === 'ok')).toHaveLength(allowed);
+    expect(results.at(-1)).toBe('resource-exhausted');
+    expect(await from(`192.0.2.${seq % 250}`, fn, data())).toBe('ok');
+    for (let i = 0; i <= allowed; i++) await call(app().functions, fn, data());
+  });
+});

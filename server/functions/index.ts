@@ -1,5 +1,7 @@
 import express from 'express';
+import { isLoopbackAddress } from '../auth/guards';
 import type { ServerContext, ServiceInstaller } from '../context';
+import type { CallInfo } from './handlers/types';
 import { HttpsError } from './errors';
 import type { CallableHandler, FunctionsService, RegisterOptions } from './types';
 import { registerUserFunctions } from './users';
@@ -12,11 +14,11 @@ const NAME_RE = /^[A-Za-z][A-Za-z0-9_-]{0,62}$/;
 export const installFunctions: ServiceInstaller = (ctx: ServerContext) => {
   const handlers = new Map<string, { handler: CallableHandler; options: RegisterOptions }>();
 
-  const run = async (name: string, data: unknown, caller: Parameters<CallableHandler>[1]): Promise<unknown> => {
+  const run = async (name: string, data: unknown, caller: Parameters<CallableHandler>[1], call: CallInfo = { address: null }): Promise<unknown> => {
     const entry = handlers.get(name);
     if (!entry) throw new HttpsError('not-found', `Function ${name} does not exist.`);
     const seen = caller?.restricted && !entry.options.allowRestricted ? null : caller;
-    return entry.handler(data, seen, ctx);
+    return entry.handler(data, seen, call, ctx);
   };
 
   const service: FunctionsService = {
@@ -49,7 +51,9 @@ export const installFunctions: ServiceInstaller = (ctx: ServerContext) => {
       return;
     }
     try {
-      const result = await run(name, (body as { data: unknown }).data, caller);
+      // The machine running the server (its developer, the browser tests) is not counted per address.
+      const remote = req.socket.remoteAddress ?? '';
+      const result = await run(name, (body as { data: unknown }).data, caller, { address: isLoopbackAddress(remote) ? null : remote || 'unknown' });
       res.json({ result: result === undefined ? null : result });
     } catch (err) {
       if (err instanceof HttpsError) send(res, err);

@@ -1,11 +1,12 @@
 import type { AuthClaims } from '../auth/types';
 import type { ServerContext } from '../context';
+import type { CallInfo } from './handlers/types';
 
 /**
- * A callable function: gets the request's `data` and the verified caller (null when the
- * call carries no valid token), returns the result or throws `HttpsError`.
+ * A callable function: gets the request's `data`, the verified caller (null when the call
+ * carries no valid token) and where the call came from; returns the result or throws `HttpsError`.
  */
-export type CallableHandler = (data: unknown, caller: AuthClaims | null, ctx: ServerContext) => unknown | Promise<unknown>;
+export type CallableHandler = (data: unknown, caller: AuthClaims | null, call: CallInfo, ctx: ServerContext) => unknown | Promise<unknown>;
 
 export interface RegisterOptions {
   /**
@@ -18,8 +19,11 @@ export interface RegisterOptions {
 export interface FunctionsService {
   /** Served as POST /functions/<name>. Registering a name twice is a programming error. */
   register(name: string, handler: CallableHandler, options?: RegisterOptions): void;
-  /** Runs a function as the given caller, as an HTTP call would (tests, other services). */
-  call(name: string, data: unknown, caller: AuthClaims | null): Promise<unknown>;
+  /**
+   * Runs a function as the given caller, as an HTTP call would (tests, other services); by
+   * default from an address no per-address limit counts.
+   */
+  call(name: string, data: unknown, caller: AuthClaims | null, call?: CallInfo): Promise<unknown>;
 }
 
 declare module '../context' {

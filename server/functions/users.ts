@@ -48,8 +48,8 @@ export function localDocuments(ctx: ServerContext): DocumentReader {
 
 /** The account functions the sign-in screens call. */
 export function registerUserFunctions(functions: FunctionsService, ctx: ServerContext): void {
-  const handlers = userFunctions({ accounts: localAccounts(ctx), documents: localDocuments(ctx) });
+  const handlers = userFunctions({ accounts: localAccounts(ctx), documents: localDocuments(ctx), limits: ctx.settings.accountLookupLimits });
   for (const [name, handler] of Object.entries(handlers)) {
-    functions.register(name, (data, caller) => handler(data, caller), { allowRestricted: OPEN_TO_RESTRICTED.has(name) });
+    functions.register(name, (data, caller, call) => handler(data, caller, call), { allowRestricted: OPEN_TO_RESTRICTED.has(name) });
   }
 }

@@ -179,6 +179,16 @@ describe('the demo data', () => {
     expect(res.status).toBe(200);
   });
 
+  it('gives the verified sellers the public profile their seller page reads, and nobody else one', async () => {
+    for (const key of ['seller', 'dealer']) {
+      const user = await data(`users/${uidOf(key)}`);
+      await expect
+        .poll(async () => (await docs().get(`publicProfiles/${uidOf(key)}`)).data)
+        .toEqual({ name: user.name, location: user.location ?? null, photo: user.photo ?? null, mobile: user.mobile, isDealer: user.isDealer === true });
+    }
+    for (const key of ['buyer', 'newcomer', 'pending', 'legacy']) expect((await docs().get(`publicProfiles/${uidOf(key)}`)).exists).toBe(false);
+  });
+
   it('marks the admin and keeps the mobile-number account on the old sign-in', async () => {
     expect((await server.ctx.services.auth!.getUser(uidOf('admin')))?.customClaims).toMatchObject({ admin: true });
     expect((await data(`users/${uidOf('admin')}`)).userType).toBe('admin');

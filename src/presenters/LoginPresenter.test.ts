@@ -95,6 +95,20 @@ describe('LoginPresenter operations', () => {
     expect(p.loginModel?.mobile).toBe('+919876543210');
   });
 
+  it("getMigrationStatus keeps the answer's masked address for the migration screen until the next answer or sign-out", async () => {
+    let answer: Record<string, unknown> = { success: true, migrationVersion: '0', customToken: 'tok', maskedEmail: 'ra*****ar@gmail.com' };
+    const { p } = presenterWith({ call: () => answer });
+    await p.getMigrationStatus('+919876543210');
+    expect(p.migrationEmailHint).toBe('ra*****ar@gmail.com');
+    answer = { success: true, migrationVersion: '0', customToken: 'tok' };
+    await p.getMigrationStatus('+919876543211');
+    expect(p.migrationEmailHint).toBeNull();
+    answer = { success: true, migrationVersion: '0', customToken: 'tok', maskedEmail: 'ab***@x.in' };
+    await p.getMigrationStatus('+919876543212');
+    p.clear();
+    expect(p.migrationEmailHint).toBeNull();
+  });
+
   it.each([
     { name: 'false', answer: false, proceeds: true },
     { name: 'null', answer: null, proceeds: true },

@@ -156,6 +156,8 @@ export class LoginPresenter extends ChangeNotifier {
   loginModel: LoginModel | null = null;
   private _verificationID: string | null = null;
   customToken: string | null = null;
+  /** The account's address as the migration answer masks it; a migration session reads no user document. */
+  migrationEmailHint: string | null = null;
   private _deps: LoginDeps | null;
 
   constructor(deps?: LoginDeps) {
@@ -312,6 +314,7 @@ export class LoginPresenter extends ChangeNotifier {
 
   async getMigrationStatus(mobile: string): Promise<void> {
     this.loginModel = new LoginModel({ mobile });
+    this.migrationEmailHint = null;
     this.notifyListeners();
     try {
       const data = (await this.d.call('getMigrationStatus', { mobile })) as Record<string, unknown> | null | undefined;
@@ -325,6 +328,7 @@ export class LoginPresenter extends ChangeNotifier {
           return;
         }
         this.customToken = String(data.customToken ?? '');
+        this.migrationEmailHint = typeof data.maskedEmail === 'string' && data.maskedEmail ? data.maskedEmail : null;
         await this.d.signInWithCustomToken(this.customToken);
         return;
       }
@@ -460,6 +464,7 @@ export class LoginPresenter extends ChangeNotifier {
   clear(): void {
     this.loginModel = null;
     this.customToken = null;
+    this.migrationEmailHint = null;
   }
 }
 

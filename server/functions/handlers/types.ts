@@ -11,8 +11,17 @@ export interface Caller {
   restricted?: boolean;
 }
 
+/** Where a call came from, as the host saw it. */
+export interface CallInfo {
+  /**
+   * The client address that per-address limits count, or null when the host counts none
+   * for this caller (the machine running the local server).
+   */
+  address: string | null;
+}
+
 /** A callable's body: the request's data and the caller in, the result out (or an `HttpsError`). */
-export type Handler = (data: unknown, caller: Caller | null) => unknown | Promise<unknown>;
+export type Handler = (data: unknown, caller: Caller | null, call?: CallInfo) => unknown | Promise<unknown>;
 
 /** One account as the account functions need to see it. */
 export interface AccountInfo {

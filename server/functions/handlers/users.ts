@@ -1,5 +1,7 @@
+import { FailureLimiter } from '../../auth/rateLimit';
 import { HttpsError } from '../errors';
-import type { AccountDirectory, DocumentReader, Handler } from './types';
+import { maskedEmail } from './mask';
+import type { AccountDirectory, CallInfo, DocumentReader, Handler } from './types';
 
 const MOBILE_RE = /^\+91\d{10}$/;
 
@@ -15,19 +17,55 @@ function optionalText(map: Record<string, unknown>, key: string): string | null 
   return v.trim() || null;
 }
 
+/** How often strangers may ask which numbers and addresses have accounts. */
+export interface AccountLookupLimits {
+  /** "getMigrationStatus" calls one client address makes per window. */
+  migrationPerAddress: number;
+  /** "getMigrationStatus" calls for one mobile number per window, from anywhere. */
+  migrationPerNumber: number;
+  /** "isUserExist" calls one client address makes per window. */
+  existencePerAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_ACCOUNT_LOOKUP_LIMITS: AccountLookupLimits = {
+  migrationPerAddress: 10,
+  migrationPerNumber: 5,
+  existencePerAddress: 30,
+  windowMs: 15 * 60 * 1000,
+};
+
 export interface UserFunctionDeps {
   accounts: AccountDirectory;
   documents: DocumentReader;
+  limits?: AccountLookupLimits;
+}
+
+const TOO_MANY = 'Too many account look-ups from this device. Try again later.';
+
+function counter(limit: number, windowMs: number) {
+  const limiter = new FailureLimiter(limit, windowMs);
+  return (key: string) => {
+    if (limiter.blocked(key)) throw new HttpsError('resource-exhausted', TOO_MANY);
+    limiter.fail(key);
+  };
 }
 
 /** Whether a callable may see a restricted (half-proved migration) session as itself. */
 export const OPEN_TO_RESTRICTED = new Set(['updateUserProperties']);
 
 /** The account functions the sign-in screens call, over whichever accounts and documents the host has. */
-export function userFunctions({ accounts, documents }: UserFunctionDeps): Record<'isUserExist' | 'getMigrationStatus' | 'updateUserProperties', Handler> {
+export function userFunctions({ accounts, documents, limits = DEFAULT_ACCOUNT_LOOKUP_LIMITS }: UserFunctionDeps): Record<'isUserExist' | 'getMigrationStatus' | 'updateUserProperties', Handler> {
+  const existenceFrom = counter(limits.existencePerAddress, limits.windowMs);
+  const migrationFrom = counter(limits.migrationPerAddress, limits.windowMs);
+  const migrationOf = counter(limits.migrationPerNumber, limits.windowMs);
+  const fromAddress = (count: (key: string) => void, call: CallInfo | undefined) => {
+    if (call?.address) count(`ip:${call.address}`);
+  };
   return {
     // Whether an account (authentication) and a user document (database) hold an e-mail or mobile number.
-    async isUserExist(data) {
+    async isUserExist(data, _caller, call) {
+      fromAddress(existenceFrom, call);
       const req = asMap(data);
       const email = optionalText(req, 'email')?.toLowerCase() ?? null;
       const mobile = optionalText(req, 'mobile');
@@ -38,12 +76,14 @@ export function userFunctions({ accounts, documents }: UserFunctionDeps): Record
     },
 
     // Entry of an old mobile-number account into the move to e-mail and password.
-    async getMigrationStatus(data) {
+    async getMigrationStatus(data, _caller, call) {
+      fromAddress(migrationFrom, call);
       const req = asMap(data);
       const mobile = typeof req.mobile === 'string' ? req.mobile.trim() : '';
       if (!MOBILE_RE.test(mobile)) {
         return { success: false, 'error-code': 'invalid-phone-number', 'error-msg': 'The mobile number must be +91 followed by ten digits.' };
       }
+      migrationOf(`mobile:${mobile}`);
       const account = await accounts.getUserByPhoneNumber(mobile);
       if (!account) {
         return { success: false, 'error-code': 'user-not-found', 'error-msg': 'No account is registered with this mobile number.' };
@@ -51,16 +91,19 @@ export function userFunctions({ accounts, documents }: UserFunctionDeps): Record
       if (account.disabled) {
         return { success: false, 'error-code': 'user-disabled', 'error-msg': 'The account has been disabled by an administrator.' };
       }
-      const version = (await documents.get(`users/${account.uid}`))?.migrationVersion;
+      const record = await documents.get(`users/${account.uid}`);
+      const version = record?.migrationVersion;
       const hasPassword = account.providerIds.includes('password');
       if ((typeof version === 'string' && version) || hasPassword) {
         // Already moved: the app sends the user to e-mail sign-in, so no token is handed out.
         return { success: true, migrationVersion: typeof version === 'string' && version ? version : '1', customToken: '' };
       }
       // Knowing a number proves nothing: the session this token starts stays restricted until
-      // the user confirms an SMS code or the account's e-mail address.
+      // the user confirms an SMS code or the account's e-mail address, and reads no user
+      // document. The address the mail would go to comes masked, for its owner to recognise.
       const customToken = await accounts.createRestrictedToken(account.uid);
-      return { success: true, migrationVersion: '0', customToken };
+      const masked = maskedEmail(record?.email);
+      return { success: true, migrationVersion: '0', customToken, ...(masked ? { maskedEmail: masked } : {}) };
     },
 
     // Clears the e-mail-verified flag before a new address is verified. Only on the caller's own

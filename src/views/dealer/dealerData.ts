@@ -6,13 +6,14 @@ import type { DocumentSnapshot } from '../../platform/database';
 export const DEALER_PAGE_SIZE = 20;
 
 /**
- * The seller's record, or null when there is none. The rules show user documents only
- * for sellers who may post; any other refusal reads as "no record" here, since the
- * seller's public listings are still worth showing.
+ * The seller's record, or null when there is none. Another account reads only a verified
+ * seller's public profile (name, location, photo, mobile, dealer mark), never the user
+ * document; a refusal reads as "no record" here, since the seller's public listings are
+ * still worth showing.
  */
 export async function fetchDealer(pid: string): Promise<User | null> {
   try {
-    const snap = await firestore().doc(`users/${pid}`).get();
+    const snap = await firestore().doc(`publicProfiles/${pid}`).get();
     const data = snap.data();
     if (!data) return null;
     const user = User.fromJson(data);

@@ -15,7 +15,8 @@ export default function VerifyEmailRequestPage() {
   const presenter = usePresenter(LoginPresenter);
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
-  const masked = maskEmail(getSignedInUser()?.email);
+  // A migration session reads no user document: the migration answer holds the address, masked.
+  const masked = presenter.migrationEmailHint ?? maskEmail(getSignedInUser()?.email);
 
   useBackAction(() => {
     void signOutQuietly();
