@@ -61,7 +61,8 @@ export class AppData extends ChangeNotifier {
   /** The registered-users counter as text. */
   totalUsersCount?: string;
   safetyTipsHtml?: string;
-  private _features: FeatureSwitches = FEATURES_OFF;
+  /** The buyer aids this deployment has switched on. */
+  features: FeatureSwitches = FEATURES_OFF;
 
   private _bsaTcPoints?: Point[];
   private appDataSubscription?: Unsubscribe;
@@ -74,12 +75,6 @@ export class AppData extends ChangeNotifier {
   get minAppVersion(): string | undefined {
     if (this._minAppVersion === undefined && !this.appDataSubscription) this.fetchAppData();
     return this._minAppVersion;
-  }
-
-  /** The buyer aids this deployment has switched on; reading them starts the watch when nothing has arrived. */
-  get features(): FeatureSwitches {
-    if (this._minAppVersion === undefined && !this.appDataSubscription) this.fetchAppData();
-    return this._features;
   }
 
   /** The agreement's terms; reading them starts the watch of `app/bsa` when they have not arrived. */
@@ -146,7 +141,7 @@ export class AppData extends ChangeNotifier {
       const count = data.totalUsersCount;
       this.totalUsersCount = count === undefined || count === null ? undefined : textOf(count);
       this.safetyTipsHtml = readString(data, 'safetyTipsHtml');
-      this._features = featureSwitchesOf(data);
+      this.features = featureSwitchesOf(data);
     } catch (e) {
       console.debug('Stopped applying app/data at a value of the wrong type:', e);
       return;

@@ -18,6 +18,7 @@ import { SearchPresenter } from './SearchPresenter';
 class FakeAppData extends ChangeNotifier {
   searchEngine?: unknown;
   searchEngineKey?: unknown;
+  features = { smartSearch: false };
 }
 class FakeSearch extends ChangeNotifier {
   inits: Array<[string, string]> = [];

@@ -109,6 +109,8 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
   const navigator = useNavigator();
   const user = useSignedInUser();
   const appData = usePresenter(AppData);
+  // A listing opened from a link may come before anything has asked for the configuration.
+  useEffect(() => void appData.minAppVersion, [appData]);
   const id = idOf(product);
   const [phase, setPhase] = useState<Phase>('loading');
   const [car, setCar] = useState<UsedCar | null>(null);
