@@ -239,3 +239,26 @@ test.describe('the form without a device position', () => {
     expect(await listingsOf(account)).toEqual([]);
   });
 });
+
+test.describe('a description that asks for money up front', () => {
+  test('the seller is told before posting; "Edit" keeps the form, "Post anyway" posts it', async ({ page, signedIn }) => {
+    const { account } = await signedIn('seller');
+    const post = new PostAdPage(page);
+    await post.openFromShell();
+    await post.addPhotos([photo('a.jpg', RED)]);
+    await post.fill({ ...sampleCar(model()), description: 'Token amount 2000 on GPay first, then visit.' });
+    await post.confirmThumbnail();
+    await post.postButton.click();
+    const notice = page.getByRole('dialog', { name: 'Your ad asks for a payment up front' });
+    await expect(notice).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await notice.getByRole('button', { name: 'Edit' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(post.field('Description')).toHaveValue('Token amount 2000 on GPay first, then visit.');
+    expect(await listingsOf(account)).toEqual([]);
+    await post.postButton.click();
+    await page.getByRole('dialog', { name: 'Your ad asks for a payment up front' }).getByRole('button', { name: 'Post anyway' }).click();
+    await expect(page.locator('.gl-page:not([hidden])[data-route="Home"]')).toBeVisible({ timeout: 20_000 });
+    expect((await postedListing(account)).longDescription).toBe('Token amount 2000 on GPay first, then visit.');
+  });
+});

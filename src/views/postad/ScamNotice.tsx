@@ -20,7 +20,7 @@ export async function confirmPaymentAsk(navigator: NavigatorState, ...texts: (st
   logSellerScamNotice(check.signals);
   const go = await navigator.showDialog<boolean>((r) => (
     <>
-      <DialogTitle>{SELLER_NOTICE_TITLE}</DialogTitle>
+      <DialogTitle id="payment-ask-title">{SELLER_NOTICE_TITLE}</DialogTitle>
       <DialogContent>{SELLER_NOTICE_TEXT}</DialogContent>
       <DialogActions>
         <Button onClick={() => r.pop(false)} sx={{ color: 'text.primary' }}>
@@ -31,6 +31,6 @@ export async function confirmPaymentAsk(navigator: NavigatorState, ...texts: (st
         </Button>
       </DialogActions>
     </>
-  ));
+  ), { labelledBy: 'payment-ask-title' });
   return go === true;
 }
