@@ -22,6 +22,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, quiet: true, authLimits });
   // Browser tests see the demo data a fresh checkout has (they still make their own).
   await seedIfEmpty(running.ctx);
+  // The suite starts every visitor at the sign-in screen; the guest flows run a server of their own.
+  const { runCli } = await import('../server/seed/cli');
+  if ((await runCli(['--data', dataDir, 'config', 'set', 'guestBrowsing', 'false'], { out: () => undefined, err: (l) => console.error(l) })) !== 0) {
+    throw new Error('Could not switch guest browsing off for the browser suite.');
+  }
   process.env.E2E_BASE_URL = running.url;
   process.env.E2E_DATA_DIR = dataDir;
   return async () => {

@@ -542,6 +542,7 @@ export async function seed(ctx: ServerContext, options: SeedOptions = {}): Promi
       totalUsersCount: PEOPLE.length,
       safetyTipsHtml: SAFETY_TIPS_HTML,
       // The buyer aids, on for the demo; a deployment that sets none keeps them off.
+      guestBrowsing: true,
       scamGuard: true,
       emiCalculator: true,
       emiDownPaymentPercent: 20,

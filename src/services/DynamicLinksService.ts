@@ -1,5 +1,6 @@
 import type { AddressedPage, NavigatorState } from '../navigation';
 import { takeLaunchLink } from '../navigation/location';
+import { guestBrowsingEnabled } from './guestBrowsing';
 import { navKey } from '../navigation/navKey';
 import { getPlatform } from '../platform';
 import type { AuthUser } from '../platform/auth';
@@ -55,7 +56,7 @@ export class DynamicLinksService {
   /** Opens the screen a link names on top of the current ones; nothing while nobody is signed in. */
   static async handleDynamicLink(data: LinkData): Promise<void> {
     const user = await firstAuthEvent();
-    if (!user) return;
+    if (!user && !(await guestBrowsingEnabled())) return;
     const navigator = navKey.currentState;
     if (!navigator) return;
     const page = navigator.top ? DynamicLinksService.pageFor(navigator, data) : null;

@@ -6,6 +6,7 @@ import type { User } from '../models/User';
 import type { ChangeNotifier } from '../presenters/ChangeNotifier';
 import { LoginPresenter } from '../presenters/LoginPresenter';
 import { loadUserRecord, userSession } from './userSession';
+import { dropPendingReturn, guestBrowsingEnabled, returnAfterSignIn } from './guestBrowsing';
 
 export { UserRecordStream, beginAccountWrite, getSignedInUser, signedInUserVersion, subscribeSignedInUser, userRecordStreamOrEmpty, userSession } from './userSession';
 
@@ -75,6 +76,8 @@ export class LoginListener {
     this.unsubscribe = null;
   }
 
+  private sawFirstEvent = false;
+
   async handle(user: AuthUser | null): Promise<void> {
     if (userSession.skipNextAuthEvent) {
       userSession.skipNextAuthEvent = false;
@@ -87,9 +90,22 @@ export class LoginListener {
       userSession.userRecordStream = null;
       userSession.setUser(null);
       this.loginPresenter()?.clear();
+      const atStart = !this.sawFirstEvent;
+      this.sawFirstEvent = true;
+      dropPendingReturn();
+      // A visitor may browse first where the configuration allows it; a logout still ends on sign-in.
+      if (atStart && (await guestBrowsingEnabled()) && !getPlatform().auth.currentUser) {
+        replaceAllWith('Home', 0);
+        void import('./DynamicLinksService').then(({ DynamicLinksService }) => DynamicLinksService.addListener()).catch((e: unknown) => {
+          void import('../navigation/location').then((m) => m.takeLaunchLink());
+          console.debug('links', e);
+        });
+        return;
+      }
       replaceAllWith('LoginView');
       return;
     }
+    this.sawFirstEvent = true;
     let record: User | null;
     try {
       // A just-created account's document is still being written: read it once it is there.
@@ -108,7 +124,8 @@ export class LoginListener {
     const route = routeForAuthEvent({ skip: false, signedIn: true, record, emailVerified: user.emailVerified });
     if (route === 'Home') {
       this.syncEmailFromAuth();
-      replaceAllWith('Home', 0);
+      // A guest who signed in to finish an action goes back to it instead of home.
+      if (!returnAfterSignIn(() => replaceAllWith('Home', 0), (url) => void import('../navigation/location').then((m) => navKey.currentState && m.openLocation(navKey.currentState, url)))) replaceAllWith('Home', 0);
     } else if (route) replaceAllWith(route);
   }
 

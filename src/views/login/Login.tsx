@@ -11,6 +11,7 @@ import { Utils } from '../../utils/Utils';
 import { CustomUserTextField, normaliseEmail } from '../../widgets/custom_fields/CustomUserTextField';
 import { Form, useFormController } from '../../widgets/custom_fields/form';
 import { usePresenter } from '../../presenters/usePresenter';
+import { useRoute } from '../../navigation/Navigator';
 import { dismissKeyboard, nav } from '../../widgets/account/actions';
 import { useMounted } from '../../widgets/account/hooks';
 import { AuthCard, Busy, GoogleButton, linkSx, Logo, OrDivider } from '../../widgets/account/layout';
@@ -33,6 +34,7 @@ export function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: 
 
 export default function Login() {
   const presenter = usePresenter(LoginPresenter);
+  const route = useRoute();
   const form = useFormController();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
@@ -101,6 +103,14 @@ export default function Login() {
               Register
             </Link>
           </Typography>
+          {/* Opened over a screen a guest was browsing: a way back to it without signing in. */}
+          {route.navigator.canPop() && route.isCurrent ? (
+            <Box sx={{ textAlign: 'center', mt: 1 }}>
+              <Button variant="text" onClick={() => route.pop()} sx={{ color: 'text.primary', minHeight: 44 }}>
+                Continue browsing
+              </Button>
+            </Box>
+          ) : null}
         </AuthCard>
       </Box>
     </Busy>

@@ -72,6 +72,7 @@ import { DealerBadge } from './DealerBadge';
 import { ProductInfoPageShimmer } from './ProductInfoPageShimmer';
 import { ProductPollWidget } from './ProductPollWidget';
 import { EmiLine } from './aids/EmiLine';
+import { requireAccount, SIGN_IN_REASON } from '../../services/guestBrowsing';
 import { FairPriceBar } from './aids/FairPriceBar';
 import { ScamWarning } from './aids/ScamWarning';
 import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
@@ -171,6 +172,7 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
   const canChat = chatDigits(contact?.number) !== '';
 
   const contactNow = async () => {
+    if (!(await requireAccount(SIGN_IN_REASON.contact))) return;
     if (!countsAsOwner) countInBackground(car.id, 'calls');
     await showSafetyPopup(navigator);
     if (!contact) {
@@ -181,6 +183,7 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
   };
 
   const whatsAppNow = async () => {
+    if (!(await requireAccount(SIGN_IN_REASON.contact))) return;
     if (!contact) {
       Logger.logMessage('Dealer not available');
       return;
@@ -205,6 +208,11 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
   };
 
   const onFav = async () => {
+    if (!(await requireAccount(SIGN_IN_REASON.favourite))) {
+      // The heart turned on the tap: back to the stored state.
+      if (active()) setFavKey((k) => k + 1);
+      return;
+    }
     const was = car.isFav;
     const now = await FavoritesPresenter.toggleFavorite(context, car);
     if (now !== was || !active()) return;
@@ -215,6 +223,7 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
   };
 
   const reportAd = async () => {
+    if (!(await requireAccount(SIGN_IN_REASON.report))) return;
     const link = await shortLinkOf(car);
     openExternal(reportLink(link));
   };

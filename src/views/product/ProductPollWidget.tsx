@@ -19,6 +19,8 @@ import { getRecordedVote, pollCounts, pollOptions, recordVote } from './pollVote
 import type { VoteOption } from './pollVotes';
 import { isMenuOwner } from './productDetailsData';
 import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
+import { getSignedInUser } from '../../services/userSession';
+import { requireAccount, SIGN_IN_REASON } from '../../services/guestBrowsing';
 
 const icons: Record<VoteOption, ReactNode> = {
   good: <SentimentSatisfiedAlt sx={{ color: green[600] }} />,
@@ -71,18 +73,20 @@ export function ProductPollWidget({ product }: { product: UsedCar }) {
 
   const onVoted = async (o: PollViewOption): Promise<boolean> => {
     if (owner) return false;
-    if (!uid) {
+    if (!uid && !(await requireAccount(SIGN_IN_REASON.vote))) return false;
+    const voter = uid ?? getSignedInUser()?.uid;
+    if (!voter) {
       Logger.logMessage('Sign in to vote');
       return false;
     }
     try {
-      const counted = await recordVote(product.id, uid, o.id as VoteOption);
+      const counted = await recordVote(product.id, voter, o.id as VoteOption);
       if (counted) {
         setHasVoted(true);
         return true;
       }
       // Already voted, from another device or a second tap: show that vote and refuse this one.
-      const vote = await getRecordedVote(product.id, uid).catch(() => null);
+      const vote = await getRecordedVote(product.id, voter).catch(() => null);
       setRecorded({ loading: false, vote: vote ?? o.id });
       void cannotVoteAgainPopUp();
       return false;

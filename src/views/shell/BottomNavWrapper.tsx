@@ -41,6 +41,7 @@ import { Spinner } from '../../widgets/account/layout';
 import HomeTab from '../home/Home';
 import { BackToExit } from './backToExit';
 import { postAdRoute } from './postAdRoute';
+import { isGuest, requireAccount, SIGN_IN_REASON } from '../../services/guestBrowsing';
 import { UpdatePrompt } from './UpdatePrompt';
 
 // Tabs and toolbar parts the home tab does not show load when first opened.
@@ -221,6 +222,13 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
     setVisited((v) => (v.has(i) ? v : new Set(v).add(i)));
   };
 
+  // A guest's own tabs ask for a sign-in first, then open.
+  const openTab = (i: number) => {
+    const reason = i === 1 ? SIGN_IN_REASON.myAds : i === 3 ? SIGN_IN_REASON.favourites : i === 4 ? SIGN_IN_REASON.profile : null;
+    if (!reason || !isGuest()) return onPageChanged(i);
+    void requireAccount(reason).then((ok) => ok && route.isActive && onPageChanged(i));
+  };
+
   useBackInterceptor(() => {
     // Only the shell's own back: dialogs and pages above it handle theirs.
     const action = back.current.onBack(index);
@@ -296,7 +304,7 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
         <Fab
           color="primary"
           aria-label="Post ad"
-          onClick={() => void navigator.pushNamed(postAdRoute(getSignedInUser()?.accountType))}
+          onClick={() => void requireAccount(SIGN_IN_REASON.post).then((ok) => ok && navigator.pushNamed(postAdRoute(getSignedInUser()?.accountType)))}
           sx={{
             position: 'absolute',
             left: '50%',
@@ -311,7 +319,7 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
         <BottomNavigation
           showLabels
           value={index}
-          onChange={(_, v: number) => onPageChanged(v)}
+          onChange={(_, v: number) => openTab(v)}
           // Opaque, not a wash over the page: lists scrolling under the bar must not change its contrast.
           sx={{ boxShadow: 10, bgcolor: themeColors.barPaper, height: 64 }}
         >

@@ -1,3 +1,4 @@
+import { isGuest } from '../../services/guestBrowsing';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -151,7 +152,8 @@ export const ProductCard = memo(function ProductCard({ product, width, flat = fa
           SOLD
         </Box>
       ) : null}
-      {hideFav ? null : (
+      {/* A guest keeps favourites from the listing's own heart, which asks for a sign-in first. */}
+      {hideFav || isGuest() ? null : (
         <Box sx={{ position: 'absolute', top: '3px', right: '4px' }}>
           <FavoriteButton
             size={32}
