@@ -3,6 +3,7 @@ import type { FacetResult } from './format';
 import { containsPhrase, facetsOf, formatted, parseFacets, phrasesOf, pick } from './format';
 import type { FilterNode, FilterRules } from './filter';
 import { parseFilterParam } from './filter';
+import type { QueryBounds } from './limits';
 import { GeoGrid, NO_SLOTS, NumberIndex, SlotList, union } from './postings';
 import { TermIndex, tokenize } from './text';
 
@@ -134,9 +135,34 @@ function haversine(lat1: number, lng1: number, lat2: number, lng2: number): numb
 function asInteger(value: unknown, name: string, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
-    throw new SearchError(400, `invalid_search_${name}`, `Invalid value type at \`.${name}\`: expected a positive integer, but found ${JSON.stringify(value)}.`);
+    throw new SearchError(400, `invalid_search_${snake(name)}`, `Invalid value type at \`.${name}\`: expected a positive integer, but found ${JSON.stringify(value)}.`);
   }
   return value;
+}
+
+/** Parameters whose lists cost work per name. */
+const LIST_PARAMS = ['attributesToRetrieve', 'attributesToHighlight', 'facets', 'sort'];
+
+/** Refuses what is beyond the caller's bounds: more hits, longer tags or longer lists than allowed. */
+function checkBounds(params: Record<string, unknown>, bounds: QueryBounds): void {
+  for (const name of ['limit', 'hitsPerPage']) {
+    const v = params[name];
+    if (typeof v === 'number' && v > bounds.maxHits) {
+      throw new SearchError(400, `invalid_search_${snake(name)}`, `Invalid value at \`.${name}\`: at most ${bounds.maxHits} hits are answered per query, found ${v}.`);
+    }
+  }
+  for (const name of ['highlightPreTag', 'highlightPostTag']) {
+    const v = params[name];
+    if (typeof v === 'string' && v.length > bounds.maxTagLength) {
+      throw new SearchError(400, `invalid_search_${snake(name)}`, `Invalid value at \`.${name}\`: a highlight tag has at most ${bounds.maxTagLength} characters, found ${v.length}.`);
+    }
+  }
+  for (const name of LIST_PARAMS) {
+    const v = params[name];
+    if (Array.isArray(v) && v.length > bounds.maxListLength) {
+      throw new SearchError(400, `invalid_search_${snake(name)}`, `Invalid value at \`.${name}\`: at most ${bounds.maxListLength} names are accepted, found ${v.length}.`);
+    }
+  }
 }
 
 /**
@@ -629,7 +655,7 @@ export class SearchIndex {
    * Answers one request. Hits are copies of the stored documents unless `shared` is set (for a
    * caller that only serialises them): then their nested values are the stored ones.
    */
-  search(params: SearchParams & Record<string, unknown>, { shared = false }: { shared?: boolean } = {}): SearchResponse {
+  search(params: SearchParams & Record<string, unknown>, { shared = false, bounds }: { shared?: boolean; bounds?: QueryBounds } = {}): SearchResponse {
     const started = performance.now();
     for (const key of Object.keys(params)) {
       if (!KNOWN_PARAMS.has(key)) {
@@ -641,6 +667,7 @@ export class SearchIndex {
         throw new SearchError(400, `invalid_search_${snake(key)}`, `\`${key}\` is not supported by this search server.`);
       }
     }
+    if (bounds) checkBounds(params, bounds);
     const q = params.q;
     if (q !== undefined && q !== null && typeof q !== 'string') {
       throw new SearchError(400, 'invalid_search_q', `Invalid value type at \`.q\`: expected a string, but found ${JSON.stringify(q)}.`);
@@ -660,7 +687,8 @@ export class SearchIndex {
     const retrieve = this.parseRetrieve(params.attributesToRetrieve);
     const facets = parseFacets(params.facets, this.settings.filterable);
     const highlight = this.parseHighlight(params);
-    const shape: Shape = { shared, retrieve, paged, page, hitsPerPage, facets, highlight, geo: sort.find((r) => r.geo)?.geo, prefixLast: !/[^\p{L}\p{N}]$/u.test(text) };
+    const spendHighlight = bounds ? (chars: number) => bounds.budget.spendHighlight(chars) : undefined;
+    const shape: Shape = { shared, retrieve, paged, page, hitsPerPage, facets, highlight, spendHighlight, geo: sort.find((r) => r.geo)?.geo, prefixLast: !/[^\p{L}\p{N}]$/u.test(text) };
 
     // Like Meilisearch, only the first ten words of a query count.
     const words = tokenize(text).slice(0, 10);
@@ -757,10 +785,11 @@ export class SearchIndex {
 
   private respond(started: number, text: string, slots: number[], shape: Shape, limit: number, offset: number, total: number, matched: number[] | null): SearchResponse {
     const words = tokenize(text).slice(0, 10);
+    const query = { words, prefixLast: shape.prefixLast, seen: new Map<string, number>() };
     const hits = slots.map((s) => {
       const doc = this.docs[s]!;
       const hit = this.hitOf(doc, shape.retrieve, shape.shared);
-      if (shape.highlight) hit._formatted = formatted(this.hitOf(doc, shape.retrieve, shape.shared), { words, prefixLast: shape.prefixLast }, shape.highlight);
+      if (shape.highlight) hit._formatted = formatted(this.hitOf(doc, shape.retrieve, shape.shared), query, { ...shape.highlight, spend: shape.spendHighlight });
       if (shape.geo && !Number.isNaN(this.lat[s])) hit._geoDistance = Math.round(haversine(shape.geo.lat, shape.geo.lng, this.lat[s], this.lng[s]));
       return hit;
     });
@@ -979,6 +1008,8 @@ interface Shape {
   hitsPerPage: number;
   facets: string[] | null;
   highlight: { attributes: string[] | '*'; preTag: string; postTag: string } | null;
+  /** Counts the characters highlight tags add against the request's budget. */
+  spendHighlight: ((chars: number) => void) | undefined;
   geo: { lat: number; lng: number } | undefined;
   prefixLast: boolean;
 }

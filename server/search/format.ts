@@ -5,6 +5,8 @@ import { matchTerms, tokenize } from './text';
 export interface QueryWords {
   words: string[];
   prefixLast: boolean;
+  /** Per word as written in a text: how many of its characters are highlighted (0: none). Filled as texts are highlighted. */
+  seen?: Map<string, number>;
 }
 
 /** Double-quoted parts of a query: their words must follow one another in one attribute, as typed (no typos, no prefixes). */
@@ -83,6 +85,8 @@ export interface HighlightOptions {
   attributes: string[] | '*';
   preTag: string;
   postTag: string;
+  /** Told the characters each pair of tags adds; may refuse by throwing. */
+  spend?: (chars: number) => void;
 }
 
 /**
@@ -111,18 +115,30 @@ function highlight(text: string, query: QueryWords, opts: HighlightOptions): str
   if (query.words.length === 0) return text;
   let out = '';
   let last = 0;
+  // Texts repeat their words: each distinct one is matched once per query.
+  const seen = (query.seen ??= new Map());
+  const tags = opts.preTag.length + opts.postTag.length;
   for (const m of text.matchAll(/[\p{L}\p{N}\p{M}]+/gu)) {
-    const token = tokenize(m[0])[0];
-    if (!token) continue;
-    const length = matchedLength(token, query);
-    if (length === 0) continue;
+    let wrap = seen.get(m[0]);
+    if (wrap === undefined) seen.set(m[0], (wrap = highlightedLength(m[0], query)));
+    if (wrap === 0) continue;
+    opts.spend?.(tags);
     const start = m.index;
-    // A prefix match covers as many letters of the original word as were typed.
-    const end = length >= token.length ? start + m[0].length : start + originalLength(m[0], length);
+    const end = start + wrap;
     out += text.slice(last, start) + opts.preTag + text.slice(start, end) + opts.postTag;
     last = end;
   }
   return out + text.slice(last);
+}
+
+/** Characters of a word as written that its highlight covers: all, as many as were typed of a prefix, or none. */
+function highlightedLength(word: string, query: QueryWords): number {
+  const token = tokenize(word)[0];
+  if (!token) return 0;
+  const length = matchedLength(token, query);
+  if (length === 0) return 0;
+  // A prefix match covers as many letters of the original word as were typed.
+  return length >= token.length ? word.length : originalLength(word, length);
 }
 
 /** Letters of `token` a query word matches: all of it, a typed prefix, or none. */
@@ -195,7 +211,9 @@ export function parseFacets(param: unknown, filterable: readonly string[]): stri
   }
   const usable = filterable.filter((f) => f !== '_geo');
   if (param.includes('*')) return [...usable];
-  for (const name of param as string[]) {
+  // A name asked twice is counted once (and costs the work once).
+  const names = [...new Set(param as string[])];
+  for (const name of names) {
     if (!usable.includes(name)) {
       throw new SearchError(
         400,
@@ -204,5 +222,5 @@ export function parseFacets(param: unknown, filterable: readonly string[]): stri
       );
     }
   }
-  return param as string[];
+  return names;
 }
