@@ -1,6 +1,6 @@
 import { SearchError } from './errors';
 import type { FacetResult } from './format';
-import { containsPhrase, facetsOf, formatted, parseFacets, phrasesOf, pick } from './format';
+import { facetsOf, formatted, holdsPhrase, parseFacets, phrasesOf, pick } from './format';
 import type { FilterNode, FilterRules } from './filter';
 import { parseFilterParam } from './filter';
 import type { QueryBounds } from './limits';
@@ -678,7 +678,8 @@ export class SearchIndex {
     const offset = paged ? Math.max(0, page - 1) * hitsPerPage : asInteger(params.offset, 'offset', 0);
     const limit = paged ? (page === 0 ? 0 : hitsPerPage) : asInteger(params.limit, 'limit', 20);
     const text = typeof q === 'string' ? q : '';
-    const phrases = phrasesOf(text);
+    // Like the words, only the first ten phrases count; one given twice counts once.
+    const phrases = [...new Map(phrasesOf(text).map((p) => [p.join(' '), p])).values()].slice(0, 10);
     const filterNode = this.parseFilterCached(params.filter);
     const filter = this.compileFilter(filterNode);
     const phrase = phrases.length > 0 ? (s: number) => this.hasPhrases(s, phrases) : null;
@@ -811,12 +812,17 @@ export class SearchIndex {
   private hasPhrases(slot: number, phrases: string[][]): boolean {
     const doc = this.docs[slot];
     if (!doc) return false;
-    return phrases.every((p) =>
-      this.settings.searchable.some((attr) => {
-        const v = pathValue(doc, attr);
-        return containsPhrase(Array.isArray(v) ? v : [v], p);
-      }),
-    );
+    // Each attribute's texts are split into words once, for every phrase.
+    const words = new Array<string[][] | undefined>(this.settings.searchable.length);
+    const wordsOf = (i: number) => {
+      let lists = words[i];
+      if (!lists) {
+        const v = pathValue(doc, this.settings.searchable[i]);
+        lists = words[i] = (Array.isArray(v) ? v : [v]).filter((t) => typeof t === 'string' || typeof t === 'number').map((t) => tokenize(String(t)));
+      }
+      return lists;
+    };
+    return phrases.every((p) => this.settings.searchable.some((_, i) => wordsOf(i).some((tokens) => holdsPhrase(tokens, p))));
   }
 
   private parseHighlight(params: Record<string, unknown>): Shape['highlight'] {

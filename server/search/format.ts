@@ -19,14 +19,10 @@ export function phrasesOf(q: string): string[][] {
   return out;
 }
 
-/** Whether one of the texts holds the phrase's words next to each other. */
-export function containsPhrase(texts: unknown[], phrase: string[]): boolean {
-  for (const t of texts) {
-    if (typeof t !== 'string' && typeof t !== 'number') continue;
-    const tokens = tokenize(String(t));
-    for (let i = 0; i + phrase.length <= tokens.length; i++) {
-      if (phrase.every((w, j) => tokens[i + j] === w)) return true;
-    }
+/** Whether a text's words hold the phrase's words next to each other. */
+export function holdsPhrase(tokens: string[], phrase: string[]): boolean {
+  for (let i = 0; i + phrase.length <= tokens.length; i++) {
+    if (phrase.every((w, j) => tokens[i + j] === w)) return true;
   }
   return false;
 }

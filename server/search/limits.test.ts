@@ -97,6 +97,12 @@ describe('default bounds', () => {
     expect(text.length).toBe(110_000 * '<em>gigantic</em> '.length);
   });
 
+  it('counts the first ten phrases of a query, as its first ten words', async () => {
+    const ten = '"maruti" "swift" "vxi" "single" "owner" "full" "service" "history" "maruti swift" "swift vxi"';
+    const res = await call('/indexes/products/search', { q: `${ten} "creta" "maruti"` });
+    expect((res.json.hits as Array<{ id: string }>).map((h) => h.id)).toEqual(['a']);
+  });
+
   it.each([
     { name: 'a negative hitsPerPage', route: '/indexes/products/search', body: { hitsPerPage: -1 }, expected: [400, 'invalid_search_hits_per_page'] },
     { name: 'a negative hitsPerPage over GET', route: '/indexes/products/search?hitsPerPage=-1', body: undefined, expected: [400, 'invalid_search_hits_per_page'] },
