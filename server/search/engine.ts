@@ -140,6 +140,21 @@ function asInteger(value: unknown, name: string, fallback: number): number {
   return value;
 }
 
+/** Conditions of a filter, each value of an IN list counted: what testing one document costs. */
+function conditionsOf(node: FilterNode): number {
+  switch (node.kind) {
+    case 'and':
+    case 'or':
+      return node.items.reduce((n, item) => n + conditionsOf(item), 0);
+    case 'not':
+      return conditionsOf(node.item);
+    case 'in':
+      return Math.max(1, node.values.length);
+    default:
+      return 1;
+  }
+}
+
 /** Parameters whose lists cost work per name. */
 const LIST_PARAMS = ['attributesToRetrieve', 'attributesToHighlight', 'facets', 'sort'];
 
@@ -681,6 +696,9 @@ export class SearchIndex {
     // Like the words, only the first ten phrases count; one given twice counts once.
     const phrases = [...new Map(phrasesOf(text).map((p) => [p.join(' '), p])).values()].slice(0, 10);
     const filterNode = this.parseFilterCached(params.filter);
+    if (bounds && filterNode && conditionsOf(filterNode) > bounds.maxFilterConditions) {
+      throw new SearchError(400, 'invalid_search_filter', `Invalid value at \`.filter\`: a filter holds at most ${bounds.maxFilterConditions} conditions.`);
+    }
     const filter = this.compileFilter(filterNode);
     const phrase = phrases.length > 0 ? (s: number) => this.hasPhrases(s, phrases) : null;
     const predicate = filter && phrase ? (s: number) => filter(s) && phrase(s) : (filter ?? phrase);

@@ -74,6 +74,9 @@ describe('default bounds', () => {
     { name: 'one facet named 101 times', route: '/indexes/products/search', body: { facets: Array.from({ length: 101 }, () => 'brand') }, expected: [400, 'invalid_search_facets'] },
     { name: '101 attributes to retrieve', route: '/indexes/products/search', body: { attributesToRetrieve: Array.from({ length: 101 }, (_, i) => `a${i}`) }, expected: [400, 'invalid_search_attributes_to_retrieve'] },
     { name: '101 attributes to highlight', route: '/indexes/products/search', body: { q: 'x', attributesToHighlight: Array.from({ length: 101 }, () => 'title') }, expected: [400, 'invalid_search_attributes_to_highlight'] },
+    { name: 'a filter of 501 conditions', route: '/indexes/products/search', body: { filter: Array.from({ length: 501 }, (_, i) => `price != ${i}`).join(' AND ') }, expected: [400, 'invalid_search_filter'] },
+    { name: 'a filter of 500 conditions', route: '/indexes/products/search', body: { filter: [Array.from({ length: 499 }, (_, i) => `price != ${i}`).join(' AND '), ['brand = Tata']] }, expected: [200, undefined] },
+    { name: 'an IN list of 501 values', route: '/indexes/products/search', body: { filter: `brand IN [${Array.from({ length: 501 }, (_, i) => `b${i}`).join(', ')}]` }, expected: [400, 'invalid_search_filter'] },
     { name: '101 sort rules', route: '/indexes/products/search', body: { sort: Array.from({ length: 101 }, () => 'price:asc') }, expected: [400, 'invalid_search_sort'] },
   ])('answers $name with $expected', async ({ route, body, expected }) => {
     expect(statusAndCode(await call(route, body))).toEqual(expected);
