@@ -657,7 +657,8 @@ export class SearchIndex {
   }
 
   private parseFilterCached(param: unknown): FilterNode | null {
-    if (typeof param !== 'string') return parseFilterParam(param, this.rules);
+    // Only filters of the size the app builds are kept: 500 long ones would hold their text and trees.
+    if (typeof param !== 'string' || param.length > 4096) return parseFilterParam(param, this.rules);
     const hit = this.filterCache.get(param);
     if (hit !== undefined) return hit;
     const node = parseFilterParam(param, this.rules);

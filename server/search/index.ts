@@ -6,6 +6,7 @@ import { loadOrCreateSecrets, randomToken } from '../objects/secrets';
 import { SearchIndex } from './engine';
 import { SearchError } from './errors';
 import { AnswerBudget, answerJson, DEFAULT_SEARCH_LIMITS } from './limits';
+import type { SearchLimits } from './limits';
 import { searchParamsFromQuery } from './params';
 import { PRODUCTS_INDEX, PRODUCTS_SETTINGS, toIndexDocument } from './products';
 
@@ -55,7 +56,9 @@ export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
     adminKey: `admin-${randomToken(32)}`,
   }));
   const index = new SearchIndex(PRODUCTS_SETTINGS);
-  const limits = { ...DEFAULT_SEARCH_LIMITS, ...ctx.settings.searchLimits };
+  // A bound left out (or given as undefined) keeps its default.
+  const given = Object.entries(ctx.settings.searchLimits ?? {}).filter(([, v]) => v !== undefined);
+  const limits: SearchLimits = { ...DEFAULT_SEARCH_LIMITS, ...Object.fromEntries(given) };
   const PRODUCT_PATH = /^products\/([^/]+)$/;
 
   const apply = (id: string, data: Parameters<typeof toIndexDocument>[1]) => {
