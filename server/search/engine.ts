@@ -174,8 +174,13 @@ function checkBounds(params: Record<string, unknown>, bounds: QueryBounds): void
   }
   for (const name of LIST_PARAMS) {
     const v = params[name];
-    if (Array.isArray(v) && v.length > bounds.maxListLength) {
+    if (!Array.isArray(v)) continue;
+    if (v.length > bounds.maxListLength) {
       throw new SearchError(400, `invalid_search_${snake(name)}`, `Invalid value at \`.${name}\`: at most ${bounds.maxListLength} names are accepted, found ${v.length}.`);
+    }
+    const long = v.findIndex((n) => typeof n === 'string' && n.length > bounds.maxNameLength);
+    if (long >= 0) {
+      throw new SearchError(400, `invalid_search_${snake(name)}`, `Invalid value at \`.${name}[${long}]\`: a name has at most ${bounds.maxNameLength} characters.`);
     }
   }
 }

@@ -32,24 +32,31 @@ export function pick(doc: Record<string, unknown>, names: string[]): Record<stri
   // Asked-for names are the caller's: only own keys count ("constructor" is not one), and
   // "__proto__" must stay a plain key.
   const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
-  for (const name of names) copyPath(doc, out, name.split('.'));
+  let paths = splitNames.get(names);
+  if (!paths) splitNames.set(names, (paths = names.map((name) => name.split('.'))));
+  for (const path of paths) copyPath(doc, out, path);
   return out;
 }
+
+/** The names of one request split once for all its hits. */
+const splitNames = new WeakMap<string[], string[][]>();
 
 function copyPath(from: unknown, to: Record<string, unknown>, path: string[]): void {
   if (!from || typeof from !== 'object' || Array.isArray(from)) return;
   const [head, ...rest] = path;
   const source = from as Record<string, unknown>;
   if (!Object.hasOwn(source, head)) {
-    // "a.b.c" may also name a key that itself contains dots.
-    for (let n = 2; n <= path.length; n++) {
-      const joined = path.slice(0, n).join('.');
-      if (Object.hasOwn(source, joined)) {
-        if (n === path.length) to[joined] = structuredClone(source[joined]);
-        else copyNested(source[joined], to, joined, path.slice(n));
-        return;
-      }
+    // "a.b.c" may also name a key that itself contains dots: the shortest such key counts.
+    // Only the object's own keys are tried, so a long name costs its length once per key.
+    const name = path.join('.');
+    let key: string | undefined;
+    for (const k of Object.keys(source)) {
+      if (!k.includes('.') || (key !== undefined && k.length >= key.length)) continue;
+      if (name === k || name.startsWith(`${k}.`)) key = k;
     }
+    if (key === undefined) return;
+    if (key === name) to[key] = structuredClone(source[key]);
+    else copyNested(source[key], to, key, path.slice(key.split('.').length));
     return;
   }
   if (rest.length === 0) {

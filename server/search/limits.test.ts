@@ -77,6 +77,8 @@ describe('default bounds', () => {
     { name: 'a filter of 501 conditions', route: '/indexes/products/search', body: { filter: Array.from({ length: 501 }, (_, i) => `price != ${i}`).join(' AND ') }, expected: [400, 'invalid_search_filter'] },
     { name: 'a filter of 500 conditions', route: '/indexes/products/search', body: { filter: [Array.from({ length: 499 }, (_, i) => `price != ${i}`).join(' AND '), ['brand = Tata']] }, expected: [200, undefined] },
     { name: 'an IN list of 501 values', route: '/indexes/products/search', body: { filter: `brand IN [${Array.from({ length: 501 }, (_, i) => `b${i}`).join(', ')}]` }, expected: [400, 'invalid_search_filter'] },
+    { name: 'an attribute name of 257 characters', route: '/indexes/products/search', body: { attributesToRetrieve: ['id', 'a.'.repeat(128) + 'b'] }, expected: [400, 'invalid_search_attributes_to_retrieve'] },
+    { name: 'an attribute name of 256 characters', route: '/indexes/products/search', body: { attributesToRetrieve: ['id', 'a.'.repeat(128)] }, expected: [200, undefined] },
     { name: '101 sort rules', route: '/indexes/products/search', body: { sort: Array.from({ length: 101 }, () => 'price:asc') }, expected: [400, 'invalid_search_sort'] },
   ])('answers $name with $expected', async ({ route, body, expected }) => {
     expect(statusAndCode(await call(route, body))).toEqual(expected);

@@ -13,6 +13,8 @@ export interface SearchLimits {
   maxTagLength: number;
   /** Names in one of `attributesToRetrieve`, `attributesToHighlight`, `facets` and `sort`. */
   maxListLength: number;
+  /** Characters of one of those names. */
+  maxNameLength: number;
   /** Conditions in one filter (each value of an IN list counts). */
   maxFilterConditions: number;
   /** Characters the highlight tags may add to one answer. */
@@ -32,6 +34,7 @@ export const DEFAULT_SEARCH_LIMITS: SearchLimits = {
   maxHitsPerQuery: 1000,
   maxTagLength: 256,
   maxListLength: 100,
+  maxNameLength: 256,
   maxFilterConditions: 500,
   maxHighlightChars: 4 * 2 ** 20,
   maxAnswerChars: 32 * 2 ** 20,
@@ -45,6 +48,7 @@ export interface QueryBounds {
   maxHits: number;
   maxTagLength: number;
   maxListLength: number;
+  maxNameLength: number;
   maxFilterConditions: number;
   /** Shared by every query of a request. */
   budget: AnswerBudget;
@@ -84,7 +88,7 @@ export class AnswerBudget {
   }
 
   bounds(): QueryBounds {
-    return { maxHits: this.limits.maxHitsPerQuery, maxTagLength: this.limits.maxTagLength, maxListLength: this.limits.maxListLength, maxFilterConditions: this.limits.maxFilterConditions, budget: this };
+    return { maxHits: this.limits.maxHitsPerQuery, maxTagLength: this.limits.maxTagLength, maxListLength: this.limits.maxListLength, maxNameLength: this.limits.maxNameLength, maxFilterConditions: this.limits.maxFilterConditions, budget: this };
   }
 }
 
