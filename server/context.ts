@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import type { Express } from 'express';
 import type { AuthLimits } from './auth/guards';
 import type { AccountLookupLimits } from './functions/handlers/users';
+import type { SearchLimits } from './search/limits';
 
 /**
  * What every local service gets when it is installed into the one server process.
@@ -48,6 +49,8 @@ export interface ServerSettings {
   authLimits?: AuthLimits;
   /** How often one address (and one number) may ask "isUserExist" and "getMigrationStatus"; defaults in functions/handlers/users.ts. */
   accountLookupLimits?: AccountLookupLimits;
+  /** Search request bounds; each left out keeps its default. */
+  searchLimits?: Partial<SearchLimits>;
 }
 
 /**

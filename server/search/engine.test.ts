@@ -262,3 +262,19 @@ describe('sorted browsing over many writes', () => {
     expect(idx.search({ sort: ['price:asc'] }).estimatedTotalHits).toBe(docs.size);
   });
 });
+
+describe('retrieving names with dots', () => {
+  const idx = new SearchIndex(PRODUCTS_SETTINGS);
+  idx.upsert({ id: 'k', title: 'Kia Seltos', specs: { engine: { cc: 1497 } }, 'extra.info': { colour: 'red', 'paint.code': 'R1' }, 'a.b': { c: 1 }, 'a.b.c': 2 });
+  it.each([
+    { name: 'specs.engine.cc', expected: { specs: { engine: { cc: 1497 } } } },
+    { name: 'extra.info', expected: { 'extra.info': { colour: 'red', 'paint.code': 'R1' } } },
+    { name: 'extra.info.colour', expected: { 'extra.info': { colour: 'red' } } },
+    { name: 'extra.info.paint.code', expected: { 'extra.info': { 'paint.code': 'R1' } } },
+    // Of two keys that both start the name, the shorter one is followed.
+    { name: 'a.b.c', expected: { 'a.b': { c: 1 } } },
+    { name: 'specs.missing.x', expected: {} },
+  ])('$name', ({ name, expected }) => {
+    expect({ ...idx.search({ q: 'seltos', attributesToRetrieve: [name] }).hits[0] }).toEqual(expected);
+  });
+});

@@ -1,8 +1,9 @@
 import { SearchError } from './errors';
 import type { FacetResult } from './format';
-import { containsPhrase, facetsOf, formatted, parseFacets, phrasesOf, pick } from './format';
+import { facetsOf, formatted, holdsPhrase, parseFacets, phrasesOf, pick } from './format';
 import type { FilterNode, FilterRules } from './filter';
 import { parseFilterParam } from './filter';
+import type { QueryBounds } from './limits';
 import { GeoGrid, NO_SLOTS, NumberIndex, SlotList, union } from './postings';
 import { TermIndex, tokenize } from './text';
 
@@ -134,9 +135,54 @@ function haversine(lat1: number, lng1: number, lat2: number, lng2: number): numb
 function asInteger(value: unknown, name: string, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
-    throw new SearchError(400, `invalid_search_${name}`, `Invalid value type at \`.${name}\`: expected a positive integer, but found ${JSON.stringify(value)}.`);
+    throw new SearchError(400, `invalid_search_${snake(name)}`, `Invalid value type at \`.${name}\`: expected a positive integer, but found ${JSON.stringify(value)}.`);
   }
   return value;
+}
+
+/** Conditions of a filter, each value of an IN list counted: what testing one document costs. */
+function conditionsOf(node: FilterNode): number {
+  switch (node.kind) {
+    case 'and':
+    case 'or':
+      return node.items.reduce((n, item) => n + conditionsOf(item), 0);
+    case 'not':
+      return conditionsOf(node.item);
+    case 'in':
+      return Math.max(1, node.values.length);
+    default:
+      return 1;
+  }
+}
+
+/** Parameters whose lists cost work per name. */
+const LIST_PARAMS = ['attributesToRetrieve', 'attributesToHighlight', 'facets', 'sort'];
+
+/** Refuses what is beyond the caller's bounds: more hits, longer tags or longer lists than allowed. */
+function checkBounds(params: Record<string, unknown>, bounds: QueryBounds): void {
+  for (const name of ['limit', 'hitsPerPage']) {
+    const v = params[name];
+    if (typeof v === 'number' && v > bounds.maxHits) {
+      throw new SearchError(400, `invalid_search_${snake(name)}`, `Invalid value at \`.${name}\`: at most ${bounds.maxHits} hits are answered per query, found ${v}.`);
+    }
+  }
+  for (const name of ['highlightPreTag', 'highlightPostTag']) {
+    const v = params[name];
+    if (typeof v === 'string' && v.length > bounds.maxTagLength) {
+      throw new SearchError(400, `invalid_search_${snake(name)}`, `Invalid value at \`.${name}\`: a highlight tag has at most ${bounds.maxTagLength} characters, found ${v.length}.`);
+    }
+  }
+  for (const name of LIST_PARAMS) {
+    const v = params[name];
+    if (!Array.isArray(v)) continue;
+    if (v.length > bounds.maxListLength) {
+      throw new SearchError(400, `invalid_search_${snake(name)}`, `Invalid value at \`.${name}\`: at most ${bounds.maxListLength} names are accepted, found ${v.length}.`);
+    }
+    const long = v.findIndex((n) => typeof n === 'string' && n.length > bounds.maxNameLength);
+    if (long >= 0) {
+      throw new SearchError(400, `invalid_search_${snake(name)}`, `Invalid value at \`.${name}[${long}]\`: a name has at most ${bounds.maxNameLength} characters.`);
+    }
+  }
 }
 
 /**
@@ -616,7 +662,8 @@ export class SearchIndex {
   }
 
   private parseFilterCached(param: unknown): FilterNode | null {
-    if (typeof param !== 'string') return parseFilterParam(param, this.rules);
+    // Only filters of the size the app builds are kept: 500 long ones would hold their text and trees.
+    if (typeof param !== 'string' || param.length > 4096) return parseFilterParam(param, this.rules);
     const hit = this.filterCache.get(param);
     if (hit !== undefined) return hit;
     const node = parseFilterParam(param, this.rules);
@@ -629,7 +676,7 @@ export class SearchIndex {
    * Answers one request. Hits are copies of the stored documents unless `shared` is set (for a
    * caller that only serialises them): then their nested values are the stored ones.
    */
-  search(params: SearchParams & Record<string, unknown>, { shared = false }: { shared?: boolean } = {}): SearchResponse {
+  search(params: SearchParams & Record<string, unknown>, { shared = false, bounds }: { shared?: boolean; bounds?: QueryBounds } = {}): SearchResponse {
     const started = performance.now();
     for (const key of Object.keys(params)) {
       if (!KNOWN_PARAMS.has(key)) {
@@ -641,6 +688,7 @@ export class SearchIndex {
         throw new SearchError(400, `invalid_search_${snake(key)}`, `\`${key}\` is not supported by this search server.`);
       }
     }
+    if (bounds) checkBounds(params, bounds);
     const q = params.q;
     if (q !== undefined && q !== null && typeof q !== 'string') {
       throw new SearchError(400, 'invalid_search_q', `Invalid value type at \`.q\`: expected a string, but found ${JSON.stringify(q)}.`);
@@ -651,8 +699,12 @@ export class SearchIndex {
     const offset = paged ? Math.max(0, page - 1) * hitsPerPage : asInteger(params.offset, 'offset', 0);
     const limit = paged ? (page === 0 ? 0 : hitsPerPage) : asInteger(params.limit, 'limit', 20);
     const text = typeof q === 'string' ? q : '';
-    const phrases = phrasesOf(text);
+    // Like the words, only the first ten phrases count; one given twice counts once.
+    const phrases = [...new Map(phrasesOf(text).map((p) => [p.join(' '), p])).values()].slice(0, 10);
     const filterNode = this.parseFilterCached(params.filter);
+    if (bounds && filterNode && conditionsOf(filterNode) > bounds.maxFilterConditions) {
+      throw new SearchError(400, 'invalid_search_filter', `Invalid value at \`.filter\`: a filter holds at most ${bounds.maxFilterConditions} conditions.`);
+    }
     const filter = this.compileFilter(filterNode);
     const phrase = phrases.length > 0 ? (s: number) => this.hasPhrases(s, phrases) : null;
     const predicate = filter && phrase ? (s: number) => filter(s) && phrase(s) : (filter ?? phrase);
@@ -660,7 +712,8 @@ export class SearchIndex {
     const retrieve = this.parseRetrieve(params.attributesToRetrieve);
     const facets = parseFacets(params.facets, this.settings.filterable);
     const highlight = this.parseHighlight(params);
-    const shape: Shape = { shared, retrieve, paged, page, hitsPerPage, facets, highlight, geo: sort.find((r) => r.geo)?.geo, prefixLast: !/[^\p{L}\p{N}]$/u.test(text) };
+    const spendHighlight = bounds ? (chars: number) => bounds.budget.spendHighlight(chars) : undefined;
+    const shape: Shape = { shared, retrieve, paged, page, hitsPerPage, facets, highlight, spendHighlight, geo: sort.find((r) => r.geo)?.geo, prefixLast: !/[^\p{L}\p{N}]$/u.test(text) };
 
     // Like Meilisearch, only the first ten words of a query count.
     const words = tokenize(text).slice(0, 10);
@@ -757,10 +810,11 @@ export class SearchIndex {
 
   private respond(started: number, text: string, slots: number[], shape: Shape, limit: number, offset: number, total: number, matched: number[] | null): SearchResponse {
     const words = tokenize(text).slice(0, 10);
+    const query = { words, prefixLast: shape.prefixLast, seen: new Map<string, number>() };
     const hits = slots.map((s) => {
       const doc = this.docs[s]!;
       const hit = this.hitOf(doc, shape.retrieve, shape.shared);
-      if (shape.highlight) hit._formatted = formatted(this.hitOf(doc, shape.retrieve, shape.shared), { words, prefixLast: shape.prefixLast }, shape.highlight);
+      if (shape.highlight) hit._formatted = formatted(this.hitOf(doc, shape.retrieve, shape.shared), query, { ...shape.highlight, spend: shape.spendHighlight });
       if (shape.geo && !Number.isNaN(this.lat[s])) hit._geoDistance = Math.round(haversine(shape.geo.lat, shape.geo.lng, this.lat[s], this.lng[s]));
       return hit;
     });
@@ -782,12 +836,17 @@ export class SearchIndex {
   private hasPhrases(slot: number, phrases: string[][]): boolean {
     const doc = this.docs[slot];
     if (!doc) return false;
-    return phrases.every((p) =>
-      this.settings.searchable.some((attr) => {
-        const v = pathValue(doc, attr);
-        return containsPhrase(Array.isArray(v) ? v : [v], p);
-      }),
-    );
+    // Each attribute's texts are split into words once, for every phrase.
+    const words = new Array<string[][] | undefined>(this.settings.searchable.length);
+    const wordsOf = (i: number) => {
+      let lists = words[i];
+      if (!lists) {
+        const v = pathValue(doc, this.settings.searchable[i]);
+        lists = words[i] = (Array.isArray(v) ? v : [v]).filter((t) => typeof t === 'string' || typeof t === 'number').map((t) => tokenize(String(t)));
+      }
+      return lists;
+    };
+    return phrases.every((p) => this.settings.searchable.some((_, i) => wordsOf(i).some((tokens) => holdsPhrase(tokens, p))));
   }
 
   private parseHighlight(params: Record<string, unknown>): Shape['highlight'] {
@@ -979,6 +1038,8 @@ interface Shape {
   hitsPerPage: number;
   facets: string[] | null;
   highlight: { attributes: string[] | '*'; preTag: string; postTag: string } | null;
+  /** Counts the characters highlight tags add against the request's budget. */
+  spendHighlight: ((chars: number) => void) | undefined;
   geo: { lat: number; lng: number } | undefined;
   prefixLast: boolean;
 }

@@ -5,6 +5,8 @@ import { matchTerms, tokenize } from './text';
 export interface QueryWords {
   words: string[];
   prefixLast: boolean;
+  /** Per word as written in a text: how many of its characters are highlighted (0: none). Filled as texts are highlighted. */
+  seen?: Map<string, number>;
 }
 
 /** Double-quoted parts of a query: their words must follow one another in one attribute, as typed (no typos, no prefixes). */
@@ -17,14 +19,10 @@ export function phrasesOf(q: string): string[][] {
   return out;
 }
 
-/** Whether one of the texts holds the phrase's words next to each other. */
-export function containsPhrase(texts: unknown[], phrase: string[]): boolean {
-  for (const t of texts) {
-    if (typeof t !== 'string' && typeof t !== 'number') continue;
-    const tokens = tokenize(String(t));
-    for (let i = 0; i + phrase.length <= tokens.length; i++) {
-      if (phrase.every((w, j) => tokens[i + j] === w)) return true;
-    }
+/** Whether a text's words hold the phrase's words next to each other. */
+export function holdsPhrase(tokens: string[], phrase: string[]): boolean {
+  for (let i = 0; i + phrase.length <= tokens.length; i++) {
+    if (phrase.every((w, j) => tokens[i + j] === w)) return true;
   }
   return false;
 }
@@ -34,24 +32,31 @@ export function pick(doc: Record<string, unknown>, names: string[]): Record<stri
   // Asked-for names are the caller's: only own keys count ("constructor" is not one), and
   // "__proto__" must stay a plain key.
   const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
-  for (const name of names) copyPath(doc, out, name.split('.'));
+  let paths = splitNames.get(names);
+  if (!paths) splitNames.set(names, (paths = names.map((name) => name.split('.'))));
+  for (const path of paths) copyPath(doc, out, path);
   return out;
 }
+
+/** The names of one request split once for all its hits. */
+const splitNames = new WeakMap<string[], string[][]>();
 
 function copyPath(from: unknown, to: Record<string, unknown>, path: string[]): void {
   if (!from || typeof from !== 'object' || Array.isArray(from)) return;
   const [head, ...rest] = path;
   const source = from as Record<string, unknown>;
   if (!Object.hasOwn(source, head)) {
-    // "a.b.c" may also name a key that itself contains dots.
-    for (let n = 2; n <= path.length; n++) {
-      const joined = path.slice(0, n).join('.');
-      if (Object.hasOwn(source, joined)) {
-        if (n === path.length) to[joined] = structuredClone(source[joined]);
-        else copyNested(source[joined], to, joined, path.slice(n));
-        return;
-      }
+    // "a.b.c" may also name a key that itself contains dots: the shortest such key counts.
+    // Only the object's own keys are tried, so a long name costs its length once per key.
+    const name = path.join('.');
+    let key: string | undefined;
+    for (const k of Object.keys(source)) {
+      if (!k.includes('.') || (key !== undefined && k.length >= key.length)) continue;
+      if (name === k || name.startsWith(`${k}.`)) key = k;
     }
+    if (key === undefined) return;
+    if (key === name) to[key] = structuredClone(source[key]);
+    else copyNested(source[key], to, key, path.slice(key.split('.').length));
     return;
   }
   if (rest.length === 0) {
@@ -83,6 +88,8 @@ export interface HighlightOptions {
   attributes: string[] | '*';
   preTag: string;
   postTag: string;
+  /** Told the characters each pair of tags adds; may refuse by throwing. */
+  spend?: (chars: number) => void;
 }
 
 /**
@@ -111,18 +118,30 @@ function highlight(text: string, query: QueryWords, opts: HighlightOptions): str
   if (query.words.length === 0) return text;
   let out = '';
   let last = 0;
+  // Texts repeat their words: each distinct one is matched once per query.
+  const seen = (query.seen ??= new Map());
+  const tags = opts.preTag.length + opts.postTag.length;
   for (const m of text.matchAll(/[\p{L}\p{N}\p{M}]+/gu)) {
-    const token = tokenize(m[0])[0];
-    if (!token) continue;
-    const length = matchedLength(token, query);
-    if (length === 0) continue;
+    let wrap = seen.get(m[0]);
+    if (wrap === undefined) seen.set(m[0], (wrap = highlightedLength(m[0], query)));
+    if (wrap === 0) continue;
+    opts.spend?.(tags);
     const start = m.index;
-    // A prefix match covers as many letters of the original word as were typed.
-    const end = length >= token.length ? start + m[0].length : start + originalLength(m[0], length);
+    const end = start + wrap;
     out += text.slice(last, start) + opts.preTag + text.slice(start, end) + opts.postTag;
     last = end;
   }
   return out + text.slice(last);
+}
+
+/** Characters of a word as written that its highlight covers: all, as many as were typed of a prefix, or none. */
+function highlightedLength(word: string, query: QueryWords): number {
+  const token = tokenize(word)[0];
+  if (!token) return 0;
+  const length = matchedLength(token, query);
+  if (length === 0) return 0;
+  // A prefix match covers as many letters of the original word as were typed.
+  return length >= token.length ? word.length : originalLength(word, length);
 }
 
 /** Letters of `token` a query word matches: all of it, a typed prefix, or none. */
@@ -195,7 +214,9 @@ export function parseFacets(param: unknown, filterable: readonly string[]): stri
   }
   const usable = filterable.filter((f) => f !== '_geo');
   if (param.includes('*')) return [...usable];
-  for (const name of param as string[]) {
+  // A name asked twice is counted once (and costs the work once).
+  const names = [...new Set(param as string[])];
+  for (const name of names) {
     if (!usable.includes(name)) {
       throw new SearchError(
         400,
@@ -204,5 +225,5 @@ export function parseFacets(param: unknown, filterable: readonly string[]): stri
       );
     }
   }
-  return param as string[];
+  return names;
 }

@@ -5,6 +5,8 @@ import type { ServerContext, ServiceInstaller } from '../context';
 import { loadOrCreateSecrets, randomToken } from '../objects/secrets';
 import { SearchIndex } from './engine';
 import { SearchError } from './errors';
+import { AnswerBudget, answerJson, DEFAULT_SEARCH_LIMITS } from './limits';
+import type { SearchLimits } from './limits';
 import { searchParamsFromQuery } from './params';
 import { PRODUCTS_INDEX, PRODUCTS_SETTINGS, toIndexDocument } from './products';
 
@@ -54,6 +56,9 @@ export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
     adminKey: `admin-${randomToken(32)}`,
   }));
   const index = new SearchIndex(PRODUCTS_SETTINGS);
+  // A bound left out (or given as undefined) keeps its default.
+  const given = Object.entries(ctx.settings.searchLimits ?? {}).filter(([, v]) => v !== undefined);
+  const limits: SearchLimits = { ...DEFAULT_SEARCH_LIMITS, ...Object.fromEntries(given) };
   const PRODUCT_PATH = /^products\/([^/]+)$/;
 
   const apply = (id: string, data: Parameters<typeof toIndexDocument>[1]) => {
@@ -131,8 +136,11 @@ export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
   };
 
   const checkIndex = (req: Request, res: Response): boolean => {
-    if (req.params.uid === PRODUCTS_INDEX) return true;
-    sendError(res, new SearchError(404, 'index_not_found', `Index \`${req.params.uid}\` not found.`));
+    const uid = req.params.uid as string;
+    if (uid === PRODUCTS_INDEX) return true;
+    // As Meilisearch: a malformed uid is the caller's mistake before it is a missing index.
+    if (!validIndexUid(uid)) sendError(res, new SearchError(400, 'invalid_index_uid', invalidUidMessage(uid)));
+    else sendError(res, new SearchError(404, 'index_not_found', `Index \`${uid}\` not found.`));
     return false;
   };
 
@@ -158,7 +166,9 @@ export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
     if (!params || typeof params !== 'object' || Array.isArray(params)) {
       throw new SearchError(400, 'bad_request', 'Invalid value type: expected an object.');
     }
-    res.json(index.search(params as Record<string, unknown>, { shared: true }));
+    const budget = new AnswerBudget(limits);
+    const answer = index.search(params as Record<string, unknown>, { shared: true, bounds: budget.bounds() });
+    res.type('application/json').send(answerJson(answer, budget));
   };
 
   router.post('/indexes/:uid/search', async (req, res) => {
@@ -180,6 +190,9 @@ export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
     }
   });
 
+  // Multi-searches work in slices with the event loop let go between them, so other requests
+  // (and /healthz) are answered while one runs; only so many run at once.
+  let multiSearches = 0;
   router.post('/multi-search', async (req, res) => {
     try {
       if (!authorize(req, res, 'search')) return;
@@ -192,22 +205,52 @@ export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
       if (federation !== undefined && federation !== null) {
         throw new SearchError(400, 'bad_request', '`federation` is not supported by this search server.');
       }
-      const results = queries.map((query: unknown, i) => {
-        if (!query || typeof query !== 'object' || Array.isArray(query)) {
-          throw new SearchError(400, 'bad_request', `Invalid value type at \`.queries[${i}]\`: expected an object.`);
+      if (queries.length > limits.maxQueries) {
+        throw new SearchError(413, 'too_many_search_queries', `A multi-search holds at most ${limits.maxQueries} queries; this one holds ${queries.length}.`);
+      }
+      if (multiSearches >= limits.maxConcurrentRequests) {
+        res.set('retry-after', '1');
+        throw new SearchError(503, 'too_many_search_requests', `Too many search requests running at the same time: ${limits.maxConcurrentRequests}. Retry after 1s.`);
+      }
+      multiSearches++;
+      let gone = false;
+      res.once('close', () => (gone = true));
+      try {
+        const budget = new AnswerBudget(limits);
+        const parts: string[] = [];
+        let slice = performance.now();
+        for (let i = 0; i < queries.length; i++) {
+          if (performance.now() - slice >= limits.sliceMs) {
+            await new Promise((resolve) => setImmediate(resolve));
+            // The caller gave up: nobody reads the rest.
+            if (gone) return;
+            slice = performance.now();
+          }
+          const query: unknown = queries[i];
+          if (!query || typeof query !== 'object' || Array.isArray(query)) {
+            throw new SearchError(400, 'bad_request', `Invalid value type at \`.queries[${i}]\`: expected an object.`);
+          }
+          const { indexUid, ...params } = query as Record<string, unknown>;
+          if (indexUid !== PRODUCTS_INDEX) {
+            if (typeof indexUid !== 'string' || !validIndexUid(indexUid)) {
+              throw new SearchError(400, 'invalid_index_uid', `Invalid value at \`.queries[${i}].indexUid\`: ${invalidUidMessage(String(indexUid))}`);
+            }
+            throw new SearchError(404, 'index_not_found', `Inside \`.queries[${i}]\`: Index \`${indexUid}\` not found.`);
+          }
+          const started = performance.now();
+          try {
+            const answer = index.search(params, { shared: true, bounds: budget.bounds() });
+            parts.push(`{"indexUid":${JSON.stringify(indexUid)},${answerJson(answer, budget).slice(1)}`);
+            budget.spendMs(performance.now() - started);
+          } catch (err) {
+            if (err instanceof SearchError) throw new SearchError(err.status, err.code, `Inside \`.queries[${i}]\`: ${err.message}`, err.type);
+            throw err;
+          }
         }
-        const { indexUid, ...params } = query as Record<string, unknown>;
-        if (indexUid !== PRODUCTS_INDEX) {
-          throw new SearchError(typeof indexUid === 'string' ? 404 : 400, typeof indexUid === 'string' ? 'index_not_found' : 'invalid_index_uid', `Inside \`.queries[${i}]\`: Index \`${String(indexUid)}\` not found.`);
-        }
-        try {
-          return { indexUid, ...index.search(params, { shared: true }) };
-        } catch (err) {
-          if (err instanceof SearchError) throw new SearchError(err.status, err.code, `Inside \`.queries[${i}]\`: ${err.message}`, err.type);
-          throw err;
-        }
-      });
-      res.json({ results });
+        res.type('application/json').send(`{"results":[${parts.join(',')}]}`);
+      } finally {
+        multiSearches--;
+      }
     } catch (err) {
       handle(res, err);
     }
@@ -242,3 +285,11 @@ export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
 
   ctx.app.use(SEARCH_PATH, router);
 };
+
+/** Meilisearch's index uids: letters, digits, hyphens and underscores, at most 400 bytes. */
+function validIndexUid(uid: string): boolean {
+  return /^[A-Za-z0-9_-]{1,400}$/.test(uid);
+}
+
+const invalidUidMessage = (uid: string) =>
+  `\`${uid.length > 64 ? `${uid.slice(0, 64)}…` : uid}\` is not a valid index uid. Index uid can be an integer or a string containing only alphanumeric characters, hyphens (-) and underscores (_), and can not be more than 400 bytes.`;
