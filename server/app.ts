@@ -139,6 +139,7 @@ export async function startServer(
     maxConnectionsPerAddress: partial.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     timeouts: partial.timeouts ?? { headersMs: HEADERS_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS, idleMs: IDLE_TIMEOUT_MS },
     authLimits: partial.authLimits,
+    uploadLimits: partial.uploadLimits,
   };
   ownerOnlyFiles();
   prepareDataDir(settings.dataDir);

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type Database from 'better-sqlite3';
 import type { Express } from 'express';
 import type { AuthLimits } from './auth/guards';
+import type { UploadLimits } from './storage/limits';
 
 /**
  * What every local service gets when it is installed into the one server process.
@@ -45,6 +46,8 @@ export interface ServerSettings {
   timeouts: { headersMs: number; requestMs: number; idleMs: number };
   /** Sign-in rate limits; the defaults unless a run needs its own (the browser suite). */
   authLimits?: AuthLimits;
+  /** File-storage quota per account and media objects per listing; the defaults unless given. */
+  uploadLimits?: Partial<UploadLimits>;
 }
 
 /**
