@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import type { Request, Response } from 'express';
 import type { ServerContext, ServiceInstaller } from '../context';
 import { loadOrCreateSecrets, randomKeyId, randomToken } from './secrets';
@@ -184,9 +185,9 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
     if (overrides && !signed) {
       return sendS3Error(res, 400, 'InvalidRequest', 'Request specific response headers cannot be used for anonymous GET requests.', key);
     }
-    const found = bucket.read(key);
+    const found = bucket.open(key);
     if (!found) return sendS3Error(res, 404, 'NoSuchKey', 'The specified key does not exist.', key);
-    const { object, body } = found;
+    const { object, file } = found;
     if (!object.publicRead && !allowPrivate) return sendS3Error(res, 403, 'AccessDenied', 'Access Denied', key);
     const condition = readPrecondition(req.headers, object.etag, object.updatedAt);
     if (condition === 'failed') return sendS3Error(res, 412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold', key);
@@ -219,12 +220,16 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
     // Only images and videos show in the page; anything else is a download.
     const disposition = String(res.getHeader('content-disposition') ?? '');
     if (!isMediaType(String(res.getHeader('content-type') ?? '')) && !/^\s*attachment\b/i.test(disposition)) res.setHeader('content-disposition', 'attachment');
-    const part = range.kind === 'part' ? body.subarray(range.start, range.end + 1) : body;
+    const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, object.size - 1];
     if (range.kind === 'part') res.set('content-range', `bytes ${range.start}-${range.end}/${object.size}`);
-    res.set('content-length', String(part.length));
+    res.set('content-length', String(end - start + 1));
     res.status(range.kind === 'part' ? 206 : 200);
-    if (req.method === 'HEAD') res.end();
-    else res.end(part);
+    if (req.method === 'HEAD' || end < start) {
+      res.end();
+      return;
+    }
+    // Read in pieces as the client takes them, never the whole object at once.
+    pipeline(fs.createReadStream(file, { start, end }), res).catch(() => res.destroy());
   };
 
   ctx.app.use(MEDIA_PATH, (req, res, next) => {

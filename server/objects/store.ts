@@ -91,6 +91,13 @@ export class ObjectBucket {
     return row ? fromRow(row) : null;
   }
 
+  /** The object and the file of its body, for reading it in pieces; null when either is missing. */
+  open(key: string): { object: StoredObject; file: string } | null {
+    const object = this.head(key);
+    const file = this.fileOf(key);
+    return object && fs.existsSync(file) ? { object, file } : null;
+  }
+
   read(key: string): { object: StoredObject; body: Buffer } | null {
     const object = this.head(key);
     if (!object) return null;
