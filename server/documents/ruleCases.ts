@@ -1,5 +1,5 @@
 import type { DocumentData, UpdateData } from '../../src/platform/database';
-import { FieldValue, Timestamp } from '../../src/platform/database';
+import { FieldValue } from '../../src/platform/database';
 import type { Json, JsonMap } from '../../src/shared/wire';
 
 /**
@@ -283,12 +283,6 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'a seller posting dated 2100 is refused', who: SELLER, op: { create: 'products/n3', data: { ...posted, createdTime: YEAR_2100 } }, allow: false },
   { name: 'a seller posting an hour ahead of the server clock is refused', who: SELLER, op: { create: 'products/n3', data: { ...posted, createdTime: NOW + 3_600_000 } }, allow: false },
   { name: 'a seller posting two days back is refused', who: SELLER, op: { create: 'products/n3', data: { ...posted, createdTime: NOW - 2 * 86_400_000 } }, allow: false },
-  {
-    name: 'a seller posting with a timestamp of its own is refused',
-    who: SELLER,
-    op: { commit: [{ path: 'products/n3', merge: { ...posted, createdTime: NOW, timestamp: Timestamp.fromMillis(YEAR_2100) } }] },
-    allow: false,
-  },
   { name: 'a seller posting at ₹1e308 is refused', who: SELLER, op: { create: 'products/n3', data: { ...posted, price: 1e308 } }, allow: false },
   { name: 'the owner moving createdTime to 2100 is refused', who: SELLER, world: { 'products/p4': dated }, op: { patch: 'products/p4', data: { createdTime: YEAR_2100 } }, allow: false },
   { name: 'an edit writing back the createdTime it read is fine', who: SELLER, world: { 'products/p4': dated }, op: { update: 'products/p4', data: { ...dated, title: 'Nexon' } }, allow: true },

@@ -192,17 +192,6 @@ const statusOk = (v: Json | undefined) => typeof v === 'string' && STATUSES.incl
 const createdTimeOk = (v: Json | undefined, now: number) =>
   v === undefined || v === null || (typeof v === 'number' && Number.isInteger(v) && v <= now + CREATED_AHEAD_MS && v >= now - CREATED_BEHIND_MS);
 
-/** A commit's own timestamp and the rule check run a moment apart. */
-const SERVER_TIME_SLACK_MS = 5_000;
-
-/** The server's time as the commit writes it: a server timestamp, never one the client picked. */
-function isServerTime(v: Json | undefined, now: number): boolean {
-  if (v === undefined || v === null) return true;
-  const text = asMap(v).__time__;
-  if (typeof text !== 'string') return false;
-  return Math.abs(Date.parse(text.replace(/(\.\d{3})\d*Z$/, '$1Z')) - now) <= SERVER_TIME_SLACK_MS;
-}
-
 /**
  * The fields buyers sort and filter by hold the shapes the app writes: a price the form can
  * give, a status the app names, and a creation time from about now, never changed afterwards
@@ -214,7 +203,7 @@ function listingShapesOk(c: Ctx): boolean {
   const now = Date.now();
   if (changed.has('price') && !priceOk(after.price)) return false;
   if (changed.has('status') && !statusOk(after.status)) return false;
-  if (c.before === undefined) return createdTimeOk(after.createdTime, now) && isServerTime(after.timestamp, now);
+  if (c.before === undefined) return createdTimeOk(after.createdTime, now);
   // A listing stored without a creation time gets one like a new listing's.
   if (changed.has('createdTime') && !(same(c.before.createdTime, null) && createdTimeOk(after.createdTime, now))) return false;
   return true;
