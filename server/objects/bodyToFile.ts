@@ -102,6 +102,11 @@ export async function bodyToFile(source: AsyncIterable<Buffer> | Buffer, file: s
     await pipeline(Buffer.isBuffer(source) ? Readable.from([source]) : source, count, fs.createWriteStream(file, { flags: 'wx' }));
   } catch (err) {
     fs.rmSync(file, { force: true });
+    // The sender went away (or its connection broke) before the body was complete.
+    const code = (err as { code?: unknown }).code;
+    if (code === 'ERR_STREAM_PREMATURE_CLOSE' || code === 'ECONNRESET' || (err as Error).message === 'aborted') {
+      throw incomplete('The request body ended before it was complete.');
+    }
     throw err;
   }
   return { size, digests: new Map([...digesters].map(([name, d]) => [name, d.digest()])) };
