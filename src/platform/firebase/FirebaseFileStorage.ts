@@ -10,7 +10,6 @@ const KNOWN = new Set<string>([
   'storage/object-not-found',
   'storage/invalid-argument',
   'storage/retry-limit-exceeded',
-  'storage/quota-exceeded',
 ] satisfies FileStorageErrorCode[]);
 
 /** The SDK's storage failures in our codes; the rules' size and type refusals come back as "unauthorized". */
