@@ -140,6 +140,7 @@ export async function startServer(
     timeouts: partial.timeouts ?? { headersMs: HEADERS_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS, idleMs: IDLE_TIMEOUT_MS },
     authLimits: partial.authLimits,
     searchLimits: partial.searchLimits,
+    uploadLimits: partial.uploadLimits,
   };
   ownerOnlyFiles();
   prepareDataDir(settings.dataDir);

@@ -5,6 +5,7 @@ import type { Express } from 'express';
 import type { AuthLimits } from './auth/guards';
 import type { AccountLookupLimits } from './functions/handlers/users';
 import type { SearchLimits } from './search/limits';
+import type { UploadLimits } from './storage/limits';
 
 /**
  * What every local service gets when it is installed into the one server process.
@@ -51,6 +52,8 @@ export interface ServerSettings {
   accountLookupLimits?: AccountLookupLimits;
   /** Search request bounds; each left out keeps its default. */
   searchLimits?: Partial<SearchLimits>;
+  /** File-storage quota per account and media objects per listing; the defaults unless given. */
+  uploadLimits?: Partial<UploadLimits>;
 }
 
 /**

@@ -96,6 +96,11 @@ export const WORLD: Record<string, JsonMap> = {
 };
 
 const goodVote = { ...p1, voteSummary: { good: 2, neutral: 0, bad: 0 } };
+/** The tables run within minutes of loading: "now" for the creation-time cases. */
+const NOW = Date.now();
+const YEAR_2100 = 4102444800000;
+const dated: JsonMap = { ...p2, title: 'Dated', createdTime: NOW - 60_000 };
+const kyc: JsonMap = { proofType: '', selfieUrl: 'x', frontSide: 'f', backSide: 'b' };
 
 export const RULE_CASES: RuleCase[] = [
   // app and catalogue
@@ -208,7 +213,12 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'a viewer not signed in adds one call', who: null, op: { update: 'products/p1', data: { ...p1, calls: 1 } }, allow: true },
   { name: 'a non-owner setting views to 1000 is refused', who: ALICE, op: { update: 'products/p1', data: { ...p1, views: 1000 } }, allow: false },
   { name: 'taking a view away is refused', who: ALICE, op: { update: 'products/p1', data: { ...p1, views: 4 } }, allow: false },
-  { name: 'a like may go down by one', who: ALICE, op: { update: 'products/p1', data: { ...p1, likes: 1 } }, allow: true },
+  {
+    name: 'a like may go down by one with the favourite copy it stood for',
+    who: ALICE,
+    op: { commit: [{ path: 'products/p1', data: { ...p1, likes: 1 } }, { path: 'users/alice/favorites/p1', data: null }] },
+    allow: true,
+  },
   { name: 'likes below zero are refused', who: ALICE, op: { update: 'products/p2', data: { ...p2, likes: -1 } }, allow: false },
   { name: 'two counters at once are refused', who: ALICE, op: { update: 'products/p1', data: { ...p1, views: 6, shares: 1 } }, allow: false },
   { name: 'a counter plus another field is refused', who: ALICE, op: { update: 'products/p1', data: { ...p1, views: 6, price: 1 } }, allow: false },
@@ -233,6 +243,70 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'a verified seller removing a brand with an array remove', who: SELLER, op: { patch: 'catalogue/cars', data: { filterBrands: FieldValue.arrayRemove('Maruti') } }, allow: true },
   { name: 'a stranger removing a brand with an array remove', who: ALICE, op: { patch: 'catalogue/cars', data: { filterBrands: FieldValue.arrayRemove('Maruti') } }, allow: false },
   { name: 'adding an unlisted brand with an array union', who: SELLER, op: { patch: 'catalogue/cars', data: { filterBrands: FieldValue.arrayUnion('Ferrari') } }, allow: false },
+
+  // likes: only with the caller's favourite copy, added or removed in the same commit
+  {
+    name: 'a favourite as the app adds it: the copy and one like in one commit',
+    who: ALICE,
+    op: { commit: [{ path: 'products/p2', patch: { likes: FieldValue.increment(1) } }, { path: 'users/alice/favorites/p2', data: { id: 'p2', status: 'Public' } }] },
+    allow: true,
+  },
+  {
+    name: 'a favourite removed as the app removes it: the copy and one like',
+    who: ALICE,
+    op: { commit: [{ path: 'products/p1', patch: { likes: FieldValue.increment(-1) } }, { path: 'users/alice/favorites/p1', data: null }] },
+    allow: true,
+  },
+  { name: 'a like without a favourite copy is refused', who: BOB, op: { patch: 'products/p1', data: { likes: FieldValue.increment(1) } }, allow: false },
+  { name: 'a visitor not signed in adding a like is refused', who: null, op: { patch: 'products/p1', data: { likes: FieldValue.increment(1) } }, allow: false },
+  { name: 'a visitor not signed in taking a like away is refused', who: null, op: { patch: 'products/p1', data: { likes: FieldValue.increment(-1) } }, allow: false },
+  { name: 'a like going down while the copy stays is refused', who: ALICE, op: { update: 'products/p1', data: { ...p1, likes: 1 } }, allow: false },
+  {
+    name: 'a like with a copy that was already there is refused',
+    who: ALICE,
+    op: { commit: [{ path: 'products/p1', patch: { likes: FieldValue.increment(1) } }, { path: 'users/alice/favorites/p1', data: favCopy }] },
+    allow: false,
+  },
+  {
+    name: 'a like with the copy of another listing is refused',
+    who: ALICE,
+    op: { commit: [{ path: 'products/p2', patch: { likes: FieldValue.increment(1) } }, { path: 'users/alice/favorites/p3', data: { id: 'p3', status: 'Public' } }] },
+    allow: false,
+  },
+  {
+    name: 'two likes with one copy are refused',
+    who: ALICE,
+    op: { commit: [{ path: 'products/p2', patch: { likes: FieldValue.increment(2) } }, { path: 'users/alice/favorites/p2', data: { id: 'p2', status: 'Public' } }] },
+    allow: false,
+  },
+  {
+    name: "a like with somebody else's copy is refused",
+    who: ALICE,
+    op: { commit: [{ path: 'products/p2', patch: { likes: FieldValue.increment(1) } }, { path: 'users/bob/favorites/p2', data: { id: 'p2', status: 'Public' } }] },
+    allow: false,
+  },
+
+  // listing fields held to the shapes the app writes
+  {
+    name: 'a seller posts with the current createdTime and the server timestamp',
+    who: SELLER,
+    op: { commit: [{ path: 'products/n3', merge: { ...posted, createdTime: NOW, timestamp: FieldValue.serverTimestamp() } }] },
+    allow: true,
+  },
+  { name: 'a seller posting dated 2100 is refused', who: SELLER, op: { create: 'products/n3', data: { ...posted, createdTime: YEAR_2100 } }, allow: false },
+  { name: 'a seller posting an hour ahead of the server clock is refused', who: SELLER, op: { create: 'products/n3', data: { ...posted, createdTime: NOW + 3_600_000 } }, allow: false },
+  { name: 'a seller posting two days back is refused', who: SELLER, op: { create: 'products/n3', data: { ...posted, createdTime: NOW - 2 * 86_400_000 } }, allow: false },
+  { name: 'a seller posting at ₹1e308 is refused', who: SELLER, op: { create: 'products/n3', data: { ...posted, price: 1e308 } }, allow: false },
+  { name: 'the owner moving createdTime to 2100 is refused', who: SELLER, world: { 'products/p4': dated }, op: { patch: 'products/p4', data: { createdTime: YEAR_2100 } }, allow: false },
+  { name: 'an edit writing back the createdTime it read is fine', who: SELLER, world: { 'products/p4': dated }, op: { update: 'products/p4', data: { ...dated, title: 'Nexon' } }, allow: true },
+  { name: 'a listing stored without createdTime gets the current one', who: SELLER, op: { patch: 'products/p1', data: { createdTime: NOW } }, allow: true },
+  { name: 'a made-up status is refused', who: SELLER, op: { patch: 'products/p1', data: { status: 'Featured' } }, allow: false },
+  { name: 'a status in other letter case is fine', who: SELLER, op: { patch: 'products/p1', data: { status: 'sold' } }, allow: true },
+  { name: 'a negative price is refused', who: SELLER, op: { patch: 'products/p1', data: { price: -1 } }, allow: false },
+  { name: 'a price of 1e308 is refused', who: SELLER, op: { patch: 'products/p1', data: { price: 1e308 } }, allow: false },
+  { name: 'a price written as text is refused', who: SELLER, op: { patch: 'products/p1', data: { price: '250000' } }, allow: false },
+  { name: 'the largest price the form takes (ten digits) is fine', who: SELLER, op: { patch: 'products/p1', data: { price: 9999999999 } }, allow: true },
+  { name: 'a price with paise is fine', who: SELLER, op: { patch: 'products/p1', data: { price: 250000.5 } }, allow: true },
 
   // votes: cast once, in the commit that counts them
   {
@@ -313,6 +387,14 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'the listing owner cannot set another status', who: SELLER, op: { update: 'users/alice/favorites/p1', data: { ...favCopy, status: 'Public!' } }, allow: false },
   { name: 'the listing owner cannot delete the copy', who: SELLER, op: { delete: 'users/alice/favorites/p1' }, allow: false },
   { name: 'somebody else cannot mark it Sold', who: FRESH, op: { update: 'users/alice/favorites/p1', data: { ...favCopy, status: 'Sold' } }, allow: false },
+
+  // identity evidence: frozen once the back office has verified it
+  { name: 'a verified seller replacing its identity documents is refused', who: SELLER, world: { 'users/seller/pii/kyc': kyc }, op: { update: 'users/seller/pii/kyc', data: { ...kyc, selfieUrl: 'other' } }, allow: false },
+  { name: 'a verified seller adding to its identity documents is refused', who: SELLER, world: { 'users/seller/pii/kyc': kyc }, op: { patch: 'users/seller/pii/kyc', data: { frontSide: 'other' } }, allow: false },
+  { name: 'a verified seller deleting its identity documents is refused', who: SELLER, world: { 'users/seller/pii/kyc': kyc }, op: { delete: 'users/seller/pii/kyc' }, allow: false },
+  { name: 'a verified seller still reads its identity documents', who: SELLER, world: { 'users/seller/pii/kyc': kyc }, op: { get: 'users/seller/pii/kyc' }, allow: true },
+  { name: 'a rejected seller sends its selfie again', who: ALICE, world: { 'users/alice': user('REJECTED', { reason: 'blurry' }) }, op: { update: 'users/alice/pii/kyc', data: { proofType: '', selfieUrl: 'again' } }, allow: true },
+  { name: 'a seller under review adds its proof images', who: ALICE, world: { 'users/alice': user('VIP') }, op: { patch: 'users/alice/pii/kyc', data: { frontSide: 'f', backSide: 'b' } }, allow: true },
 
   // a migration session that has not proved control of the account yet
   { name: "a half-proved session reading a verified seller's document is refused", who: HALF_PROVED, op: { get: 'users/seller' }, allow: false },

@@ -178,6 +178,37 @@ function sellerSummaryMatches(c: Ctx, uid: string): boolean {
   return nameOk && badgeOk;
 }
 
+/** The post form's price field takes up to ten digits of rupees. */
+export const MAX_PRICE = 9_999_999_999;
+/** How far a new listing's "createdTime" may lie ahead of the server's clock (a device clock a little fast). */
+export const CREATED_AHEAD_MS = 10 * 60_000;
+/** And behind it (a slow device clock, a post written a while after the form was sent). */
+export const CREATED_BEHIND_MS = 24 * 60 * 60_000;
+/** The status values the app writes; it compares them ignoring letter case. */
+const STATUSES = ['uploading', 'public', 'sold'];
+
+const priceOk = (v: Json | undefined) => v === undefined || v === null || (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_PRICE);
+const statusOk = (v: Json | undefined) => typeof v === 'string' && STATUSES.includes(v.toLowerCase());
+const createdTimeOk = (v: Json | undefined, now: number) =>
+  v === undefined || v === null || (typeof v === 'number' && Number.isInteger(v) && v <= now + CREATED_AHEAD_MS && v >= now - CREATED_BEHIND_MS);
+
+/**
+ * The fields buyers sort and filter by hold the shapes the app writes: a price the form can
+ * give, a status the app names, and a creation time from about now, never changed afterwards
+ * (a listing dated 2100 would stay first among the newest). Only what the write changes is checked.
+ */
+function listingShapesOk(c: Ctx): boolean {
+  const after = c.after ?? {};
+  const changed = new Set(changedKeys(c.before, c.after));
+  const now = Date.now();
+  if (changed.has('price') && !priceOk(after.price)) return false;
+  if (changed.has('status') && !statusOk(after.status)) return false;
+  if (c.before === undefined) return createdTimeOk(after.createdTime, now);
+  // A listing stored without a creation time gets one like a new listing's.
+  if (changed.has('createdTime') && !(same(c.before.createdTime, null) && createdTimeOk(after.createdTime, now))) return false;
+  return true;
+}
+
 const productCreate: Allow = (c) => {
   const me = acting(c);
   if (!me || !c.after) return false;
@@ -187,7 +218,7 @@ const productCreate: Allow = (c) => {
   if (COUNTERS.some((k) => num(c.after![k]) !== 0 || !(c.after![k] === undefined || c.after![k] === null || typeof c.after![k] === 'number'))) return false;
   const votes = c.after.voteSummary;
   if (votes !== undefined && votes !== null && (typeof votes !== 'object' || Array.isArray(votes) || Object.entries(votes).some(([k, v]) => !VOTE_OPTIONS.includes(k) || v !== 0))) return false;
-  return sellerSummaryMatches(c, me.uid);
+  return listingShapesOk(c) && sellerSummaryMatches(c, me.uid);
 };
 
 const isListingOwner: Allow = (c) => acting(c) !== null && c.before?.postedByUid === c.auth!.uid;
@@ -203,8 +234,23 @@ function votedInSameCommit(c: Ctx, option: string): boolean {
 }
 
 /**
- * Anyone may move one counter by one: +1 on views, calls, shares; ±1 on likes, never below
- * zero; +1 on a vote option together with the caller's new vote document.
+ * The commit also adds (+1) or removes (-1) the caller's favourite copy of this listing: a like
+ * is counted only with the favourite it stands for.
+ */
+function favouredInSameCommit(c: Ctx, delta: number): boolean {
+  const me = acting(c);
+  const id = c.params.id;
+  if (!me || id === undefined) return false;
+  const path = `users/${me.uid}/favorites/${id}`;
+  const was = safeLookup(c, path) !== undefined;
+  const now = safeLookupAfter(c, path) !== undefined;
+  return delta === 1 ? !was && now : was && !now;
+}
+
+/**
+ * Anyone may move one counter by one: +1 on views, calls, shares; ±1 on likes with the
+ * caller's favourite copy, never below zero; +1 on a vote option together with the caller's
+ * new vote document.
  */
 const counterBump: Allow = (c) => {
   if (!c.before || !c.after) return false;
@@ -215,7 +261,8 @@ const counterBump: Allow = (c) => {
     const v = c.after[key];
     if (typeof v !== 'number') return false;
     const delta = v - num(c.before[key]);
-    return delta === 1 || (key === 'likes' && delta === -1 && v >= 0);
+    if (key === 'likes') return (delta === 1 || (delta === -1 && v >= 0)) && favouredInSameCommit(c, delta);
+    return delta === 1;
   }
   if (key === 'voteSummary') {
     const after = c.after.voteSummary;
@@ -235,7 +282,7 @@ const productUpdate: Allow = (c) => {
   // stays theirs and its seller summary cannot claim a badge or name they do not have.
   const changed = changedKeys(c.before, c.after);
   if (changed.some((k) => COUNTERS.includes(k) || k === 'voteSummary')) return counterBump(c);
-  return c.after?.postedByUid === c.auth!.uid && sellerSummaryMatches(c, c.auth!.uid);
+  return c.after?.postedByUid === c.auth!.uid && listingShapesOk(c) && sellerSummaryMatches(c, c.auth!.uid);
 };
 
 /** A vote is cast once, in the commit that counts it; it is never changed or taken back. */
@@ -266,6 +313,14 @@ const favoritesOfOwnListing: Allow = (c) => {
   return f !== undefined && safeLookup(c, `products/${f[1] as string}`)?.postedByUid === c.auth!.uid;
 };
 
+// ---- users/<uid>/pii/kyc: the identity evidence ----
+
+/**
+ * Once the back office has verified the account, the evidence it decided on stays as it was.
+ * A rejected seller sends new evidence over the old ("Try again"), so REJECTED stays open.
+ */
+const evidenceOpen: Allow = (c) => ownerOf('uid')(c) && !(c.params.doc === 'kyc' && safeLookup(c, `users/${c.params.uid!}`)?.accountType === 'VERIFIED');
+
 const ownerOnly = (param: string): Omit<Rule, 'match'> => {
   const a = ownerOf(param);
   return { get: a, list: a, create: a, update: a, delete: a };
@@ -276,7 +331,7 @@ export const RULES: Rule[] = [
   { match: 'catalogue/{doc}', get: always, list: always, update: (c) => c.params.doc === 'cars' && filterBrandChange(c) },
   // By id only, never a list: that would hand every e-mail and mobile out.
   { match: 'users/{uid}', get: userGet, create: userCreate, update: userUpdate, delete: ownerOf('uid') },
-  { match: 'users/{uid}/pii/{doc}', ...ownerOnly('uid') },
+  { match: 'users/{uid}/pii/{doc}', ...ownerOnly('uid'), create: evidenceOpen, update: evidenceOpen, delete: evidenceOpen },
   // The seller page's projection of a verified seller (publicProfiles.ts keeps it); by id only.
   { match: 'publicProfiles/{uid}', get: (c) => acting(c) !== null },
   {

@@ -5,7 +5,7 @@ import type { FileStorage } from '../../src/platform/fileStorage';
 import { FileStorageError } from '../../src/platform/fileStorage';
 import type { JsonMap } from '../../src/shared/wire';
 import type { FileOp } from '../storage/ruleCases';
-import { FILE_RULE_CASES, FILES_WORLD } from '../storage/ruleCases';
+import { FILE_RULE_CASES, FILES_DOCS, FILES_WORLD } from '../storage/ruleCases';
 import type { RuleOp, Who } from './ruleCases';
 import { RULE_CASES, worldOf, writtenPaths } from './ruleCases';
 
@@ -100,6 +100,7 @@ export function describeRuleTables(label: string, start: () => Promise<RulesEngi
 
     it.each(FILE_RULE_CASES.map((c) => ({ ...c, by: whoLabel(c.who) })))('files: $name ($by)', async (c) => {
       const target = Object.values(c.op)[0] as string;
+      await engine.write(Object.entries(FILES_DOCS));
       await engine.writeFiles([...FILES_WORLD.map((p) => [p, true] as [string, boolean]), ...(FILES_WORLD.includes(target) ? [] : [[target, false] as [string, boolean]])]);
       const files = await engine.files(c.who);
       expect(await outcome(() => runFileOp(files, c.op), fileRefused)).toBe(c.allow);

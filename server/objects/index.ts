@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import type { Request, Response } from 'express';
 import type { ServerContext, ServiceInstaller } from '../context';
 import { loadOrCreateSecrets, randomKeyId, randomToken } from './secrets';
@@ -6,13 +8,15 @@ import { hasSignature, presignUrl, S3AuthError, uriEncode, verifyRequest } from 
 import type { StoredObject } from './store';
 import { ObjectBucket } from './store';
 import { localDocuments } from '../functions/users';
-import { createSignStorageRequestHandler, listingOwners } from './signStorageRequest';
-import { PRESIGN_SECONDS } from './types';
+import { createSignStorageRequestHandler, listingOwners, mediaSlotOfKey } from './signStorageRequest';
+import { isMediaType, PRESIGN_SECONDS } from './types';
 import type { SignedStorageRequest } from './types';
 import { sendS3Error } from './xml';
 import { rangeOf, readPrecondition, writePrecondition } from './conditions';
-import { checkIntegrity } from './integrity';
+import { checkIntegrity, checksumsNamed } from './integrity';
 import { subResourceOf } from './subresources';
+import { awsChunked, bodyToFile, digestsOfFile, tooLarge } from './bodyToFile';
+import { uploadLimitsOf } from '../storage/limits';
 
 /** Largest object body accepted (listing photos and short videos fit easily). */
 export const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
@@ -86,44 +90,6 @@ function keyOf(req: Request): string | null {
   }
 }
 
-async function readBody(req: Request, limit: number): Promise<Buffer> {
-  if (Buffer.isBuffer(req.body)) return req.body;
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new S3AuthError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
-}
-
-/** Decodes an aws-chunked body (chunk sizes in hex, optional chunk extensions, trailers at the end). */
-export function decodeAwsChunked(body: Buffer): { body: Buffer; trailers: Record<string, string> } {
-  const out: Buffer[] = [];
-  let pos = 0;
-  for (;;) {
-    const eol = body.indexOf('\r\n', pos);
-    if (eol < 0) throw new S3AuthError(400, 'IncompleteBody', 'The request body is not valid aws-chunked data.');
-    const size = parseInt(body.subarray(pos, eol).toString('latin1').split(';')[0], 16);
-    if (!Number.isFinite(size) || size < 0) throw new S3AuthError(400, 'IncompleteBody', 'The request body is not valid aws-chunked data.');
-    pos = eol + 2;
-    if (size === 0) return { body: Buffer.concat(out), trailers: trailersOf(body.subarray(pos).toString('latin1')) };
-    if (pos + size > body.length) throw new S3AuthError(400, 'IncompleteBody', 'The request body is shorter than its chunk sizes.');
-    out.push(body.subarray(pos, pos + size));
-    pos += size + 2;
-  }
-}
-
-function trailersOf(text: string): Record<string, string> {
-  const trailers: Record<string, string> = {};
-  for (const line of text.split('\r\n')) {
-    const colon = line.indexOf(':');
-    if (colon > 0) trailers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-  }
-  return trailers;
-}
-
 /** S3's limit on the user metadata of one object. */
 const MAX_METADATA_BYTES = 2048;
 const STORED_HEADERS = ['cache-control', 'content-disposition', 'content-encoding', 'content-language', 'expires'];
@@ -173,6 +139,7 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
   }));
   const creds: Credentials = { ...keys, region: REGION };
   const bucket = new ObjectBucket(ctx.db, ctx.dataDir);
+  const gallerySlots = Math.max(0, uploadLimitsOf(ctx.settings.uploadLimits).objectsPerListing - 1);
 
   const originEndpoint = () => `${ctx.origin()}${OBJECTS_PATH}`;
   const edgeEndpoint = () => `${ctx.origin()}${MEDIA_PATH}`;
@@ -198,8 +165,9 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
       let url = `${originEndpoint()}/${keyToPath(key)}`;
       if (method === 'PUT') {
         headers['content-type'] = contentType ?? 'application/octet-stream';
-        // The canned ACL rides in the signed query, so it cannot be changed by the sender.
-        url += '?x-amz-acl=public-read';
+        // The canned ACL rides in the signed query, so it cannot be changed by the sender; the
+        // nonce makes every address a new one, good for one upload.
+        url += `?x-amz-acl=public-read&nonce=${randomToken(12)}`;
       }
       const now = Date.now();
       return {
@@ -217,9 +185,9 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
     if (overrides && !signed) {
       return sendS3Error(res, 400, 'InvalidRequest', 'Request specific response headers cannot be used for anonymous GET requests.', key);
     }
-    const found = bucket.read(key);
+    const found = bucket.open(key);
     if (!found) return sendS3Error(res, 404, 'NoSuchKey', 'The specified key does not exist.', key);
-    const { object, body } = found;
+    const { object, file } = found;
     if (!object.publicRead && !allowPrivate) return sendS3Error(res, 403, 'AccessDenied', 'Access Denied', key);
     const condition = readPrecondition(req.headers, object.etag, object.updatedAt);
     if (condition === 'failed') return sendS3Error(res, 412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold', key);
@@ -249,12 +217,19 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
     });
     for (const [name, value] of Object.entries(object.headers)) res.setHeader(name, value);
     for (const [name, value] of Object.entries(overrides ?? {})) res.setHeader(name, value);
-    const part = range.kind === 'part' ? body.subarray(range.start, range.end + 1) : body;
+    // Only images and videos show in the page; anything else is a download.
+    const disposition = String(res.getHeader('content-disposition') ?? '');
+    if (!isMediaType(String(res.getHeader('content-type') ?? '')) && !/^\s*attachment\b/i.test(disposition)) res.setHeader('content-disposition', 'attachment');
+    const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, object.size - 1];
     if (range.kind === 'part') res.set('content-range', `bytes ${range.start}-${range.end}/${object.size}`);
-    res.set('content-length', String(part.length));
+    res.set('content-length', String(end - start + 1));
     res.status(range.kind === 'part' ? 206 : 200);
-    if (req.method === 'HEAD') res.end();
-    else res.end(part);
+    if (req.method === 'HEAD' || end < start) {
+      res.end();
+      return;
+    }
+    // Read in pieces as the client takes them, never the whole object at once.
+    pipeline(fs.createReadStream(file, { start, end }), res).catch(() => res.destroy());
   };
 
   ctx.app.use(MEDIA_PATH, (req, res, next) => {
@@ -305,26 +280,46 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
         return sendS3Error(res, 501, 'NotImplemented', `The canned ACL ${acl} is not supported.`, key);
       }
       const kept = storedHeadersOf(req);
-      let body = await readBody(req, MAX_OBJECT_BYTES * 2);
-      let trailers: Record<string, string> = {};
-      if (verified.payload.kind === 'chunked-unsigned' || /aws-chunked/.test(String(req.headers['content-encoding'] ?? ''))) {
-        ({ body, trailers } = decodeAwsChunked(body));
+      const presigned = verified.form === 'query';
+      const slot = presigned ? mediaSlotOfKey(key, gallerySlots) : null;
+      if (presigned && !slot) return sendS3Error(res, 403, 'AccessDenied', 'Only the photos, videos and thumbnail of a listing are uploaded here.', key);
+      const chunked = verified.payload.kind === 'chunked-unsigned' || /aws-chunked/.test(String(req.headers['content-encoding'] ?? ''));
+      const declared = Number(req.headers[chunked ? 'x-amz-decoded-content-length' : 'content-length'] ?? NaN);
+      if (declared > MAX_OBJECT_BYTES) throw tooLarge();
+      // A presigned address is good for one upload: a second use, even while the first is still
+      // sending, is refused before its body is read.
+      if (presigned && !bucket.claimAddress(verified.signature!, verified.expiresAt!)) {
+        return sendS3Error(res, 403, 'AccessDenied', 'This presigned address has been used already; ask for a new one.', key);
       }
-      if (body.length > MAX_OBJECT_BYTES) {
-        return sendS3Error(res, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.', key);
-      }
-      if (verified.payload.kind === 'sha256') {
-        const { createHash } = await import('node:crypto');
-        if (createHash('sha256').update(body).digest('hex') !== verified.payload.hex) {
+      const trailers: Record<string, string> = {};
+      const algorithms = new Set(['md5', ...checksumsNamed(req.headers)]);
+      if (verified.payload.kind === 'sha256') algorithms.add('sha256');
+      const tmp = bucket.tempFile();
+      const source = Buffer.isBuffer(req.body) ? (req.body as Buffer) : (req as AsyncIterable<Buffer>);
+      const body = await bodyToFile(chunked ? awsChunked(Buffer.isBuffer(source) ? [source] : source, trailers) : source, tmp, MAX_OBJECT_BYTES, algorithms);
+      let stored: StoredObject;
+      try {
+        // A checksum only a trailer named is read back from the file.
+        const late = checksumsNamed(req.headers, trailers).filter((a) => !body.digests.has(a));
+        if (late.length > 0) for (const [a, d] of await digestsOfFile(tmp, late)) body.digests.set(a, d);
+        if (verified.payload.kind === 'sha256' && body.digests.get('sha256')!.toString('hex') !== verified.payload.hex) {
           return sendS3Error(res, 400, 'XAmzContentSHA256Mismatch', 'The provided x-amz-content-sha256 header does not match what was computed.', key);
         }
+        checkIntegrity((a) => body.digests.get(a)!, req.headers, trailers);
+        const refused = writePrecondition(req.headers, bucket.head(key));
+        if (refused === 'NoSuchKey') return sendS3Error(res, 404, 'NoSuchKey', 'The specified key does not exist.', key);
+        if (refused) return sendS3Error(res, 412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold', key);
+        const contentType = String(req.headers['content-type'] ?? 'binary/octet-stream');
+        stored = bucket.putFile(key, tmp, body.size, body.digests.get('md5')!, contentType, acl === 'public-read', kept);
+      } finally {
+        fs.rmSync(tmp, { force: true });
       }
-      checkIntegrity(body, req.headers, trailers);
-      const refused = writePrecondition(req.headers, bucket.head(key));
-      if (refused === 'NoSuchKey') return sendS3Error(res, 404, 'NoSuchKey', 'The specified key does not exist.', key);
-      if (refused) return sendS3Error(res, 412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold', key);
-      const contentType = String(req.headers['content-type'] ?? 'binary/octet-stream');
-      const stored = bucket.put(key, body, contentType, acl === 'public-read', kept);
+      // One object per slot: a photo stored again with another extension replaces the old one.
+      if (slot) {
+        for (const o of bucket.list(`${slot.folder}/`)) {
+          if (o.key !== key && mediaSlotOfKey(o.key, gallerySlots)?.slot === slot.slot) bucket.delete(o.key);
+        }
+      }
       res.set('etag', stored.etag);
       res.status(200).end();
     } catch (err) {
@@ -336,5 +331,5 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
 
   const functions = ctx.services.functions;
   if (!functions) throw new Error('The object store needs the functions service installed first.');
-  functions.register('signStorageRequest', createSignStorageRequestHandler({ presign: service.presign, ownerOfListing: listingOwners(localDocuments(ctx)) }));
+  functions.register('signStorageRequest', createSignStorageRequestHandler({ presign: service.presign, ownerOfListing: listingOwners(localDocuments(ctx)), gallerySlots }));
 };

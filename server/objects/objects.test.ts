@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
@@ -58,8 +59,8 @@ describe('object store', () => {
   });
 
   it('uploads through a signed request and serves the object publicly with its content type', async () => {
-    const plain = await sign(seller, { method: 'PUT', key: 'ads/a1/t.txt', contentType: 'text/plain' });
-    await fetch(plain.url, { method: 'PUT', headers: plain.headers, body: 'as the app sends it' });
+    // Only media are signed for upload; the back office may still store other types.
+    server.ctx.services.objects!.putObject('ads/a1/t.txt', Buffer.from('as the back office stores it'), 'text/plain');
     expect((await fetch(server.ctx.services.objects!.publicUrl('ads/a1/t.txt'))).headers.get('content-type')).toBe('text/plain');
     const signed = await sign(seller, { method: 'PUT', key: 'ads/a1/0.png', contentType: 'image/png' });
     const put = await fetch(signed.url, { method: 'PUT', headers: signed.headers, body: PNG });
@@ -150,6 +151,85 @@ describe('object store', () => {
     expect(res.headers.get('content-security-policy')).toContain('sandbox');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
+
+  it.each([
+    { type: 'text/html', disposition: 'attachment' },
+    { type: 'image/svg+xml', disposition: 'attachment' },
+    { type: 'text/javascript', disposition: 'attachment' },
+    { type: 'application/octet-stream', disposition: 'attachment' },
+    { type: 'image/jpeg', disposition: null },
+    { type: 'video/mp4', disposition: null },
+  ])('serves $type with disposition $disposition', async ({ type, disposition }) => {
+    const key = `ads/a1/served-${type.replace(/\W/g, '-')}`;
+    server.ctx.services.objects!.putObject(key, Buffer.from('<svg onload="alert(1)"/>'), type);
+    const res = await fetch(server.ctx.services.objects!.publicUrl(key));
+    expect([res.headers.get('content-type'), res.headers.get('content-disposition')]).toEqual([type, disposition]);
+  });
+
+  it('takes one upload per presigned address, even two sent at once', async () => {
+    const signed = await sign(seller, { method: 'PUT', key: 'ads/a1/3.jpg', contentType: 'image/jpeg' });
+    const send = (body: string) => fetch(signed.url, { method: 'PUT', headers: signed.headers, body });
+    const [a, b] = await Promise.all([send('first'), send('second')]);
+    const answers = [a.status, b.status].sort();
+    expect(answers).toEqual([200, 403]);
+    const refused = a.status === 403 ? a : b;
+    expect(await s3Error(refused)).toBe('AccessDenied');
+    const winner = a.status === 200 ? 'first' : 'second';
+    expect(server.ctx.services.objects!.getObject('ads/a1/3.jpg')?.body.toString()).toBe(winner);
+    const later = await send('third');
+    expect([later.status, await s3Error(later)]).toEqual([403, 'AccessDenied']);
+    expect(server.ctx.services.objects!.getObject('ads/a1/3.jpg')?.body.toString()).toBe(winner);
+    // Addresses signed one right after the other are different ones, each good once.
+    const [x, y] = await Promise.all([1, 2].map(() => sign(seller, { method: 'PUT', key: 'ads/a1/4.jpg', contentType: 'image/jpeg' })));
+    expect(x.url).not.toBe(y.url);
+    expect((await fetch(x.url, { method: 'PUT', headers: x.headers, body: 'x' })).status).toBe(200);
+    expect((await fetch(y.url, { method: 'PUT', headers: y.headers, body: 'y' })).status).toBe(200);
+  });
+
+  it('keeps one object per slot: at most the gallery and the thumbnail per listing', async () => {
+    await server.ctx.services.documents!.set('products/slots', { title: 'Car', postedByUid: (await server.ctx.services.auth!.verifyIdToken(seller))!.uid, status: 'Uploading' });
+    const keys = ['0', '1', '2', '3', '4', '5', '6', '7', 'thumbnail'].flatMap((slot) => [`ads/slots/${slot}.png`, `ads/slots/${slot}.jpg`]);
+    for (const key of keys) {
+      const signed = await sign(seller, { method: 'PUT', key, contentType: 'image/jpeg' });
+      expect((await fetch(signed.url, { method: 'PUT', headers: signed.headers, body: key })).status).toBe(200);
+    }
+    const stored = server.ctx.services.objects!.list('ads/slots/').map((o) => o.key);
+    expect(stored.sort()).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', 'thumbnail'].map((slot) => `ads/slots/${slot}.jpg`));
+  });
+
+  it('refuses a body over the limit before reading it, and leaves no part of an aborted upload', async () => {
+    const dir = path.join(server.dataDir, 'objects');
+    const before = fs.readdirSync(dir).length;
+    const big = await sign(seller, { method: 'PUT', key: 'ads/a1/5.png', contentType: 'image/png' });
+    // Declared at 65 MB with only 1 KB sent: the answer comes without waiting for the rest.
+    const over = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(new URL(big.url), { method: 'PUT', headers: { ...big.headers, 'content-length': String(65 * 1024 * 1024) } }, (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, text });
+          req.destroy();
+        });
+      });
+      req.on('error', reject);
+      req.write(Buffer.alloc(1024));
+    });
+    expect([over.status, /<Code>([^<]+)/.exec(over.text)?.[1]]).toEqual([400, 'EntityTooLarge']);
+    // An upload cut off halfway: nothing stored, no temporary file left.
+    const cut = await sign(seller, { method: 'PUT', key: 'ads/a1/6.png', contentType: 'image/png' });
+    const url = new URL(cut.url);
+    await new Promise<void>((resolve) => {
+      const req = http.request(url, { method: 'PUT', headers: { ...cut.headers, 'content-length': String(4 * 1024 * 1024) } });
+      req.on('error', () => resolve());
+      req.write(Buffer.alloc(1024 * 1024), () => {
+        req.destroy();
+        resolve();
+      });
+    });
+    await expect.poll(() => fs.readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    expect(server.ctx.services.objects!.getObject('ads/a1/6.png')).toBeNull();
+    expect(fs.readdirSync(dir).length).toBe(before);
+  });
 });
 
 describe('signStorageRequest', () => {
@@ -162,6 +242,14 @@ describe('signStorageRequest', () => {
     { name: 'GET is not offered', token: () => seller, data: { method: 'GET', key: 'ads/a1/0.jpg' }, status: 'INVALID_ARGUMENT' },
     { name: 'PUT without a content type', token: () => seller, data: { method: 'PUT', key: 'ads/a1/0.jpg' }, status: 'INVALID_ARGUMENT' },
     { name: 'a content type with a line break', token: () => seller, data: { method: 'PUT', key: 'ads/a1/0.jpg', contentType: 'image/jpeg\r\nx-amz-acl: private' }, status: 'INVALID_ARGUMENT' },
+    { name: 'a page', token: () => seller, data: { method: 'PUT', key: 'ads/a1/0.jpg', contentType: 'text/html' }, status: 'INVALID_ARGUMENT' },
+    { name: 'an SVG image', token: () => seller, data: { method: 'PUT', key: 'ads/a1/0.svg', contentType: 'image/svg+xml' }, status: 'INVALID_ARGUMENT' },
+    { name: 'a script', token: () => seller, data: { method: 'PUT', key: 'ads/a1/0.js', contentType: 'text/javascript' }, status: 'INVALID_ARGUMENT' },
+    { name: 'a type with parameters', token: () => seller, data: { method: 'PUT', key: 'ads/a1/0.jpg', contentType: 'image/jpeg; charset=utf-8' }, status: 'INVALID_ARGUMENT' },
+    { name: 'a key of its own choosing', token: () => seller, data: { method: 'PUT', key: 'ads/a1/f17.jpg', contentType: 'image/jpeg' }, status: 'INVALID_ARGUMENT' },
+    { name: 'a ninth gallery slot', token: () => seller, data: { method: 'PUT', key: 'ads/a1/8.jpg', contentType: 'image/jpeg' }, status: 'INVALID_ARGUMENT' },
+    { name: 'a second thumbnail', token: () => seller, data: { method: 'PUT', key: 'ads/a1/thumbnail2.jpg', contentType: 'image/jpeg' }, status: 'INVALID_ARGUMENT' },
+    { name: 'a nested key', token: () => seller, data: { method: 'PUT', key: 'ads/a1/x/0.jpg', contentType: 'image/jpeg' }, status: 'INVALID_ARGUMENT' },
   ])('refuses $name', async ({ token, data, status }) => {
     const res = await call(token(), data);
     expect(res.body.error?.status).toBe(status);

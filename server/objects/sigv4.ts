@@ -44,6 +44,9 @@ export type PayloadMode =
 export interface VerifiedRequest {
   form: 'header' | 'query';
   payload: PayloadMode;
+  /** A presigned address: its signature and when it expires (ms since the epoch). */
+  signature?: string;
+  expiresAt?: number;
 }
 
 const sha256Hex = (data: string | Buffer) => crypto.createHash('sha256').update(data).digest('hex');
@@ -261,7 +264,7 @@ function verifyQueryForm(creds: Credentials, req: SignableRequest, alg: string, 
   if (!signatureMatches(signature, compute, req)) {
     throw new S3AuthError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided. Check your key and signing method.');
   }
-  return { form: 'query', payload: payloadModeOf(payloadHash) };
+  return { form: 'query', payload: payloadModeOf(payloadHash), signature, expiresAt: time + expires * 1000 };
 }
 
 export interface PresignInput {

@@ -59,6 +59,27 @@ export class ObjectBucket {
     // Stores made before stored headers existed get the column added in place.
     const columns = db.prepare('PRAGMA table_info(objects_items)').all() as Array<{ name: string }>;
     if (!columns.some((c) => c.name === 'headers')) db.exec('ALTER TABLE objects_items ADD COLUMN headers TEXT');
+    db.exec(`CREATE TABLE IF NOT EXISTS objects_used_urls (
+      signature TEXT PRIMARY KEY,
+      expires_at INTEGER NOT NULL
+    )`);
+  }
+
+  private claims = 0;
+
+  /**
+   * Marks a presigned address as used; false when it had been used already. Kept until the
+   * address expires, across restarts.
+   */
+  claimAddress(signature: string, expiresAt: number, now = Date.now()): boolean {
+    // Expired addresses are refused by their signature check anyway: drop them now and then.
+    if (++this.claims % 200 === 0) this.db.prepare('DELETE FROM objects_used_urls WHERE expires_at < ?').run(now);
+    return this.db.prepare('INSERT OR IGNORE INTO objects_used_urls (signature, expires_at) VALUES (?, ?)').run(signature, expiresAt).changes === 1;
+  }
+
+  /** A new temporary file beside the bodies, for a body on its way in. */
+  tempFile(): string {
+    return path.join(this.dir, `upload.${process.pid}.${crypto.randomBytes(8).toString('hex')}.tmp`);
   }
 
   private fileOf(key: string): string {
@@ -68,6 +89,13 @@ export class ObjectBucket {
   head(key: string): StoredObject | null {
     const row = this.db.prepare('SELECT * FROM objects_items WHERE key = ?').get(key) as Row | undefined;
     return row ? fromRow(row) : null;
+  }
+
+  /** The object and the file of its body, for reading it in pieces; null when either is missing. */
+  open(key: string): { object: StoredObject; file: string } | null {
+    const object = this.head(key);
+    const file = this.fileOf(key);
+    return object && fs.existsSync(file) ? { object, file } : null;
   }
 
   read(key: string): { object: StoredObject; body: Buffer } | null {
@@ -82,12 +110,16 @@ export class ObjectBucket {
 
   /** Writes the body first (temporary file, then rename), then the metadata. */
   put(key: string, body: Buffer, contentType: string, publicRead: boolean, headers: Record<string, string> = {}): StoredObject {
-    const etag = `"${crypto.createHash('md5').update(body).digest('hex')}"`;
-    const file = this.fileOf(key);
-    const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    const tmp = this.tempFile();
     fs.writeFileSync(tmp, body);
-    fs.renameSync(tmp, file);
-    const object: StoredObject = { key, contentType, size: body.length, etag, publicRead, updatedAt: Date.now(), headers };
+    return this.putFile(key, tmp, body.length, crypto.createHash('md5').update(body).digest(), contentType, publicRead, headers);
+  }
+
+  /** Moves a body already written to `tmp` into place under `key`, then writes the metadata. */
+  putFile(key: string, tmp: string, size: number, md5: Buffer, contentType: string, publicRead: boolean, headers: Record<string, string> = {}): StoredObject {
+    const etag = `"${md5.toString('hex')}"`;
+    fs.renameSync(tmp, this.fileOf(key));
+    const object: StoredObject = { key, contentType, size, etag, publicRead, updatedAt: Date.now(), headers };
     this.db
       .prepare(
         `INSERT INTO objects_items (key, content_type, size, etag, public_read, updated_at, headers) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -95,7 +127,7 @@ export class ObjectBucket {
            etag = excluded.etag, public_read = excluded.public_read, updated_at = excluded.updated_at,
            headers = excluded.headers`,
       )
-      .run(key, contentType, body.length, etag, publicRead ? 1 : 0, object.updatedAt, JSON.stringify(headers));
+      .run(key, contentType, size, etag, publicRead ? 1 : 0, object.updatedAt, JSON.stringify(headers));
     return object;
   }
 

@@ -5,6 +5,7 @@ import type { Request, Response } from 'express';
 import type { AuthClaims } from '../auth/types';
 import type { ServerContext, ServiceInstaller } from '../context';
 import { randomToken } from '../objects/secrets';
+import { uploadLimitsOf } from './limits';
 
 export const STORAGE_PATH = '/storage';
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -41,7 +42,8 @@ export type StorageErrorCode =
   | 'storage/object-not-found'
   | 'storage/invalid-argument'
   | 'storage/file-too-large'
-  | 'storage/invalid-content-type';
+  | 'storage/invalid-content-type'
+  | 'storage/quota-exceeded';
 
 export class StorageError extends Error {
   constructor(
@@ -58,6 +60,8 @@ export interface ParsedPath {
   name: string;
   /** Anyone may read it (the profile photo); other files are for the owner and the back office. */
   publicRead: boolean;
+  /** The name before its first dot ("selfie" of "selfie.jpg"). */
+  base: string;
 }
 
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -68,8 +72,16 @@ export function parseStoragePath(p: string): ParsedPath | null {
   const parts = p.split('/');
   if (parts.length !== 3 || parts[0] !== 'users' || !UID.test(parts[1]) || !NAME.test(parts[2]) || parts[2].includes('..')) return null;
   const base = parts[2].split('.')[0];
-  return { uid: parts[1], name: parts[2], publicRead: base === 'pp' };
+  return { uid: parts[1], name: parts[2], publicRead: base === 'pp', base };
 }
+
+/** The files the app writes: the profile photo and the identity evidence, each with its picture's extension. */
+const APP_FILE = /^(pp|selfie|front_side|back_side)(\.[A-Za-z0-9]{1,10})?$/;
+const EVIDENCE = new Set(['selfie', 'front_side', 'back_side']);
+
+export const isAppFile = (p: ParsedPath) => APP_FILE.test(p.name);
+/** The selfie and the proof sides the back office decides on. */
+export const isEvidence = (p: ParsedPath) => EVIDENCE.has(p.base);
 
 // The same rules as firebase/storage.rules; both answer the cases of ./ruleCases.ts.
 export const mayRead = (p: ParsedPath, caller: AuthClaims | null) =>
@@ -121,8 +133,25 @@ export const installStorage: ServiceInstaller = (ctx: ServerContext) => {
     downloadUrl: urlOf(row),
   });
 
-  const write = (filePath: string, parsed: ParsedPath, body: Buffer, contentType: string): StoredFileMeta => {
+  const limits = uploadLimitsOf(ctx.settings.uploadLimits);
+  /** Refuses an upload that would take the account past its quota (the file it replaces does not count). */
+  const checkQuota = (filePath: string, uid: string, size: number) => {
+    const used = ctx.db
+      .prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM storage_files WHERE owner_uid = ? AND path != ?')
+      .get(uid, filePath) as { files: number; bytes: number };
+    if (used.files + 1 > limits.accountFiles || used.bytes + size > limits.accountBytes) {
+      throw new StorageError(
+        429,
+        'storage/quota-exceeded',
+        `This account's storage is full (${limits.accountFiles} files, ${Math.floor(limits.accountBytes / (1024 * 1024))} MB); delete a file first.`,
+      );
+    }
+  };
+
+  const write = (filePath: string, parsed: ParsedPath, body: Buffer, contentType: string, quota = false): StoredFileMeta => {
     const type = checkUpload(contentType, body.length);
+    // Checked again with the real size, in the same turn as the write: parallel uploads cannot all slip under it.
+    if (quota) checkQuota(filePath, parsed.uid, body.length);
     const file = fileOf(filePath);
     const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
     fs.writeFileSync(tmp, body);
@@ -162,6 +191,10 @@ export const installStorage: ServiceInstaller = (ctx: ServerContext) => {
     },
     delete: remove,
   };
+
+  /** The back office has verified this account: the evidence it decided on stays as it is. */
+  const evidenceFrozen = async (parsed: ParsedPath) =>
+    isEvidence(parsed) && (await ctx.services.documents!.get(`users/${parsed.uid}`)).data?.accountType === 'VERIFIED';
 
   const sendError = (res: Response, err: StorageError) => {
     res.status(err.status).json({ error: { code: err.code, message: err.message } });
@@ -206,14 +239,21 @@ export const installStorage: ServiceInstaller = (ctx: ServerContext) => {
       if (m[1] === 'o' && req.method === 'PUT') {
         if (!caller) throw new StorageError(401, 'storage/unauthenticated', 'Sign in to upload files.');
         if (!mayWrite(parsed, caller)) throw new StorageError(403, 'storage/unauthorized', 'You may only upload into your own folder.');
-        checkUpload(req.headers['content-type'], Number(req.headers['content-length'] ?? 1) || 1);
-        const meta = write(filePath, parsed, await readBody(req), String(req.headers['content-type']));
+        if (!isAppFile(parsed)) {
+          throw new StorageError(403, 'storage/unauthorized', 'Files are stored as pp, selfie, front_side or back_side, with the picture\'s extension.');
+        }
+        if (await evidenceFrozen(parsed)) throw new StorageError(403, 'storage/unauthorized', 'The identity documents have been verified and can no longer be changed.');
+        const declared = Number(req.headers['content-length'] ?? 1) || 1;
+        checkUpload(req.headers['content-type'], declared);
+        checkQuota(filePath, parsed.uid, declared);
+        const meta = write(filePath, parsed, await readBody(req), String(req.headers['content-type']), true);
         res.status(200).json(meta);
         return;
       }
       if (m[1] === 'o' && req.method === 'DELETE') {
         if (!caller) throw new StorageError(401, 'storage/unauthenticated', 'Sign in to delete files.');
         if (!mayWrite(parsed, caller)) throw new StorageError(403, 'storage/unauthorized', 'You may only delete your own files.');
+        if (await evidenceFrozen(parsed)) throw new StorageError(403, 'storage/unauthorized', 'The identity documents have been verified and can no longer be deleted.');
         if (!remove(filePath)) throw new StorageError(404, 'storage/object-not-found', `No file at ${filePath}.`);
         res.status(204).end();
         return;

@@ -1,5 +1,6 @@
+import type { JsonMap } from '../../src/shared/wire';
 import type { Who } from '../documents/ruleCases';
-import { ALICE, BOSS, HALF_PROVED, HALF_PROVED_BOSS, SELLER } from '../documents/ruleCases';
+import { ALICE, BOB, BOSS, HALF_PROVED, HALF_PROVED_BOSS, SELLER } from '../documents/ruleCases';
 
 /**
  * Who may read, upload and delete which account file: the table both storage rule engines
@@ -18,7 +19,14 @@ export interface FileRuleCase {
 }
 
 /** Stored before each case. */
-export const FILES_WORLD = ['users/alice/pp.jpg', 'users/alice/selfie.jpg', 'users/alice/front.jpg'];
+export const FILES_WORLD = ['users/alice/pp.jpg', 'users/alice/selfie.jpg', 'users/alice/front.jpg', 'users/seller/selfie.jpg'];
+
+/** The user documents stored before each case: whose identity check is decided. */
+export const FILES_DOCS: Record<string, JsonMap> = {
+  'users/alice': { accountType: 'not-verified' },
+  'users/bob': { accountType: 'REJECTED', reason: 'blurry' },
+  'users/seller': { accountType: 'VERIFIED', name: 'Seller' },
+};
 
 export const FILE_RULE_CASES: FileRuleCase[] = [
   { name: 'anyone reads a profile photo', who: null, op: { read: 'users/alice/pp.jpg' }, allow: true },
@@ -38,4 +46,15 @@ export const FILE_RULE_CASES: FileRuleCase[] = [
   { name: 'the owner deletes its file', who: ALICE, op: { delete: 'users/alice/front.jpg' }, allow: true },
   { name: "deleting somebody else's file is refused", who: SELLER, op: { delete: 'users/alice/pp.jpg' }, allow: false },
   { name: 'a half-proved session cannot delete', who: HALF_PROVED, op: { delete: 'users/alice/pp.jpg' }, allow: false },
+  // only the files the app writes
+  { name: 'the owner uploads a proof side with its picture extension', who: ALICE, op: { upload: 'users/alice/front_side.jpeg' }, allow: true },
+  { name: 'uploading under a name the app does not write is refused', who: ALICE, op: { upload: 'users/alice/junk.jpg' }, allow: false },
+  { name: 'uploading a profile photo under a longer name is refused', who: ALICE, op: { upload: 'users/alice/pp-2.jpg' }, allow: false },
+  // identity evidence: frozen once verified
+  { name: 'a verified seller replacing its selfie is refused', who: SELLER, op: { upload: 'users/seller/selfie.jpg' }, allow: false },
+  { name: 'a verified seller adding a proof side is refused', who: SELLER, op: { upload: 'users/seller/back_side.png' }, allow: false },
+  { name: 'a verified seller deleting its selfie is refused', who: SELLER, op: { delete: 'users/seller/selfie.jpg' }, allow: false },
+  { name: 'a verified seller still reads its selfie', who: SELLER, op: { read: 'users/seller/selfie.jpg' }, allow: true },
+  { name: 'a verified seller changes its profile photo', who: SELLER, op: { upload: 'users/seller/pp.jpg' }, allow: true },
+  { name: 'a rejected seller takes its selfie again', who: BOB, op: { upload: 'users/bob/selfie.jpg' }, allow: true },
 ];

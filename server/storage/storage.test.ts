@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../app';
 import { startTestServer } from '../testing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -85,14 +89,87 @@ describe('file storage', () => {
   });
 
   it('accepts exactly 10 MiB', async () => {
-    expect((await upload(`users/${owner.uid}/big.jpg`, owner.token, Buffer.alloc(10 * 1024 * 1024, 1))).status).toBe(200);
+    expect((await upload(`users/${owner.uid}/pp.jpg`, owner.token, Buffer.alloc(10 * 1024 * 1024, 1))).status).toBe(200);
   });
 
   it('lets only the owner delete', async () => {
-    await upload(`users/${owner.uid}/old.jpg`, owner.token);
-    const del = (token: string) => fetch(url(`users/${owner.uid}/old.jpg`), { method: 'DELETE', headers: bearer(token) });
+    await upload(`users/${owner.uid}/pp.png`, owner.token);
+    const del = (token: string) => fetch(url(`users/${owner.uid}/pp.png`), { method: 'DELETE', headers: bearer(token) });
     expect((await del(other.token)).status).toBe(403);
     expect((await del(owner.token)).status).toBe(204);
-    expect(server.ctx.services.storage!.get(`users/${owner.uid}/old.jpg`)).toBeNull();
+    expect(server.ctx.services.storage!.get(`users/${owner.uid}/pp.png`)).toBeNull();
+  });
+});
+
+describe('file storage quota and names', () => {
+  let small: Awaited<ReturnType<typeof startServer>>;
+  let dir: string;
+  let seller: { uid: string; token: string };
+  let fresh: { uid: string; token: string };
+  const at = (p: string) => `${small.url}/storage/o/${encodeURIComponent(p)}`;
+  const put = async (p: string, token: string, body: Buffer = JPEG) => {
+    const res = await fetch(at(p), { method: 'PUT', headers: { 'content-type': 'image/jpeg', ...bearer(token) }, body: new Uint8Array(body) });
+    return [res.status, ((await res.json()) as { error?: { code: string } }).error?.code ?? 'stored'];
+  };
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-quota-'));
+    small = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, quiet: true, uploadLimits: { accountFiles: 4, accountBytes: 1000 } });
+    const auth = small.ctx.services.auth!;
+    const mk = async (email: string) => {
+      const u = await auth.createUser({ email, password: 'pass-word-1' });
+      return { uid: u.uid, token: (await auth.signInAs(u.uid)).idToken };
+    };
+    seller = await mk('verified-quota@example.com');
+    fresh = await mk('fresh-quota@example.com');
+    await small.ctx.services.documents!.set(`users/${seller.uid}`, { accountType: 'VERIFIED' });
+    await small.ctx.services.documents!.set(`users/${fresh.uid}`, { accountType: 'not-verified' });
+  });
+  afterAll(async () => {
+    await small?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps an account to its files and bytes, counting a replaced file once', async () => {
+    const p = (name: string) => `users/${fresh.uid}/${name}`;
+    expect(await put(p('pp.jpg'), fresh.token, Buffer.alloc(400, 1))).toEqual([200, 'stored']);
+    expect(await put(p('selfie.jpg'), fresh.token, Buffer.alloc(400, 1))).toEqual([200, 'stored']);
+    // 800 of 1000 bytes used: 300 more is over, replacing the 400-byte photo with 500 is not.
+    expect(await put(p('front_side.jpg'), fresh.token, Buffer.alloc(300, 1))).toEqual([429, 'storage/quota-exceeded']);
+    expect(await put(p('pp.jpg'), fresh.token, Buffer.alloc(500, 1))).toEqual([200, 'stored']);
+    expect(await put(p('front_side.jpg'), fresh.token)).toEqual([200, 'stored']);
+    expect(await put(p('back_side.jpg'), fresh.token)).toEqual([200, 'stored']);
+    expect(await put(p('pp.png'), fresh.token)).toEqual([429, 'storage/quota-exceeded']);
+    // Deleting a file makes room again.
+    expect((await fetch(at(p('back_side.jpg')), { method: 'DELETE', headers: bearer(fresh.token) })).status).toBe(204);
+    expect(await put(p('pp.png'), fresh.token)).toEqual([200, 'stored']);
+    expect((await fetch(`${small.url}/healthz`)).status).toBe(200);
+  });
+
+  it('lets no parallel burst slip past the quota', async () => {
+    const other = await small.ctx.services.auth!.createUser({ email: 'burst-quota@example.com', password: 'pass-word-1' });
+    const token = (await small.ctx.services.auth!.signInAs(other.uid)).idToken;
+    const names = Array.from({ length: 12 }, (_, i) => `pp.v${i}`);
+    const results = await Promise.all(names.map((n) => put(`users/${other.uid}/${n}`, token)));
+    expect(results.filter(([s]) => s === 200)).toHaveLength(4);
+    expect(results.filter(([s]) => s === 429)).toHaveLength(8);
+  });
+
+  it.each([
+    { name: 'a name the app does not write', file: 'junk.jpg' },
+    { name: 'a script under an image type', file: 'x.html' },
+    { name: 'a second profile photo name', file: 'pp2.jpg' },
+  ])('refuses $name', async ({ file }) => {
+    expect(await put(`users/${fresh.uid}/${file}`, fresh.token)).toEqual([403, 'storage/unauthorized']);
+  });
+
+  it("keeps a verified seller's identity evidence as it was decided, and its profile photo open", async () => {
+    const p = (name: string) => `users/${seller.uid}/${name}`;
+    small.ctx.services.storage!.put(p('selfie.jpg'), JPEG, 'image/jpeg');
+    expect(await put(p('selfie.jpg'), seller.token, Buffer.from('ffd8ff00', 'hex'))).toEqual([403, 'storage/unauthorized']);
+    expect(await put(p('front_side.png'), seller.token)).toEqual([403, 'storage/unauthorized']);
+    expect((await fetch(at(p('selfie.jpg')), { method: 'DELETE', headers: bearer(seller.token) })).status).toBe(403);
+    expect(small.ctx.services.storage!.get(p('selfie.jpg'))?.body).toEqual(JPEG);
+    expect(await put(p('pp.jpg'), seller.token)).toEqual([200, 'stored']);
   });
 });

@@ -11,6 +11,7 @@ import { GeoPoint, Timestamp } from '../platform/database';
 import { setSignedInUserAccessor } from './session';
 import { UsedCar } from './UsedCar';
 import { User } from './User';
+import { geoHashUtils } from '../utils/GeoHashUtils';
 import { DocRef } from '../../server/documents/types';
 
 
@@ -85,6 +86,34 @@ describe('UsedCar.getData', () => {
 });
 
 describe('records through the real database', () => {
+  it('publishes a picked position to about 100 m, and the distance filter still finds the listing', async () => {
+    setSignedInUserAccessor(() => new User({ uid, name: 'Seller', mobile: '+919000000001', isDealer: false }));
+    try {
+      const car = new UsedCar({ brand: 'Kia', model: 'Sonet', title: 'Sonet', price: 900000, location: 'Kothrud, Pune' });
+      // A seller's home, as the map or the device gives it.
+      car.setGeoPoint(new GeoPoint(18.507412, 73.807713));
+      const ref = await platform.database.collection('products').add(car.toMap());
+      const stored = (await admin().get(ref.path)).data!;
+      expect(stored.geoPoint).toEqual(new GeoPoint(18.507, 73.808));
+      expect(stored.geoHash).toBe(geoHashUtils.encode(18.507, 73.808));
+      expect(car.geoPoint).toEqual(new GeoPoint(18.507, 73.808));
+      await admin().update(ref.path, { status: 'Public', category: 'used_cars' });
+      const { searchEngine, searchEngineKey } = server.ctx.services.search!.appDataSettings();
+      const found = async (filter: string) => {
+        const res = await fetch(`${searchEngine}/indexes/products/search`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${searchEngineKey}` },
+          body: JSON.stringify({ q: '', filter }),
+        });
+        return ((await res.json()) as { hits: Array<{ id: string }> }).hits.some((h) => h.id === ref.id);
+      };
+      await expect.poll(() => found('_geoRadius(18.5074, 73.8077, 500)')).toBe(true);
+      expect(await found('_geoRadius(18.52, 73.8567, 3000)')).toBe(false);
+    } finally {
+      setSignedInUserAccessor(() => undefined);
+    }
+  });
+
   it('a new listing written with toMap is accepted and reads back the same', async () => {
     setSignedInUserAccessor(() => new User({ uid, name: 'Seller', mobile: '+919000000001', isDealer: false }));
     try {

@@ -41,6 +41,26 @@ export interface UsedCarInit {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * Decimals of a published position: 3 is about 100 m, enough for the distance filter, while a
+ * private seller's picked or device position (often their home) is not given away.
+ */
+export const PUBLISHED_DECIMALS = 3;
+/** A geohash longer than this is finer than the published position; it is made again from that position. */
+const PUBLISHED_GEOHASH_LENGTH = 7;
+
+const roundTo = (v: number, decimals: number) => {
+  const f = 10 ** decimals;
+  return Math.round(v * f) / f;
+};
+
+/** The position as a listing publishes it. */
+export function publishedPoint(p: GeoPoint): GeoPoint {
+  const lat = roundTo(p.latitude, PUBLISHED_DECIMALS);
+  const lng = roundTo(p.longitude, PUBLISHED_DECIMALS);
+  return lat === p.latitude && lng === p.longitude ? p : new GeoPoint(lat, lng);
+}
+
 /** The used-car advertisement, the only kind of listing. */
 export class UsedCar extends Product {
   brand?: string;
@@ -129,6 +149,13 @@ export class UsedCar extends Product {
    * time and stays there, so serialising twice does not lose it.
    */
   toMap(now: Date = new Date()): DataMap {
+    // The record keeps what it published, so it reads back the same.
+    if (this.geoPoint) {
+      this.geoPoint = publishedPoint(this.geoPoint);
+      if (this.geoHash != null && this.geoHash.length > PUBLISHED_GEOHASH_LENGTH) {
+        this.geoHash = geoHashUtils.encode(this.geoPoint.latitude, this.geoPoint.longitude);
+      }
+    }
     const seller = this.postedBy;
     if (seller) {
       if (seller.postedByMobile == null && !this.sellerMobileKept) seller.postedByMobile = seller.mobile;

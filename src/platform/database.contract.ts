@@ -431,10 +431,11 @@ export function describeDatabaseContract(name: string, makeHarness: () => Promis
       });
 
       it('200 concurrent transactional increments from 20 clients end at exactly +200', async () => {
-        const listing = me.db.collection('products').doc();
-        // Likes: views, calls and shares count once a minute per visitor and listing.
-        await listing.set({ postedByUid: me.uid, status: 'Uploading', likes: 0 });
-        const clients = await Promise.all(Array.from({ length: 20 }, () => h.client()));
+        // A document of the caller's own: a listing's counters move only with a favourite or a
+        // vote, or once a minute per visitor.
+        const listing = mine('searchHistory').doc(unique('inc'));
+        await listing.set({ likes: 0 });
+        const clients = await Promise.all(Array.from({ length: 20 }, () => h.client({ uid: me.uid })));
         const results = await Promise.allSettled(
           clients.flatMap((c) =>
             Array.from({ length: 10 }, () =>

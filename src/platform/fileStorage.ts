@@ -12,6 +12,7 @@ export type FileStorageErrorCode =
   | 'storage/file-too-large'
   | 'storage/invalid-content-type'
   | 'storage/retry-limit-exceeded'
+  | 'storage/quota-exceeded'
   | 'storage/unknown';
 
 export class FileStorageError extends Error {

@@ -9,6 +9,7 @@ const KNOWN: FileStorageErrorCode[] = [
   'storage/invalid-argument',
   'storage/file-too-large',
   'storage/invalid-content-type',
+  'storage/quota-exceeded',
 ];
 
 /** File storage over the local server's /storage routes, with the caller's ID token. */

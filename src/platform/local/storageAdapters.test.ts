@@ -42,12 +42,12 @@ describe('object store adapter', () => {
 
   it('uploads with public-read access, reads back through the edge and deletes', async () => {
     const bucket = createLocalObjectStore(sellerConn).createBucket(endpoints());
-    const put = await bucket.putObject('ads/ad1/0.jpg', new Uint8Array([1, 2, 3]), 'text/plain');
+    const put = await bucket.putObject('ads/ad1/0.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg');
     expect(put.status).toBe(200);
     const address = bucket.publicUrl('ads/ad1/0.jpg');
     expect(address.startsWith(endpoints().edgeEndpoint)).toBe(true);
     const got = await fetch(address);
-    expect(got.headers.get('content-type')).toBe('text/plain');
+    expect(got.headers.get('content-type')).toBe('image/jpeg');
     expect([...new Uint8Array(await got.arrayBuffer())]).toEqual([1, 2, 3]);
 
     const key = bucket.keyOf(address.replace(endpoints().edgeEndpoint, endpoints().originEndpoint));

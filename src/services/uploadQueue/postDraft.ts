@@ -52,7 +52,12 @@ async function loadDraft(files: DeviceFileStore, id: string): Promise<Draft | nu
 export async function completeDraft(files: DeviceFileStore, id: string, ref: DocumentReference): Promise<boolean> {
   const draft = await loadDraft(files, id);
   if (!draft) return false;
-  if (!(await ref.get()).exists) await ref.set(UsedCar.fromMap(draft.doc, id).toMap());
+  if (!(await ref.get()).exists) {
+    // Dated when its document is written, with the server's timestamp, as a post written at once is.
+    const car = UsedCar.fromMap(draft.doc, id);
+    car.createdTime = undefined;
+    await ref.set(car.toMap());
+  }
   if (draft.hasThumbnail && (await files.exists(thumbPath(id)))) {
     const key = Utils.adsStorageReference(id, 'thumbnail.jpg', { customFileName: 'thumbnail', customFileExtension: '.jpg' }).fullPath;
     const url = await Utils.uploadFileToDigitalOceanSpace(await files.read(thumbPath(id)), key);

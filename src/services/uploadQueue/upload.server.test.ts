@@ -152,6 +152,26 @@ describe('one row', () => {
     expect(fs.readdirSync(path.join(fileRoot, 'drafts'))).toEqual([]);
   });
 
+  it('dates a post finished from a draft days later by when its document is written', async () => {
+    const { UsedCar } = await import('../../models/UsedCar');
+    const id = nextId();
+    const car = new UsedCar({ brand: 'Kia', model: 'Sonet', price: 700000, location: 'Pune' });
+    car.id = id;
+    car.status = 'Uploading';
+    car.postedByUid = uid;
+    car.createdTime = new Date(Date.now() - 3 * 24 * 60 * 60_000);
+    const { saveDraft } = await import('./postDraft');
+    await saveDraft(files, car, null);
+    const q = new AdsUploadQueue(id, [await photo('a.jpg')]);
+    await UploadQueue.addToQueue(q);
+
+    const before = Date.now();
+    expect(await UploadQueue.uploadItem(q, null)).toBe('done');
+    const stored = await doc(id);
+    expect(stored).toMatchObject({ model: 'Sonet', status: 'Public' });
+    expect(stored?.createdTime).toBeGreaterThanOrEqual(before);
+  });
+
   it('writes the address and progress into the row after every file', async () => {
     const id = await listing();
     const q = new AdsUploadQueue(id, [await photo('a.jpg'), await photo('b.jpg')]);
