@@ -20,6 +20,11 @@ export class FailureLimiter {
     return this.recent(key).length >= this.limit;
   }
 
+  /** Failures of the key within the window. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
   fail(key: string): void {
     const list = this.recent(key);
     list.push(this.now());
@@ -72,6 +77,11 @@ export class BackoffThrottle {
     if (!s || s.failures < this.free) return 0;
     const delay = Math.min(this.maxMs, this.baseMs * 2 ** Math.min(30, s.failures - this.free));
     return Math.max(0, s.last + delay - this.now());
+  }
+
+  /** Failures the key has not yet forgotten. */
+  failures(key: string): number {
+    return this.current(key)?.failures ?? 0;
   }
 
   fail(key: string): void {
