@@ -48,8 +48,14 @@ interface Watch {
 
 interface Session {
   ws: WebSocket;
-  /** The client's network address, for the limits on counter bumps. */
+  /** The client's network address, for the limits on counter bumps and watches. */
   address: string;
+  /** Whether the address is held to the per-address watch budget. */
+  counted: boolean;
+  /** Bytes of answers the client may leave unread before the socket goes. */
+  unreadLimit: number;
+  /** Bytes of received messages waiting for their turn. */
+  pending: number;
   auth: RuleAuth | null;
   /** The ID token behind `auth`, checked again before every operation. */
   token: string | null;
@@ -58,8 +64,14 @@ interface Session {
 }
 
 function send(session: Session, msg: ServerMessage): void {
-  if (session.ws.readyState === session.ws.OPEN) session.ws.send(JSON.stringify(msg));
+  if (session.ws.readyState !== session.ws.OPEN) return;
+  session.ws.send(JSON.stringify(msg));
+  // A client that asks and never reads would have the server hold every answer for it.
+  if (session.ws.bufferedAmount > session.unreadLimit) session.ws.terminate();
 }
+
+/** Lets timers and other connections have their turn between two messages of one socket. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const toWire = (v: unknown): Json => encodeValue(v, { refPath: (o) => (o instanceof DocRef ? o.path : null), transforms: true });
 const fromWire = (j: Json): unknown => decodeValue(j, (p) => new DocRef(p));
@@ -74,6 +86,9 @@ export function createDocumentsCore(ctx: ServerContext) {
   const byDoc = new Map<string, Set<Watch>>();
   const byParent = new Map<string, Set<Watch>>();
   const byGroup = new Map<string, Set<Watch>>();
+  /** Watches held per client address, across its sockets. */
+  const perAddress = new Map<string, number>();
+  const limits = ctx.settings.documentLimits;
 
   const lookup = (path: string) => store.get(path).d;
 
@@ -88,6 +103,16 @@ export function createDocumentsCore(ctx: ServerContext) {
     if (!s) m.set(k, (s = new Set()));
     s.add(w);
     w.session.watches.set(w.id, w);
+    if (w.session.counted) perAddress.set(w.session.address, (perAddress.get(w.session.address) ?? 0) + 1);
+  }
+
+  function checkWatchBudget(session: Session): void {
+    if (session.watches.size >= limits.watchesPerSocket) {
+      throw new DatabaseError('resource-exhausted', `A connection holds at most ${limits.watchesPerSocket} watches; stop one before starting another.`);
+    }
+    if (session.counted && (perAddress.get(session.address) ?? 0) >= limits.watchesPerAddress) {
+      throw new DatabaseError('resource-exhausted', `Connections from one address hold at most ${limits.watchesPerAddress} watches; stop one before starting another.`);
+    }
   }
 
   function removeWatch(w: Watch): void {
@@ -95,7 +120,10 @@ export function createDocumentsCore(ctx: ServerContext) {
     const s = m.get(k);
     s?.delete(w);
     if (s && s.size === 0) m.delete(k);
-    w.session.watches.delete(w.id);
+    if (!w.session.watches.delete(w.id) || !w.session.counted) return;
+    const left = (perAddress.get(w.session.address) ?? 1) - 1;
+    if (left <= 0) perAddress.delete(w.session.address);
+    else perAddress.set(w.session.address, left);
   }
 
   /**
@@ -212,6 +240,7 @@ export function createDocumentsCore(ctx: ServerContext) {
       path: q.parent,
       ...(q.group !== null ? { group: q.group } : {}),
       where: q.where.map((f) => [f.field, f.value] as [string, Json]),
+      limit: q.limit,
     };
   }
 
@@ -237,6 +266,8 @@ export function createDocumentsCore(ctx: ServerContext) {
   }
 
   async function handle(session: Session, raw: string): Promise<void> {
+    // What was still waiting when the socket went has nobody to answer, and a watch started now would never end.
+    if (session.ws.readyState !== session.ws.OPEN) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);
@@ -297,6 +328,8 @@ export function createDocumentsCore(ctx: ServerContext) {
             w = { session, id, doc: null, q, key: JSON.stringify(q), last: new Map(), order: [] };
           }
           if (!mayWatch(w, session.auth)) throw new DatabaseError('permission-denied', PERMISSION_DENIED);
+          if (session.ws.readyState !== session.ws.OPEN) return;
+          checkWatchBudget(session);
           addWatch(w);
           if (w.doc !== null) {
             const doc = store.get(w.doc);
@@ -343,20 +376,43 @@ export function createDocumentsCore(ctx: ServerContext) {
   wss.on('connection', (ws: WebSocket, req?: IncomingMessage) => {
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
-    const session: Session = { ws, address: req?.socket.remoteAddress ?? '', auth: null, token: null, queue: Promise.resolve(), watches: new Map() };
+    const address = req ? ctx.clientAddress(req) : '';
+    const session: Session = {
+      ws,
+      address,
+      counted: !ctx.isExemptAddress(address),
+      unreadLimit: limits.unreadBytesPerSocket,
+      pending: 0,
+      auth: null,
+      token: null,
+      queue: Promise.resolve(),
+      watches: new Map(),
+    };
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
         send(session, { t: 'err', id: 0, code: 'invalid-argument', message: 'Messages are JSON text' });
         return;
       }
       const raw = Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8');
+      // Messages wait their turn in memory; a client that sends faster than the server can
+      // answer is told so and cut off rather than held without bound.
+      session.pending += raw.length;
+      if (session.pending > limits.pendingBytesPerSocket) {
+        send(session, { t: 'err', id: 0, code: 'resource-exhausted', message: 'Too many requests are waiting on this connection.' });
+        ws.close(1008, 'Too many requests waiting');
+        return;
+      }
       // Whatever one message does wrong stays with that message: the queue goes on and
       // the process with it.
       session.queue = session.queue
+        .then(nextTurn)
         .then(() => handle(session, raw))
         .catch((e: unknown) => {
           if (!ctx.settings.quiet) console.error('documents: message failed', e);
           send(session, { t: 'err', id: 0, code: 'internal', message: 'Internal error' });
+        })
+        .finally(() => {
+          session.pending -= raw.length;
         });
     });
     ws.on('close', () => {
@@ -451,6 +507,11 @@ function checkReads(reads: unknown): Array<{ p: string; v: number }> {
 }
 
 const cores = new WeakMap<ServerContext, ReturnType<typeof createDocumentsCore>>();
+
+/** Tests: how many client sockets the server holds. */
+export function clientSocketCount(ctx: ServerContext): number {
+  return cores.get(ctx)?.wss.clients.size ?? 0;
+}
 
 /** Tests: cuts every client's socket abruptly, as a network failure would. */
 export function killClientSockets(ctx: ServerContext): number {
