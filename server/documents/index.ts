@@ -70,8 +70,16 @@ function send(session: Session, msg: ServerMessage): void {
   if (session.ws.bufferedAmount > session.unreadLimit) session.ws.terminate();
 }
 
-/** Lets timers and other connections have their turn between two messages of one socket. */
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** How long messages may be handled back to back before timers and other connections get a turn. */
+const TURN_MS = 10;
+let turnStarted = 0;
+
+/** Lets the rest of the event loop run once a burst of messages has held it for a turn. */
+async function nextTurn(): Promise<void> {
+  if (performance.now() - turnStarted < TURN_MS) return;
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  turnStarted = performance.now();
+}
 
 const toWire = (v: unknown): Json => encodeValue(v, { refPath: (o) => (o instanceof DocRef ? o.path : null), transforms: true });
 const fromWire = (j: Json): unknown => decodeValue(j, (p) => new DocRef(p));
