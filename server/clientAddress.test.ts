@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app';
 import { StartupError, startServer } from './app';
+import { setPasswordHashCostForTests } from './auth/crypto';
 import { DEFAULT_LIMITS } from './auth/guards';
 import { clientAddressOf, isExemptAddress, parseTrustedProxies } from './clientAddress';
 
@@ -44,7 +45,10 @@ describe('clientAddressOf', () => {
 
 describe('a server behind a trusted proxy', () => {
   const running: Array<{ s: RunningServer; dir: string }> = [];
+  // Many sign-ups: the hash cost is not what these are about.
+  beforeAll(() => setPasswordHashCostForTests(10));
   afterAll(async () => {
+    setPasswordHashCostForTests(null);
     for (const { s, dir } of running) {
       await s.close();
       fs.rmSync(dir, { recursive: true, force: true });

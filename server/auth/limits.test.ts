@@ -146,18 +146,17 @@ describe('wrong passwords from many addresses', () => {
     expect(await codeAsync(core.signIn('owner@example.com', 'brand-new-1', '192.0.2.51'))).toBe('ok');
   });
 
-  it('checks for an account with recent wrong passwords never take the last hash slot: a clean sign-in goes past them', async () => {
+  it('checks for an account with recent wrong passwords never take the last hash slot: a clean sign-in starts at once', async () => {
     setHashQueueForTests({ concurrency: 2, maxWaiting: 64 });
     await codeAsync(core.signIn('owner@example.com', 'first-guess', stranger(0)));
-    const finished: string[] = [];
-    const guesses = Array.from({ length: 6 }, (_, i) =>
-      core.signIn('owner@example.com', `guess-${i}`, stranger(i + 1)).catch((e: { code: string }) => void finished.push(`guess:${e.code}`)),
-    );
-    const clean = core.signIn('other@example.com', 'secret123', '192.0.2.77').then(() => void finished.push('clean'));
-    await Promise.all([...guesses, clean]);
-    expect(finished.filter((f) => f === 'guess:wrong-password')).toHaveLength(6);
-    // At most the one guess already hashing beside it finishes first.
-    expect(finished.indexOf('clean')).toBeLessThanOrEqual(1);
+    // A check starts hashing synchronously when it gets a slot, so the count shows who holds one.
+    const before = passwordChecksRun();
+    const guesses = Array.from({ length: 6 }, (_, i) => codeAsync(core.signIn('owner@example.com', `guess-${i}`, stranger(i + 1))));
+    expect(passwordChecksRun() - before).toBe(1);
+    const clean = codeAsync(core.signIn('other@example.com', 'secret123', '192.0.2.77'));
+    expect(passwordChecksRun() - before).toBe(2);
+    expect(await Promise.all(guesses)).toEqual(Array(6).fill('wrong-password'));
+    expect(await clean).toBe('ok');
   });
 
   it('a full line of suspect checks is refused while clean sign-ins still queue', async () => {
