@@ -59,7 +59,9 @@ interface Session {
   auth: RuleAuth | null;
   /** The ID token behind `auth`, checked again before every operation. */
   token: string | null;
-  queue: Promise<void>;
+  /** Received messages not yet handled, in order, and whether a loop is working through them. */
+  inbox: string[];
+  draining: boolean;
   watches: Map<number, Watch>;
 }
 
@@ -365,6 +367,31 @@ export function createDocumentsCore(ctx: ServerContext) {
     }
   }
 
+  /**
+   * Handles a socket's messages one after another. One loop rather than a chain of promises:
+   * an error made at the end of a long chain costs its stack trace a walk down all of it.
+   */
+  async function drain(session: Session): Promise<void> {
+    session.draining = true;
+    try {
+      for (let raw = session.inbox.shift(); raw !== undefined; raw = session.inbox.shift()) {
+        await nextTurn();
+        // Whatever one message does wrong stays with that message: the loop goes on and
+        // the process with it.
+        try {
+          await handle(session, raw);
+        } catch (e) {
+          if (!ctx.settings.quiet) console.error('documents: message failed', e);
+          send(session, { t: 'err', id: 0, code: 'internal', message: 'Internal error' });
+        } finally {
+          session.pending -= raw.length;
+        }
+      }
+    } finally {
+      session.draining = false;
+    }
+  }
+
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   // Phones drop off networks without closing: a socket that misses a ping round goes,
   // and its watches with it.
@@ -393,7 +420,8 @@ export function createDocumentsCore(ctx: ServerContext) {
       pending: 0,
       auth: null,
       token: null,
-      queue: Promise.resolve(),
+      inbox: [],
+      draining: false,
       watches: new Map(),
     };
     ws.on('message', (data, isBinary) => {
@@ -410,20 +438,12 @@ export function createDocumentsCore(ctx: ServerContext) {
         ws.close(1008, 'Too many requests waiting');
         return;
       }
-      // Whatever one message does wrong stays with that message: the queue goes on and
-      // the process with it.
-      session.queue = session.queue
-        .then(nextTurn)
-        .then(() => handle(session, raw))
-        .catch((e: unknown) => {
-          if (!ctx.settings.quiet) console.error('documents: message failed', e);
-          send(session, { t: 'err', id: 0, code: 'internal', message: 'Internal error' });
-        })
-        .finally(() => {
-          session.pending -= raw.length;
-        });
+      session.inbox.push(raw);
+      if (!session.draining) void drain(session);
     });
     ws.on('close', () => {
+      // Nobody is left to answer what is still waiting.
+      session.inbox.length = 0;
       for (const w of [...session.watches.values()]) removeWatch(w);
     });
     ws.on('error', () => ws.terminate());
