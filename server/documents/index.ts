@@ -75,12 +75,23 @@ function send(session: Session, msg: ServerMessage): void {
 /** How long messages may be handled back to back before timers and other connections get a turn. */
 const TURN_MS = 10;
 let turnStarted = 0;
+let nextTurnComing: Promise<void> | null = null;
 
-/** Lets the rest of the event loop run once a burst of messages has held it for a turn. */
+/**
+ * Lets the rest of the event loop run once a burst of messages has held it for a turn. Every
+ * socket waits for the same next turn, whose budget starts once, so that many busy sockets
+ * together hold the loop no longer than one.
+ */
 async function nextTurn(): Promise<void> {
   if (performance.now() - turnStarted < TURN_MS) return;
-  await new Promise<void>((resolve) => setImmediate(resolve));
-  turnStarted = performance.now();
+  nextTurnComing ??= new Promise<void>((resolve) =>
+    setImmediate(() => {
+      nextTurnComing = null;
+      turnStarted = performance.now();
+      resolve();
+    }),
+  );
+  await nextTurnComing;
 }
 
 const toWire = (v: unknown): Json => encodeValue(v, { refPath: (o) => (o instanceof DocRef ? o.path : null), transforms: true });
