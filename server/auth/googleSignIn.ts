@@ -35,7 +35,10 @@ export class GoogleSignIn {
       | undefined;
     if (rec) {
       this.p.guards.failed(`google:${email}`, address);
-      if (!(await verifyPassword(password, rec.password_hash, suspect))) fail('wrong-password', 'The password is invalid.');
+      if (!(await verifyPassword(password, rec.password_hash, suspect))) {
+        this.p.guards.wrongPassword(address);
+        fail('wrong-password', 'The password is invalid.');
+      }
       this.p.guards.forgiven(`google:${email}`, address);
       this.p.guards.signedIn(`google:${email}`, address);
     } else {

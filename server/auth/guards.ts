@@ -57,6 +57,8 @@ export class Guards {
    * waits too, and a guess during one costs no hash.
    */
   readonly accountWideThrottle: BackoffThrottle;
+  /** Wrong passwords (checked, not merely in flight) per client address. */
+  private readonly wrongFrom: FailureLimiter;
   /** Account → addresses it signed in from with its password lately, oldest first. */
   private readonly known = new Map<string, string[]>();
   readonly addressLimiter: FailureLimiter;
@@ -73,6 +75,7 @@ export class Guards {
     this.accountThrottle = new BackoffThrottle(limits.accountFailures, 1000, limits.maxBackoffMs, limits.windowMs);
     this.accountWideThrottle = new BackoffThrottle(limits.accountWideFailures ?? DEFAULT_LIMITS.accountWideFailures, 1000, limits.maxBackoffMs, limits.windowMs);
     this.addressLimiter = new FailureLimiter(limits.addressFailures, limits.windowMs);
+    this.wrongFrom = new FailureLimiter(1, limits.windowMs);
     this.smsLimiter = new FailureLimiter(limits.smsPerNumber, limits.smsWindowMs);
     this.sendLimiter = new FailureLimiter(limits.sendsPerAddress, limits.smsWindowMs);
     this.mailLimiter = new FailureLimiter(limits.mailsPerDestination, limits.smsWindowMs);
@@ -87,7 +90,8 @@ export class Guards {
    * Before a password check. Wrong passwords slow down the address that sends them, for that
    * account; many of them from anywhere put the account itself in a back-off, which the
    * addresses it signed in from lately pass. Answers whether the check is suspect (the account
-   * or the address failed lately): suspect checks get only a share of the hash queue.
+   * had wrong passwords lately from where it does not sign in, or the address sent some):
+   * suspect checks get only a share of the hash queue.
    */
   guard(accountKey: string | null, address: string): { suspect: boolean } {
     if (this.addressLimiter.blocked(`ip:${address}`) || (accountKey && this.accountThrottle.wait(`acct:${accountKey}|ip:${address}`) > 0)) {
@@ -96,7 +100,8 @@ export class Guards {
     const known = accountKey !== null && this.isKnown(accountKey, address);
     if (accountKey && !known && this.accountWideThrottle.wait(`acct:${accountKey}`) > 0) fail('too-many-requests', LOCKED_MESSAGE);
     const suspect =
-      this.addressLimiter.count(`ip:${address}`) > 0 || (accountKey !== null && !known && this.accountWideThrottle.failures(`acct:${accountKey}`) > 0);
+      (!this.exempt(address) && this.wrongFrom.blocked(`ip:${address}`)) ||
+      (accountKey !== null && !known && this.accountWideThrottle.failures(`acct:${accountKey}`) > 0);
     return { suspect };
   }
 
@@ -112,6 +117,11 @@ export class Guards {
     this.addressLimiter.forgive(`ip:${address}`);
     this.accountThrottle.forgive(`acct:${accountKey}|ip:${address}`);
     if (!this.isKnown(accountKey, address)) this.accountWideThrottle.forgive(`acct:${accountKey}`);
+  }
+
+  /** A password check from `address` found the password wrong. */
+  wrongPassword(address: string): void {
+    this.wrongFrom.fail(`ip:${address}`);
   }
 
   /** The right password from `address`: this address's slate is clean and it passes the account's back-off from now on. */

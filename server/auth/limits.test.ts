@@ -159,6 +159,19 @@ describe('wrong passwords from many addresses', () => {
     expect(await clean).toBe('ok');
   });
 
+  it.each([
+    { name: 'an address that sent a wrong password lately gets the suspect share for any account', from: '203.0.113.90', started: 1 },
+    { name: 'the loopback, without a trusted proxy, does not', from: '127.0.0.1', started: 2 },
+  ])('$name', async ({ from, started }) => {
+    setHashQueueForTests({ concurrency: 2, maxWaiting: 64 });
+    for (let i = 0; i < 3; i++) await core.createUser({ email: `a${i}@example.com`, password: 'secret123' });
+    expect(await codeAsync(core.signIn('other@example.com', 'typo', from))).toBe('wrong-password');
+    const before = passwordChecksRun();
+    const signIns = Array.from({ length: 3 }, (_, i) => codeAsync(core.signIn(`a${i}@example.com`, 'secret123', from)));
+    expect(passwordChecksRun() - before).toBe(started);
+    expect(await Promise.all(signIns)).toEqual(['ok', 'ok', 'ok']);
+  });
+
   it('a full line of suspect checks is refused while clean sign-ins still queue', async () => {
     setHashQueueForTests({ concurrency: 1, maxWaiting: 8 });
     await codeAsync(core.signIn('owner@example.com', 'first-guess', stranger(0)));

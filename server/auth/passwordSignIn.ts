@@ -34,6 +34,7 @@ export class PasswordSignIn {
     // Counted before the slow hash, so that guesses sent in parallel cannot all pass the guard.
     this.p.guards.failed(email, address);
     if (!(await verifyPassword(passwordIn as string, row.password_hash, suspect))) {
+      this.p.guards.wrongPassword(address);
       return fail('wrong-password', 'The password is invalid or the user does not have a password.');
     }
     this.p.guards.forgiven(email, address);

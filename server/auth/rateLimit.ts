@@ -20,11 +20,6 @@ export class FailureLimiter {
     return this.recent(key).length >= this.limit;
   }
 
-  /** Failures of the key within the window. */
-  count(key: string): number {
-    return this.recent(key).length;
-  }
-
   fail(key: string): void {
     const list = this.recent(key);
     list.push(this.now());
