@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { StartupError, startServer } from '../server/app';
+import { parseTrustedProxies } from '../server/clientAddress';
 import { guardDemoPasswords } from '../server/seed/index';
 import { setReadiness } from '../server/readiness';
 import { seedIfEmpty } from './seed';
@@ -48,11 +49,20 @@ async function main(): Promise<void> {
       port: { type: 'string', default: '8080' },
       host: { type: 'string', default: 'localhost' },
       data: { type: 'string', default: '.data' },
+      'trust-proxy': { type: 'string', default: '' },
     },
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`Invalid port: ${values.port}`);
+    process.exit(2);
+  }
+
+  let trustProxy: string[];
+  try {
+    trustProxy = parseTrustedProxies(values['trust-proxy']);
+  } catch (err) {
+    console.error(`Invalid --trust-proxy: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(2);
   }
 
@@ -67,7 +77,7 @@ async function main(): Promise<void> {
 
   let running;
   try {
-    running = await startServer({ port, host: values.host, dataDir: values.data, clientDir: dist });
+    running = await startServer({ port, host: values.host, dataDir: values.data, clientDir: dist, trustProxy });
   } catch (err) {
     if (err instanceof StartupError) {
       console.error(err.message);

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { publicHost, StartupError, startServer } from './app';
+import { connectionCap, descriptorLimit, publicHost, StartupError, startServer } from './app';
 import { isOwnOrigin, ownHosts } from './origins';
 import { startTestServer } from './testing';
 
@@ -159,6 +159,8 @@ describe('slow and crowding clients', () => {
   function lingering(url: string, text: string, localAddress = '127.0.0.1'): { closed: Promise<void>; socket: net.Socket } {
     const socket = net.connect({ port: port(url), host: '127.0.0.1', localAddress });
     socket.on('error', () => undefined);
+    // Read, so that the server's closing is seen even when it sends nothing first.
+    socket.resume();
     socket.on('connect', () => socket.write(text));
     return { socket, closed: new Promise((resolve) => socket.on('close', () => resolve())) };
   }
@@ -214,6 +216,80 @@ describe('slow and crowding clients', () => {
     }
   });
 
+  const LONG_TIMEOUTS = { headersMs: 120_000, requestMs: 240_000, idleMs: 120_000 };
+  /** Resolves once the server holds `n` connections. */
+  const holding = (s: { ctx: { http: http.Server } }, n: number) =>
+    expect
+      .poll(() => new Promise<number>((resolve) => s.ctx.http.getConnections((_e, count) => resolve(count))), { timeout: 5000 })
+      .toBe(n);
+  const isOpen = (h: { socket: net.Socket }) => !h.socket.destroyed && h.socket.readyState === 'open';
+
+  it('all addresses together hold only so many connections: the longest idle goes first and /healthz still answers', async () => {
+    // Timeouts far off: only the cap closes anything here.
+    const { s, close } = await started({ maxConnections: 20, timeouts: LONG_TIMEOUTS });
+    const held: Array<ReturnType<typeof lingering>> = [];
+    try {
+      // Twenty addresses, each far under its own cap, one slow request each.
+      for (let i = 0; i < 20; i++) {
+        held.push(lingering(s.url, 'POST /functions/isUserExist HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{', `127.0.0.${10 + i}`));
+        await holding(s, i + 1);
+      }
+      for (let i = 0; i < 5; i++) held.push(lingering(s.url, 'GET / HTTP/1.1\r\nHost: x\r\n', `127.0.1.${i + 1}`));
+      await Promise.all(held.slice(0, 5).map((h) => h.closed));
+      expect(await healthz(s.url, '127.0.2.1')).toBe(200);
+      await held[5].closed;
+      await holding(s, 20);
+      expect(held.slice(6).every(isOpen)).toBe(true);
+    } finally {
+      for (const h of held) h.socket.destroy();
+      await close();
+    }
+  });
+
+  it('a request being answered is not cut for a newcomer at the cap', async () => {
+    let arrived!: () => void;
+    const inside = new Promise<void>((r) => (arrived = r));
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gearloft-cap-'));
+    const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, quiet: true, maxConnections: 6, timeouts: LONG_TIMEOUTS }, [
+      (ctx) => {
+        ctx.app.get('/__hold', async (_req, res) => {
+          arrived();
+          await released;
+          res.json({ ok: true });
+        });
+      },
+    ]);
+    const held: Array<ReturnType<typeof lingering>> = [];
+    try {
+      const answer = fetch(`${s.url}/__hold`);
+      await inside;
+      for (let i = 0; i < 12; i++) held.push(lingering(s.url, '', `127.0.3.${i + 1}`));
+      await Promise.all(held.slice(0, 7).map((h) => h.closed));
+      release();
+      expect((await answer).status).toBe(200);
+    } finally {
+      for (const h of held) h.socket.destroy();
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("a trusted proxy's connections are held to the cap on all, not the one per address", async () => {
+    const { s, close } = await started({ maxConnectionsPerAddress: 3, trustProxy: ['127.0.0.1'] });
+    const held = Array.from({ length: 6 }, () => lingering(s.url, 'GET / HTTP/1.1\r\nHost: x\r\n'));
+    const other = Array.from({ length: 4 }, () => lingering(s.url, 'GET / HTTP/1.1\r\nHost: x\r\n', '127.0.0.2'));
+    try {
+      await Promise.race(other.map((h) => h.closed));
+      await holding(s, 9);
+      expect(held.every(isOpen)).toBe(true);
+    } finally {
+      for (const h of [...held, ...other]) h.socket.destroy();
+      await close();
+    }
+  });
+
   it('one address holds only so many connections, and /healthz answers others meanwhile', async () => {
     const { s, close } = await started({ maxConnectionsPerAddress: 20 });
     const held = Array.from({ length: 30 }, () => lingering(s.url, 'GET / HTTP/1.1\r\nHost: x\r\n'));
@@ -256,5 +332,18 @@ describe('publicHost', () => {
     { name: 'no network falls back to localhost', host: '0.0.0.0', ifs: loopbackOnly, expected: 'localhost' },
   ])('$name', ({ host, ifs, expected }) => {
     expect(publicHost(host, ifs)).toBe(expected);
+  });
+});
+
+describe('connectionCap', () => {
+  const limits = (n: string) => `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${n}                 ${n}                 files\n`;
+  it.each([
+    { name: 'the usual 1024 leaves a fifth for files and outgoing calls', asked: 10_000, text: limits('1024'), expected: 820 },
+    { name: 'a small limit keeps at least 64 free', asked: 10_000, text: limits('256'), expected: 192 },
+    { name: 'what was asked, when the limit allows it', asked: 500, text: limits('20000'), expected: 500 },
+    { name: 'an unreadable limit leaves what was asked', asked: 500, text: '', expected: 500 },
+    { name: 'no limit leaves what was asked', asked: 500, text: limits('unlimited'), expected: 500 },
+  ])('$name', ({ asked, text, expected }) => {
+    expect(connectionCap(asked, descriptorLimit(text))).toBe(expected);
   });
 });

@@ -6,7 +6,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import compression from 'compression';
 import express from 'express';
-import type { ServerContext, ServerSettings, ServiceInstaller, UpgradeHandler } from './context';
+import type { DocumentLimits, ServerContext, ServerSettings, ServiceInstaller, UpgradeHandler } from './context';
+import { clientAddress, isExemptAddress, normalizeAddress, parseTrustedProxies } from './clientAddress';
 import { isOwnOrigin, ownHosts } from './origins';
 import { installClientFiles } from './clientFiles';
 import { SEARCH_PATH } from './search/index';
@@ -24,6 +25,16 @@ export class StartupError extends Error {}
 
 /** A browser holds a handful of connections; the browser tests run several from one address. */
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+/** Connections in all, unless the descriptor limit allows fewer. */
+export const DEFAULT_MAX_CONNECTIONS = 10_000;
+export const DEFAULT_DOCUMENT_LIMITS: DocumentLimits = {
+  // The app holds a dozen or so watches per tab.
+  watchesPerSocket: 100,
+  // A household or office behind one address, several tabs each.
+  watchesPerAddress: 2_000,
+  unreadBytesPerSocket: 32 * 1024 * 1024,
+  pendingBytesPerSocket: 64 * 1024 * 1024,
+};
 /** A request's headers arrive within this, or the connection closes. */
 export const HEADERS_TIMEOUT_MS = 10_000;
 /** A whole request, body included (a 64 MB video on a fair mobile link). */
@@ -31,16 +42,57 @@ export const REQUEST_TIMEOUT_MS = 60_000;
 /** A connection that sends nothing for this long closes (WebSockets excepted: they ping). */
 export const IDLE_TIMEOUT_MS = 15_000;
 
+/** The soft limit on open descriptors (Linux), or null where it cannot be read. */
+export function descriptorLimit(limitsText?: string): number | null {
+  let text = limitsText;
+  if (text === undefined) {
+    try {
+      text = fs.readFileSync('/proc/self/limits', 'utf8');
+    } catch {
+      return null;
+    }
+  }
+  const m = /^Max open files\s+(\d+|unlimited)/m.exec(text);
+  if (!m || m[1] === 'unlimited') return null;
+  return Number(m[1]);
+}
+
+/**
+ * How many connections the server holds at most: what was asked, but always below the
+ * descriptor limit with room left for the database, uploads being written and the
+ * server's own outgoing calls (a fifth of the limit, at least 64).
+ */
+export function connectionCap(asked: number, fdLimit: number | null): number {
+  if (fdLimit === null) return asked;
+  return Math.min(asked, Math.max(16, fdLimit - Math.max(64, Math.floor(fdLimit / 5))));
+}
+
+type ConnectionState = 'idle' | 'answering' | 'socket';
+
 /**
  * Slow or idle clients must not hold the process's descriptors: headers, whole requests and
- * silences are timed, and one address holds only so many connections.
+ * silences are timed, one address holds only so many connections, and all of them only so
+ * many. At that cap a new connection sheds the one idle longest (waiting for its request or
+ * sending it slowly, or a kept-alive one between requests), then the oldest WebSocket; a
+ * request being answered is never cut for a newcomer.
  */
 function limitConnections(server: http.Server, settings: ServerSettings): void {
   const maxPerAddress = settings.maxConnectionsPerAddress;
+  const cap = connectionCap(settings.maxConnections, descriptorLimit());
   server.headersTimeout = settings.timeouts.headersMs;
   server.requestTimeout = settings.timeouts.requestMs;
   server.keepAliveTimeout = Math.min(5_000, settings.timeouts.idleMs);
   server.timeout = settings.timeouts.idleMs;
+  // Each state's sockets in the order they entered it: the first is the one there longest.
+  const byState: Record<ConnectionState, Set<net.Socket>> = { idle: new Set(), answering: new Set(), socket: new Set() };
+  const stateOf = new Map<net.Socket, ConnectionState>();
+  const move = (socket: net.Socket, to: ConnectionState) => {
+    const from = stateOf.get(socket);
+    if (from === undefined) return;
+    byState[from].delete(socket);
+    byState[to].add(socket);
+    stateOf.set(socket, to);
+  };
   // The idle timeout is for a client that goes quiet, not for a request the server is still
   // answering: a sign-up waiting for the hash queue on a busy machine must get its answer.
   const answering = new Map<net.Socket, http.IncomingMessage>();
@@ -48,22 +100,57 @@ function limitConnections(server: http.Server, settings: ServerSettings): void {
     answering.set(req.socket, req);
     res.once('close', () => {
       if (answering.get(req.socket) === req) answering.delete(req.socket);
+      if (stateOf.get(req.socket) === 'answering') move(req.socket, 'idle');
     });
+    // Counted as being answered once the whole request is in; until then it is a slow sender.
+    // A request without a body is complete once the parser is past its headers.
+    const answered = () => {
+      if (answering.get(req.socket) === req && stateOf.get(req.socket) === 'idle') move(req.socket, 'answering');
+    };
+    process.nextTick(() => {
+      if (req.complete) answered();
+      else req.once('end', answered);
+    });
+  });
+  server.on('upgrade', (req: http.IncomingMessage) => {
+    if (req.socket instanceof net.Socket) move(req.socket, 'socket');
   });
   server.on('timeout', (socket: net.Socket) => {
     if (answering.get(socket)?.complete) socket.setTimeout(settings.timeouts.idleMs);
     else socket.destroy();
   });
   const open = new Map<string, number>();
-  server.on('connection', (socket) => {
-    const key = socket.remoteAddress ?? '';
-    const n = (open.get(key) ?? 0) + 1;
+  server.on('connection', (socket: net.Socket) => {
+    const peer = normalizeAddress(socket.remoteAddress ?? '');
+    // A trusted proxy carries many clients' connections; the cap on all of them still holds.
+    const key = settings.trustProxy.includes(peer) ? null : peer;
+    const n = key === null ? 0 : (open.get(key) ?? 0) + 1;
     if (n > maxPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(key, n);
+    if (stateOf.size >= cap) {
+      const shed = byState.idle.values().next().value ?? byState.socket.values().next().value;
+      if (!shed) {
+        socket.destroy();
+        return;
+      }
+      shed.destroy();
+      // Its close comes later; until then it no longer counts.
+      const st = stateOf.get(shed)!;
+      byState[st].delete(shed);
+      stateOf.delete(shed);
+    }
+    if (key !== null) open.set(key, n);
+    stateOf.set(socket, 'idle');
+    byState.idle.add(socket);
     socket.once('close', () => {
+      const st = stateOf.get(socket);
+      if (st !== undefined) {
+        byState[st].delete(socket);
+        stateOf.delete(socket);
+      }
+      if (key === null) return;
       const left = (open.get(key) ?? 1) - 1;
       if (left <= 0) open.delete(key);
       else open.set(key, left);
@@ -125,6 +212,14 @@ function tightenDatabaseFiles(dataDir: string): void {
   }
 }
 
+function trustedProxies(list: readonly string[] | undefined): string[] {
+  try {
+    return parseTrustedProxies(list);
+  } catch (e) {
+    throw new StartupError(e instanceof Error ? e.message : String(e));
+  }
+}
+
 /** Starts the local services on one port. `port: 0` picks a free one (tests). */
 export async function startServer(
   partial: Partial<ServerSettings> = {},
@@ -137,6 +232,9 @@ export async function startServer(
     clientDir: partial.clientDir === undefined ? null : partial.clientDir,
     quiet: partial.quiet ?? false,
     maxConnectionsPerAddress: partial.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    maxConnections: partial.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    trustProxy: trustedProxies(partial.trustProxy),
+    documentLimits: { ...DEFAULT_DOCUMENT_LIMITS, ...partial.documentLimits },
     timeouts: partial.timeouts ?? { headersMs: HEADERS_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS, idleMs: IDLE_TIMEOUT_MS },
     authLimits: partial.authLimits,
     searchLimits: partial.searchLimits,
@@ -168,6 +266,8 @@ export async function startServer(
     origin: () => origin,
     ownHosts: () => hosts,
     upgrade: (p, handler) => upgrades.set(p, handler),
+    clientAddress: (req) => clientAddress(req, settings.trustProxy),
+    isExemptAddress: (a) => isExemptAddress(a, settings.trustProxy),
     onClose: (fn) => closers.push(fn),
     settings,
     services: {},

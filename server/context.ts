@@ -25,11 +25,26 @@ export interface ServerContext {
   ownHosts(): Set<string>;
   /** Route a WebSocket upgrade on `path` to `handler`. */
   upgrade(path: string, handler: UpgradeHandler): void;
+  /** Who a request comes from: its connection's address, or behind a trusted proxy the client it names. */
+  clientAddress(req: IncomingMessage): string;
+  /** Whether an address is spared the per-address budgets (loopback, and only without a trusted proxy). */
+  isExemptAddress(address: string): boolean;
   /** Called when the server closes, in reverse order of registration. */
   onClose(fn: () => void | Promise<void>): void;
   /** Settings given on the command line or by tests. */
   settings: ServerSettings;
   services: Partial<ServiceRegistry>;
+}
+
+export interface DocumentLimits {
+  /** Watches one socket holds at once. */
+  watchesPerSocket: number;
+  /** Watches all sockets of one client address hold at once (loopback exempt without a trusted proxy). */
+  watchesPerAddress: number;
+  /** Bytes of answers a socket may leave unread before it is closed. */
+  unreadBytesPerSocket: number;
+  /** Bytes of received messages a socket may have waiting for their turn before it is closed. */
+  pendingBytesPerSocket: number;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -44,6 +59,18 @@ export interface ServerSettings {
   quiet: boolean;
   /** Open connections one client address may hold; more are closed at once. */
   maxConnectionsPerAddress: number;
+  /**
+   * Open connections in all; kept below the process's descriptor limit whatever is asked.
+   * A connection beyond it sheds the longest idle one.
+   */
+  maxConnections: number;
+  /**
+   * Addresses of reverse proxies in front of the server: their requests are judged by the
+   * client address they put in X-Forwarded-For. Empty: nobody's X-Forwarded-For counts.
+   */
+  trustProxy: string[];
+  /** Budgets of the documents socket. */
+  documentLimits: DocumentLimits;
   /** Milliseconds for a request's headers, a whole request, and a silent connection. */
   timeouts: { headersMs: number; requestMs: number; idleMs: number };
   /** Sign-in rate limits; the defaults unless a run needs its own (the browser suite). */

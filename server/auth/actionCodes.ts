@@ -140,7 +140,7 @@ export class ActionCodes {
     })();
     this.p.sessions.revokeRefreshTokens(row.uid);
     // The mailbox proved the owner: earlier wrong guesses hold nobody up any longer.
-    this.p.guards.accountThrottle.resetPrefix(`acct:${rec.email}|`);
+    this.p.guards.clearAccount(rec.email);
     return { email: rec.email, continueUrl: rec.continue_url };
   }
 }

@@ -37,10 +37,17 @@ export class AuthCore {
   private readonly methods: SignInMethods;
   private readonly actions: ActionCodes;
 
-  constructor(db: Database.Database, secret: Buffer, outbox: Outbox, origin: () => string, limits: AuthLimits = DEFAULT_LIMITS) {
+  constructor(
+    db: Database.Database,
+    secret: Buffer,
+    outbox: Outbox,
+    origin: () => string,
+    limits: AuthLimits = DEFAULT_LIMITS,
+    exempt?: (address: string) => boolean,
+  ) {
     createAuthTables(db);
     const hooks = this.hooks;
-    const guards = new Guards(limits);
+    const guards = new Guards(limits, exempt);
     const accounts = (this.accounts = new Accounts({ db }));
     const sessions = (this.sessions = new Sessions({ db, accounts }, secret));
     const passwords = (this.passwords = new PasswordSignIn({ accounts, guards, sessions }));

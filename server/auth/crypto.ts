@@ -37,37 +37,76 @@ export class HashingBusy extends Error {
 /**
  * Each hash takes 128 MiB and a thread of the pool that file and network work share, so
  * only a few run at once. Checks of an existing password (sign-in) go before new hashes
- * (sign-up, password changes), so that a flood of sign-ups cannot hold sign-ins up; each
- * queue is bounded and refuses when full.
+ * (sign-up, password changes), so that a flood of sign-ups cannot hold sign-ins up. Checks
+ * for accounts or addresses with recent wrong passwords ("suspect") go last and never take
+ * the last slot, so that guesses spread over many addresses leave a real sign-in its turn.
+ * Each lane's waiting line is bounded and refuses when full.
  */
+type Lane = 'check' | 'create' | 'suspect';
+
 class HashQueue {
   private running = 0;
-  private readonly waiting: { check: Array<() => void>; create: Array<() => void> } = { check: [], create: [] };
+  private suspectsRunning = 0;
+  private readonly waiting: Record<Lane, Array<() => void>> = { check: [], create: [], suspect: [] };
 
   constructor(
     public concurrency = 2,
     public maxWaiting = 64,
   ) {}
 
-  async run<T>(kind: 'check' | 'create', job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting[kind].length >= this.maxWaiting) throw new HashingBusy();
-      await new Promise<void>((resolve) => this.waiting[kind].push(resolve));
-    } else {
+  /** Suspect checks run in all but one slot (in one when there is only one). */
+  private suspectRoom(): boolean {
+    return this.suspectsRunning < Math.max(1, this.concurrency - 1);
+  }
+
+  private mayStart(lane: Lane): boolean {
+    return this.running < this.concurrency && (lane !== 'suspect' || this.suspectRoom());
+  }
+
+  /** Hands a freed slot to the next job by lane priority. */
+  private next(): void {
+    while (this.running < this.concurrency) {
+      const lane: Lane | null = this.waiting.check.length
+        ? 'check'
+        : this.waiting.create.length
+          ? 'create'
+          : this.waiting.suspect.length && this.suspectRoom()
+            ? 'suspect'
+            : null;
+      if (!lane) return;
       this.running++;
+      if (lane === 'suspect') this.suspectsRunning++;
+      this.waiting[lane].shift()!();
+    }
+  }
+
+  async run<T>(lane: Lane, job: () => Promise<T>): Promise<T> {
+    // A suspect line is a quarter as long: its callers are mostly guessing.
+    const room = lane === 'suspect' ? Math.max(1, Math.floor(this.maxWaiting / 4)) : this.maxWaiting;
+    if (this.mayStart(lane) && this.waiting[lane].length === 0) {
+      this.running++;
+      if (lane === 'suspect') this.suspectsRunning++;
+    } else {
+      if (this.waiting[lane].length >= room) throw new HashingBusy();
+      await new Promise<void>((resolve) => this.waiting[lane].push(resolve));
     }
     try {
       return await job();
     } finally {
-      const next = this.waiting.check.shift() ?? this.waiting.create.shift();
-      // The slot passes straight to the next job; otherwise it is freed.
-      if (next) next();
-      else this.running--;
+      this.running--;
+      if (lane === 'suspect') this.suspectsRunning--;
+      this.next();
     }
   }
 }
 
 const queue = new HashQueue();
+let checksRun = 0;
+
+/** Tests: how many password checks have hashed so far. */
+export function passwordChecksRun(): number {
+  return checksRun;
+}
 
 /** Tests: how many hashes run at once and how many may wait per kind (null: the defaults). */
 export function setHashQueueForTests(limits: { concurrency: number; maxWaiting: number } | null): void {
@@ -82,19 +121,21 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${cost}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/** `suspect`: the account or the address failed lately, so the check waits behind the others. */
+export async function verifyPassword(password: string, stored: string | null, suspect = false): Promise<boolean> {
   if (!stored) return false;
   const [scheme, n, r, p, saltB64, keyB64] = stored.split('$');
   if (scheme !== 'scrypt' || !keyB64) return false;
   const expected = Buffer.from(keyB64, 'base64');
-  const key = await queue.run('check', () =>
-    scrypt(password.normalize('NFKC'), Buffer.from(saltB64, 'base64'), expected.length, {
+  const key = await queue.run(suspect ? 'suspect' : 'check', () => {
+    checksRun++;
+    return scrypt(password.normalize('NFKC'), Buffer.from(saltB64, 'base64'), expected.length, {
       N: 2 ** Number(n),
       r: Number(r),
       p: Number(p),
       maxmem: MAXMEM,
-    }),
-  );
+    });
+  });
   return crypto.timingSafeEqual(key, expected);
 }
 

@@ -29,14 +29,18 @@ export class GoogleSignIn {
     const email = normalizeEmail(emailIn);
     if (typeof passwordIn !== 'string' || !passwordIn) fail('missing-password', 'A password is required.');
     const password = passwordIn as string;
-    this.p.guards.guard(`google:${email}`, address);
+    const { suspect } = this.p.guards.guard(`google:${email}`, address);
     let rec = this.p.accounts.q('SELECT * FROM auth_google_identities WHERE email = ?').get(email) as
       | { sub: string; email: string; display_name: string | null; photo_url: string | null; password_hash: string }
       | undefined;
     if (rec) {
       this.p.guards.failed(`google:${email}`, address);
-      if (!(await verifyPassword(password, rec.password_hash))) fail('wrong-password', 'The password is invalid.');
+      if (!(await verifyPassword(password, rec.password_hash, suspect))) {
+        this.p.guards.wrongPassword(address);
+        fail('wrong-password', 'The password is invalid.');
+      }
       this.p.guards.forgiven(`google:${email}`, address);
+      this.p.guards.signedIn(`google:${email}`, address);
     } else {
       checkNewPassword(password);
       this.p.guards.countSignUp(address);

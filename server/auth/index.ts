@@ -13,8 +13,6 @@ import { AuthAdminError } from './types';
 export type { AuthService, AuthClaims } from './types';
 
 
-const addressOf = (req: Request) => req.socket.remoteAddress ?? 'unknown';
-
 function bearer(header: string | string[] | undefined): string | null {
   const h = Array.isArray(header) ? header[0] : header;
   const m = /^Bearer\s+(\S+)$/i.exec(h ?? '');
@@ -43,8 +41,11 @@ const sessionBody = (s: SessionResult) => ({
 
 export function createAuthInstaller(limits?: AuthLimits): ServiceInstaller {
   return (ctx: ServerContext) => {
+    const addressOf = (req: Request) => ctx.clientAddress(req) || 'unknown';
     const outbox = new Outbox(ctx.db, ctx.settings.quiet);
-    const core = new AuthCore(ctx.db, loadOrCreateSecret(ctx.dataDir), outbox, () => ctx.origin(), limits ?? ctx.settings.authLimits ?? DEFAULT_LIMITS);
+    const core = new AuthCore(ctx.db, loadOrCreateSecret(ctx.dataDir), outbox, () => ctx.origin(), limits ?? ctx.settings.authLimits ?? DEFAULT_LIMITS, (a) =>
+      ctx.isExemptAddress(a),
+    );
     core.recordedEmail = async (uid) => {
       const docs = ctx.services.documents;
       if (!docs) return null;
@@ -149,7 +150,8 @@ export function createAuthInstaller(limits?: AuthLimits): ServiceInstaller {
     // The outbox shows working action links, so only this machine may read it.
     ctx.app.get('/__outbox', (req, res) => {
       // A page of another site that rebinds its name to 127.0.0.1 would come from here too, under its own name.
-      if (!isLoopbackAddress(req.socket.remoteAddress) || !isOwnHostHeader(ctx, req.headers.host)) {
+      // Behind a trusted proxy the client it names decides, not the proxy's own loopback connection.
+      if (!isLoopbackAddress(ctx.clientAddress(req)) || !isOwnHostHeader(ctx, req.headers.host)) {
         res.status(403).type('text/plain').send('The developer outbox is only shown on the machine that runs the server.');
         return;
       }

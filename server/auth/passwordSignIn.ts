@@ -25,7 +25,7 @@ export class PasswordSignIn {
   async signIn(emailIn: unknown, passwordIn: unknown, address: string): Promise<SessionResult> {
     const email = normalizeEmail(emailIn);
     if (typeof passwordIn !== 'string' || !passwordIn) fail('missing-password', 'A password is required.');
-    this.p.guards.guard(email, address);
+    const { suspect } = this.p.guards.guard(email, address);
     const row = this.p.accounts.rowByEmail(email);
     if (!row) {
       this.p.guards.failed(null, address);
@@ -33,12 +33,13 @@ export class PasswordSignIn {
     }
     // Counted before the slow hash, so that guesses sent in parallel cannot all pass the guard.
     this.p.guards.failed(email, address);
-    if (!(await verifyPassword(passwordIn as string, row.password_hash))) {
+    if (!(await verifyPassword(passwordIn as string, row.password_hash, suspect))) {
+      this.p.guards.wrongPassword(address);
       return fail('wrong-password', 'The password is invalid or the user does not have a password.');
     }
     this.p.guards.forgiven(email, address);
     if (row.disabled) fail('user-disabled', 'The user account has been disabled by an administrator.');
-    this.p.guards.accountThrottle.reset(`acct:${email}|ip:${address}`);
+    this.p.guards.signedIn(email, address);
     return this.p.sessions.startSession(row, 'password');
   }
 }

@@ -74,6 +74,11 @@ export class BackoffThrottle {
     return Math.max(0, s.last + delay - this.now());
   }
 
+  /** Failures the key has not yet forgotten. */
+  failures(key: string): number {
+    return this.current(key)?.failures ?? 0;
+  }
+
   fail(key: string): void {
     const s = this.current(key);
     this.state.set(key, { failures: (s?.failures ?? 0) + 1, last: this.now() });

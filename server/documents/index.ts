@@ -49,17 +49,50 @@ interface Watch {
 
 interface Session {
   ws: WebSocket;
-  /** The client's network address, for the limits on counter bumps. */
+  /** The client's network address, for the limits on counter bumps and watches. */
   address: string;
+  /** Whether the address is held to the per-address watch budget. */
+  counted: boolean;
+  /** Bytes of answers the client may leave unread before the socket goes. */
+  unreadLimit: number;
+  /** Bytes of received messages waiting for their turn. */
+  pending: number;
   auth: RuleAuth | null;
   /** The ID token behind `auth`, checked again before every operation. */
   token: string | null;
-  queue: Promise<void>;
+  /** Received messages not yet handled, in order, and whether a loop is working through them. */
+  inbox: string[];
+  draining: boolean;
   watches: Map<number, Watch>;
 }
 
 function send(session: Session, msg: ServerMessage): void {
-  if (session.ws.readyState === session.ws.OPEN) session.ws.send(JSON.stringify(msg));
+  if (session.ws.readyState !== session.ws.OPEN) return;
+  session.ws.send(JSON.stringify(msg));
+  // A client that asks and never reads would have the server hold every answer for it.
+  if (session.ws.bufferedAmount > session.unreadLimit) session.ws.terminate();
+}
+
+/** How long messages may be handled back to back before timers and other connections get a turn. */
+const TURN_MS = 10;
+let turnStarted = 0;
+let nextTurnComing: Promise<void> | null = null;
+
+/**
+ * Lets the rest of the event loop run once a burst of messages has held it for a turn. Every
+ * socket waits for the same next turn, whose budget starts once, so that many busy sockets
+ * together hold the loop no longer than one.
+ */
+async function nextTurn(): Promise<void> {
+  if (performance.now() - turnStarted < TURN_MS) return;
+  nextTurnComing ??= new Promise<void>((resolve) =>
+    setImmediate(() => {
+      nextTurnComing = null;
+      turnStarted = performance.now();
+      resolve();
+    }),
+  );
+  await nextTurnComing;
 }
 
 const toWire = (v: unknown): Json => encodeValue(v, { refPath: (o) => (o instanceof DocRef ? o.path : null), transforms: true });
@@ -75,6 +108,9 @@ export function createDocumentsCore(ctx: ServerContext) {
   const byDoc = new Map<string, Set<Watch>>();
   const byParent = new Map<string, Set<Watch>>();
   const byGroup = new Map<string, Set<Watch>>();
+  /** Watches held per client address, across its sockets. */
+  const perAddress = new Map<string, number>();
+  const limits = ctx.settings.documentLimits;
 
   const lookup = (path: string) => store.get(path).d;
 
@@ -89,6 +125,16 @@ export function createDocumentsCore(ctx: ServerContext) {
     if (!s) m.set(k, (s = new Set()));
     s.add(w);
     w.session.watches.set(w.id, w);
+    if (w.session.counted) perAddress.set(w.session.address, (perAddress.get(w.session.address) ?? 0) + 1);
+  }
+
+  function checkWatchBudget(session: Session): void {
+    if (session.watches.size >= limits.watchesPerSocket) {
+      throw new DatabaseError('resource-exhausted', `A connection holds at most ${limits.watchesPerSocket} watches; stop one before starting another.`);
+    }
+    if (session.counted && (perAddress.get(session.address) ?? 0) >= limits.watchesPerAddress) {
+      throw new DatabaseError('resource-exhausted', `Connections from one address hold at most ${limits.watchesPerAddress} watches; stop one before starting another.`);
+    }
   }
 
   function removeWatch(w: Watch): void {
@@ -96,7 +142,10 @@ export function createDocumentsCore(ctx: ServerContext) {
     const s = m.get(k);
     s?.delete(w);
     if (s && s.size === 0) m.delete(k);
-    w.session.watches.delete(w.id);
+    if (!w.session.watches.delete(w.id) || !w.session.counted) return;
+    const left = (perAddress.get(w.session.address) ?? 1) - 1;
+    if (left <= 0) perAddress.delete(w.session.address);
+    else perAddress.set(w.session.address, left);
   }
 
   /**
@@ -213,6 +262,7 @@ export function createDocumentsCore(ctx: ServerContext) {
       path: q.parent,
       ...(q.group !== null ? { group: q.group } : {}),
       where: q.where.map((f) => [f.field, f.value] as [string, Json]),
+      limit: q.limit,
     };
   }
 
@@ -238,6 +288,8 @@ export function createDocumentsCore(ctx: ServerContext) {
   }
 
   async function handle(session: Session, raw: string): Promise<void> {
+    // What was still waiting when the socket went has nobody to answer, and a watch started now would never end.
+    if (session.ws.readyState !== session.ws.OPEN) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);
@@ -298,6 +350,8 @@ export function createDocumentsCore(ctx: ServerContext) {
             w = { session, id, doc: null, q, key: JSON.stringify(q), last: new Map(), order: [] };
           }
           if (!mayWatch(w, session.auth)) throw new DatabaseError('permission-denied', PERMISSION_DENIED);
+          if (session.ws.readyState !== session.ws.OPEN) return;
+          checkWatchBudget(session);
           addWatch(w);
           if (w.doc !== null) {
             const doc = store.get(w.doc);
@@ -325,6 +379,31 @@ export function createDocumentsCore(ctx: ServerContext) {
     }
   }
 
+  /**
+   * Handles a socket's messages one after another. One loop rather than a chain of promises:
+   * an error made at the end of a long chain costs its stack trace a walk down all of it.
+   */
+  async function drain(session: Session): Promise<void> {
+    session.draining = true;
+    try {
+      for (let raw = session.inbox.shift(); raw !== undefined; raw = session.inbox.shift()) {
+        await nextTurn();
+        // Whatever one message does wrong stays with that message: the loop goes on and
+        // the process with it.
+        try {
+          await handle(session, raw);
+        } catch (e) {
+          if (!ctx.settings.quiet) console.error('documents: message failed', e);
+          send(session, { t: 'err', id: 0, code: 'internal', message: 'Internal error' });
+        } finally {
+          session.pending -= raw.length;
+        }
+      }
+    } finally {
+      session.draining = false;
+    }
+  }
+
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   // Phones drop off networks without closing: a socket that misses a ping round goes,
   // and its watches with it.
@@ -344,23 +423,39 @@ export function createDocumentsCore(ctx: ServerContext) {
   wss.on('connection', (ws: WebSocket, req?: IncomingMessage) => {
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
-    const session: Session = { ws, address: req?.socket.remoteAddress ?? '', auth: null, token: null, queue: Promise.resolve(), watches: new Map() };
+    const address = req ? ctx.clientAddress(req) : '';
+    const session: Session = {
+      ws,
+      address,
+      counted: !ctx.isExemptAddress(address),
+      unreadLimit: limits.unreadBytesPerSocket,
+      pending: 0,
+      auth: null,
+      token: null,
+      inbox: [],
+      draining: false,
+      watches: new Map(),
+    };
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
         send(session, { t: 'err', id: 0, code: 'invalid-argument', message: 'Messages are JSON text' });
         return;
       }
       const raw = Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8');
-      // Whatever one message does wrong stays with that message: the queue goes on and
-      // the process with it.
-      session.queue = session.queue
-        .then(() => handle(session, raw))
-        .catch((e: unknown) => {
-          if (!ctx.settings.quiet) console.error('documents: message failed', e);
-          send(session, { t: 'err', id: 0, code: 'internal', message: 'Internal error' });
-        });
+      // Messages wait their turn in memory; a client that sends faster than the server can
+      // answer is told so and cut off rather than held without bound.
+      session.pending += raw.length;
+      if (session.pending > limits.pendingBytesPerSocket) {
+        send(session, { t: 'err', id: 0, code: 'resource-exhausted', message: 'Too many requests are waiting on this connection.' });
+        ws.close(1008, 'Too many requests waiting');
+        return;
+      }
+      session.inbox.push(raw);
+      if (!session.draining) void drain(session);
     });
     ws.on('close', () => {
+      // Nobody is left to answer what is still waiting.
+      session.inbox.length = 0;
       for (const w of [...session.watches.values()]) removeWatch(w);
     });
     ws.on('error', () => ws.terminate());
@@ -452,6 +547,11 @@ function checkReads(reads: unknown): Array<{ p: string; v: number }> {
 }
 
 const cores = new WeakMap<ServerContext, ReturnType<typeof createDocumentsCore>>();
+
+/** Tests: how many client sockets the server holds. */
+export function clientSocketCount(ctx: ServerContext): number {
+  return cores.get(ctx)?.wss.clients.size ?? 0;
+}
 
 /** Tests: cuts every client's socket abruptly, as a network failure would. */
 export function killClientSockets(ctx: ServerContext): number {

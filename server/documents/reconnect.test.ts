@@ -37,7 +37,7 @@ it('watches come back with the current state after the server side kills the soc
   const docs: DocumentSnapshot[] = [];
   const lists: QuerySnapshot[] = [];
   db.doc('catalogue/cars').onSnapshot((s) => docs.push(s));
-  db.collection('products').where('status', '==', 'Public').onSnapshot((s) => lists.push(s));
+  db.collection('products').where('status', '==', 'Public').limit(20).onSnapshot((s) => lists.push(s));
   await waitFor(docs, (s) => s.exists);
   await waitFor(lists, (s) => s.size === 1);
 

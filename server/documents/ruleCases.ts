@@ -28,7 +28,7 @@ export type RuleWrite = { path: string; data: JsonMap | null } | { path: string;
 
 export type RuleOp =
   | { get: string }
-  | { list: string; where?: Array<[string, Json]> }
+  | { list: string; where?: Array<[string, Json]>; limit?: number }
   | { group: string; where?: Array<[string, Json]> }
   | { create: string; data: JsonMap }
   | { update: string; data: JsonMap }
@@ -178,7 +178,11 @@ export const RULE_CASES: RuleCase[] = [
 
   // products
   { name: 'anyone reads a listing', who: null, op: { get: 'products/p1' }, allow: true },
-  { name: 'anyone lists listings', who: null, op: { list: 'products', where: [['status', 'Public']] }, allow: true },
+  { name: 'anyone lists listings', who: null, op: { list: 'products', where: [['status', 'Public']], limit: 20 }, allow: true },
+  { name: 'signed out, a page of the largest size is allowed', who: null, op: { list: 'products', limit: 200 }, allow: true },
+  { name: 'signed out, listing every listing without a limit is refused', who: null, op: { list: 'products', where: [['status', 'Public']] }, allow: false },
+  { name: 'signed out, a page over the largest size is refused', who: null, op: { list: 'products', limit: 201 }, allow: false },
+  { name: 'signed in, the listings are listed without a limit', who: FRESH, op: { list: 'products', where: [['status', 'Public']] }, allow: true },
   { name: 'a VERIFIED seller posts an Uploading listing of its own', who: SELLER, op: { create: 'products/n1', data: { postedByUid: 'seller', status: 'Uploading' } }, allow: true },
   { name: 'a seller posts a listing as the post form writes it', who: SELLER, op: { create: 'products/n1', data: posted }, allow: true },
   { name: 'a not-verified user cannot post', who: FRESH, op: { create: 'products/n1', data: { postedByUid: 'fresh', status: 'Uploading' } }, allow: false },

@@ -30,6 +30,8 @@ export interface RuleRequest {
   group?: string;
   /** Equality filters of a list. */
   where?: Array<[string, Json]>;
+  /** The most documents a list asks for (null or missing: all that match). */
+  limit?: number | null;
   /** The stored document before the write / being read (undefined when missing). */
   before?: JsonMap;
   /** The document as the write would leave it (create, update). */
@@ -326,6 +328,13 @@ const ownerOnly = (param: string): Omit<Rule, 'match'> => {
   return { get: a, list: a, create: a, update: a, delete: a };
 };
 
+/** The largest page of listings a signed-out caller may ask for. */
+export const SIGNED_OUT_LIST_LIMIT = 200;
+
+// Signed out, a list of listings names its size: reading the whole collection, or watching
+// it, is for the signed-in app's own screens.
+const listingsList: Allow = (c) => c.auth !== null || (typeof c.req.limit === 'number' && c.req.limit <= SIGNED_OUT_LIST_LIMIT);
+
 export const RULES: Rule[] = [
   { match: 'app/{doc}', get: always, list: always },
   { match: 'catalogue/{doc}', get: always, list: always, update: (c) => c.params.doc === 'cars' && filterBrandChange(c) },
@@ -344,7 +353,7 @@ export const RULES: Rule[] = [
   },
   { match: 'users/{uid}/searchHistory/{doc}', ...ownerOnly('uid') },
   { match: 'users/{uid}/agreements/{doc}', ...ownerOnly('uid') },
-  { match: 'products/{id}', get: always, list: always, create: productCreate, update: productUpdate, delete: isListingOwner },
+  { match: 'products/{id}', get: always, list: listingsList, create: productCreate, update: productUpdate, delete: isListingOwner },
   // No list: nothing in a query could limit it to the caller's own vote.
   { match: 'products/{id}/votes/{uid}', get: ownerOf('uid'), create: voteCreate },
 ];

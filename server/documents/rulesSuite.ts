@@ -38,6 +38,7 @@ async function runOp(db: DocumentDatabase, op: RuleOp): Promise<void> {
   else if ('list' in op || 'group' in op) {
     let q: Query = 'list' in op ? db.collection(op.list) : db.collectionGroup(op.group);
     for (const [field, value] of op.where ?? []) q = q.where(field, '==', value);
+    if ('list' in op && op.limit !== undefined) q = q.limit(op.limit);
     await q.get();
   } else if ('create' in op) await db.doc(op.create).set(op.data);
   else if ('update' in op) await db.doc(op.update).set(op.data);

@@ -39,7 +39,7 @@ it('a counter change reaches watchers as the changed key, not the whole listing'
   const description = 'Well kept. '.repeat(500);
   await admin.set('products/w1', { category: 'used_cars', status: 'Public', longDescription: description, views: 0, old: 1 });
   ws.send(JSON.stringify({ t: 'listen', id: 1, doc: 'products/w1' }));
-  ws.send(JSON.stringify({ t: 'listen', id: 2, q: { collection: 'products', where: [['status', '==', 'Public']] } }));
+  ws.send(JSON.stringify({ t: 'listen', id: 2, q: { collection: 'products', where: [['status', '==', 'Public']], limit: 20 } }));
   await next((m) => m.id === 1 && m.reset === true);
   await next((m) => m.id === 2 && m.reset === true);
 

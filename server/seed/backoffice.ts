@@ -119,7 +119,7 @@ export const installBackoffice: ServiceInstaller = (ctx) => {
   ctx.app.post(BACKOFFICE_PATH, express.json({ limit: '1mb' }), async (req: Request, res: Response) => {
     const auth = req.get('authorization') ?? '';
     const given = auth.startsWith('Bearer ') ? auth.slice(7) : '';
-    if (!isLoopback(req.socket.remoteAddress) || !given || !sameSecret(given, secret)) {
+    if (!isLoopback(ctx.clientAddress(req)) || !given || !sameSecret(given, secret)) {
       res.status(403).json({ code: 1, out: [], err: ['Not allowed.'] });
       return;
     }

@@ -4,7 +4,7 @@ import { ProductDetailsPage } from '../../pages/ProductDetailsPage';
 
 /** The seeded listing whose gallery ends with a video. */
 async function listingWithVideo(): Promise<{ id: string; photos: string[] }> {
-  const snap = await backendClient().database.collection('products').where('status', '==', 'Public').get();
+  const snap = await backendClient().database.collection('products').where('status', '==', 'Public').limit(200).get();
   for (const d of snap.docs) {
     const gallery = (d.data().gallery ?? []) as Array<{ mediaType: string; url: string }>;
     if (gallery.some((m) => m.mediaType === 'video')) return { id: d.id, photos: gallery.filter((m) => m.mediaType === 'image').map((m) => m.url) };
