@@ -1,5 +1,4 @@
 import express from 'express';
-import { isLoopbackAddress } from '../auth/guards';
 import type { ServerContext, ServiceInstaller } from '../context';
 import type { CallInfo } from './handlers/types';
 import { HttpsError } from './errors';
@@ -51,9 +50,10 @@ export const installFunctions: ServiceInstaller = (ctx: ServerContext) => {
       return;
     }
     try {
-      // The machine running the server (its developer, the browser tests) is not counted per address.
-      const remote = req.socket.remoteAddress ?? '';
-      const result = await run(name, (body as { data: unknown }).data, caller, { address: isLoopbackAddress(remote) ? null : remote || 'unknown' });
+      // The machine running the server (its developer, the browser tests) is not counted per address,
+      // unless a trusted proxy forwards for others.
+      const remote = ctx.clientAddress(req);
+      const result = await run(name, (body as { data: unknown }).data, caller, { address: ctx.isExemptAddress(remote) ? null : remote || 'unknown' });
       res.json({ result: result === undefined ? null : result });
     } catch (err) {
       if (err instanceof HttpsError) send(res, err);
