@@ -8,7 +8,7 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
   server = await startTestServer();
   await seed(server.ctx, { listings: 60 });
-});
+}, 120_000); // the demo seed hashes every demo password: slow on a loaded machine
 afterAll(() => server.close());
 
 function search(acceptEncoding: string, limit: number): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
