@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedIfEmpty } from '../../scripts/seed';
 import { Point } from '../../src/models/Point';
 import { UsedCar } from '../../src/models/UsedCar';
+import { carouselItems } from '../../src/widgets/media/carouselOrder';
 import { User } from '../../src/models/User';
 import { startServer } from '../app';
 import type { DocumentData } from '../documents/types';
@@ -110,7 +111,8 @@ describe('the demo data', () => {
       const photos = c.gallery.filter((m) => m.mediaType === 'image');
       expect(photos.length).toBe(c.status === 'Uploading' ? 0 : 2);
       expect(c.thumbnail).toMatch(new RegExp(`/ads/${c.id}/thumbnail\\.jpg$`));
-      photos.forEach((m, i) => expect(m.url).toMatch(new RegExp(`/ads/${c.id}/${i}\\.jpg$`)));
+      // Stored as the upload worker stores a posted gallery: the last file first.
+      photos.forEach((m, i) => expect(m.url).toMatch(new RegExp(`/ads/${c.id}/${photos.length - 1 - i}\\.jpg$`)));
     }
   });
 
@@ -133,8 +135,11 @@ describe('the demo data', () => {
     const withVideo = listings.map((d) => UsedCar.fromMap(d.data!, d.id)).filter((c) => c.gallery.some((m) => m.mediaType === 'video'));
     expect(withVideo).toHaveLength(1);
     const gallery = withVideo[0].gallery;
-    expect(gallery[gallery.length - 1].mediaType).toBe('video');
-    const res = await fetch(gallery[gallery.length - 1].url!);
+    // The last file of the post, so the first stored entry; the carousel turns it round and ends on it.
+    expect(gallery.map((m) => m.mediaType)).toEqual(['video', 'image', 'image']);
+    expect(gallery[0].url).toMatch(/\/2\.webm$/);
+    expect(carouselItems(gallery).map((m) => m.url!.slice(m.url!.lastIndexOf('/') + 1))).toEqual(['0.jpg', '1.jpg', '2.webm']);
+    const res = await fetch(gallery[0].url!);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('video/webm');
     const bytes = Buffer.from(await res.arrayBuffer());
