@@ -152,7 +152,8 @@ export const ProductCard = memo(function ProductCard({ product, width, flat = fa
         </Box>
       ) : null}
       {hideFav ? null : (
-        <Box sx={{ position: 'absolute', top: '3px', right: '4px' }}>
+        // The heart's 44 px box centred where its 32 px heart has always been drawn.
+        <Box sx={{ position: 'absolute', top: '-3px', right: '-2px' }}>
           <FavoriteButton
             size={32}
             isFavorite={product.isFav}
