@@ -206,8 +206,15 @@ describe('slow and crowding clients', () => {
       await new Promise((r) => ws.once('open', r));
       let closed = false;
       ws.on('close', () => (closed = true));
-      await new Promise((r) => setTimeout(r, 1200));
+      // The server's own clock measures the wait: four silent connections, one after another,
+      // each closed by the idle timeout, outlast the idle and the request timeout twice over.
+      for (let i = 0; i < 4; i++) await lingering(s.url, '').closed;
       expect(closed).toBe(false);
+      // ...and the socket still carries traffic.
+      await new Promise((resolve) => {
+        ws.once('pong', resolve);
+        ws.ping();
+      });
     } finally {
       ws.terminate();
       await close();
