@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Meilisearch } from 'meilisearch';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedIfEmpty } from '../../scripts/seed';
+import { fuelTypes, transmissionTypes } from '../../src/constants/constants';
 import { Point } from '../../src/models/Point';
 import { UsedCar } from '../../src/models/UsedCar';
 import { carouselItems } from '../../src/widgets/media/carouselOrder';
@@ -103,6 +104,9 @@ describe('the demo data', () => {
     const prices = byStatus('Public').map((c) => c.price!);
     expect(Math.max(...prices) / Math.min(...prices)).toBeGreaterThan(10);
     for (const c of cars) {
+      // Only the app's own choices, so the drop-downs show them and the filters find them.
+      expect(fuelTypes).toContain(c.fuel);
+      expect(transmissionTypes).toContain(c.transmissionType);
       expect(c.category).toBe('used_cars');
       expect(c.geoHash).toMatch(/^[0-9b-hjkmnp-z]{9}$/);
       expect(c.expiryDate!.getTime() - c.createdTime!.getTime()).toBe(45 * 24 * 3600 * 1000);
