@@ -30,6 +30,12 @@ describe('local server', () => {
     await expect(startServer({ port, host: '127.0.0.1', dataDir, quiet: true })).rejects.toThrow(
       new StartupError(`Port ${port} is already in use`),
     );
+    // A directory that was there before stays, with what it holds.
+    expect(fs.existsSync(path.join(dataDir, 'gearloft.db'))).toBe(true);
+    // One the start would have made is not left behind, nor the parents it made for it.
+    const parent = path.join(os.tmpdir(), `gearloft-port-new-${process.pid}-${Date.now()}`);
+    await expect(startServer({ port, host: '127.0.0.1', dataDir: path.join(parent, 'data'), quiet: true })).rejects.toThrow(StartupError);
+    expect(fs.existsSync(parent)).toBe(false);
     blocker.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
