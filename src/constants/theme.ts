@@ -29,12 +29,16 @@ export const TOUCH_TARGET_PX = 44;
 
 /**
  * A transparent layer centred on the control, at least TOUCH_TARGET_PX each way: taps on it
- * are the control's, and the control looks as drawn. Where the control sits at an edge that
- * clips (a corner of a photo), anchor the layer inside with `touchAreaAt`.
+ * are the control's, and the control looks as drawn. The layer lies under the control's own
+ * content (its own stacking context), so parts inside it that watch the pointer (a tooltip's
+ * box round an icon) still get it. Where the control sits at an edge that clips (a corner of
+ * a photo), anchor the layer inside with `touchAreaAt`.
  */
 export const touchArea = {
   position: 'relative',
+  isolation: 'isolate',
   '&::after': {
+    zIndex: -1,
     content: '""',
     position: 'absolute',
     left: '50%',
