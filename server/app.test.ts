@@ -30,6 +30,12 @@ describe('local server', () => {
     await expect(startServer({ port, host: '127.0.0.1', dataDir, quiet: true })).rejects.toThrow(
       new StartupError(`Port ${port} is already in use`),
     );
+    // A directory that was there before stays, with what it holds.
+    expect(fs.existsSync(path.join(dataDir, 'gearloft.db'))).toBe(true);
+    // One the start would have made is not left behind, nor the parents it made for it.
+    const parent = path.join(os.tmpdir(), `gearloft-port-new-${process.pid}-${Date.now()}`);
+    await expect(startServer({ port, host: '127.0.0.1', dataDir: path.join(parent, 'data'), quiet: true })).rejects.toThrow(StartupError);
+    expect(fs.existsSync(parent)).toBe(false);
     blocker.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
@@ -208,8 +214,15 @@ describe('slow and crowding clients', () => {
       await new Promise((r) => ws.once('open', r));
       let closed = false;
       ws.on('close', () => (closed = true));
-      await new Promise((r) => setTimeout(r, 1200));
+      // The server's own clock measures the wait: four silent connections, one after another,
+      // each closed by the idle timeout, outlast the idle and the request timeout twice over.
+      for (let i = 0; i < 4; i++) await lingering(s.url, '').closed;
       expect(closed).toBe(false);
+      // ...and the socket still carries traffic.
+      await new Promise((resolve) => {
+        ws.once('pong', resolve);
+        ws.ping();
+      });
     } finally {
       ws.terminate();
       await close();

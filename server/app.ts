@@ -174,22 +174,25 @@ export function publicHost(
   return lan ? lan.address : 'localhost';
 }
 
-function prepareDataDir(dir: string): void {
+/** Makes the data directory when missing; returns the first directory it made, if any. */
+function prepareDataDir(dir: string): string | undefined {
+  let made: string | undefined;
   try {
     // The database (accounts, identity documents) and uploaded files inherit no looser access.
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    made = fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     fs.accessSync(dir, fs.constants.W_OK);
   } catch {
     throw new StartupError(`Cannot write to the data directory ${dir}`);
   }
-  if (process.platform === 'win32') return;
+  if (process.platform === 'win32') return made;
   const mode = fs.statSync(dir).mode & 0o777;
-  if ((mode & 0o077) === 0) return;
+  if ((mode & 0o077) === 0) return made;
   try {
     fs.chmodSync(dir, 0o700);
   } catch {
     throw new StartupError(`The data directory ${dir} is open to other users (mode ${mode.toString(8)}) and cannot be tightened: run chmod 700 on it`);
   }
+  return made;
 }
 
 /** Files the services create (database, uploads) are the owner's alone. */
@@ -241,7 +244,7 @@ export async function startServer(
     uploadLimits: partial.uploadLimits,
   };
   ownerOnlyFiles();
-  prepareDataDir(settings.dataDir);
+  const madeDataDir = prepareDataDir(settings.dataDir);
 
   const db = new Database(path.join(settings.dataDir, 'gearloft.db'));
   db.pragma('journal_mode = WAL');
@@ -322,6 +325,8 @@ export async function startServer(
     const onError = (err: NodeJS.ErrnoException) => {
       server.off('listening', onListening);
       db.close();
+      // A start that never listened leaves no data directory behind it made (one that was there stays).
+      if (madeDataDir) fs.rmSync(madeDataDir, { recursive: true, force: true });
       if (err.code === 'EADDRINUSE') reject(new StartupError(`Port ${settings.port} is already in use`));
       else if (err.code === 'EACCES') reject(new StartupError(`No permission to listen on port ${settings.port}`));
       else reject(new StartupError(`Cannot listen on ${settings.host}:${settings.port}: ${err.message}`));

@@ -476,13 +476,15 @@ export async function seed(ctx: ServerContext, options: SeedOptions = {}): Promi
       return objects.publicUrl(key);
     };
     const thumbnail = put('thumbnail.jpg', pictures[i].thumbnail);
-    const gallery = pictures[i].photos.map((bytes, k) => put(`${k}.jpg`, bytes));
-    const doc = productDoc(p, { thumbnail, gallery });
+    const files: DocumentData[] = pictures[i].photos.map((bytes, k) => ({ mediaType: 'image', url: put(`${k}.jpg`, bytes), launchUrl: null }));
     if (p.id === videoListing) {
-      const key = `ads/${p.id}/${gallery.length}.webm`;
+      const key = `ads/${p.id}/${files.length}.webm`;
       objects.putObject(key, demoVideo(), 'video/webm', { publicRead: true });
-      (doc.gallery as DocumentData[]).push({ mediaType: 'video', url: objects.publicUrl(key), launchUrl: null });
+      files.push({ mediaType: 'video', url: objects.publicUrl(key), launchUrl: null });
     }
+    // Stored as the upload worker stores a posted gallery: the last file first.
+    const doc = productDoc(p, { thumbnail, gallery: [] });
+    doc.gallery = files.reverse();
     products.set(p.id, doc);
     writes.push({ kind: 'set', path: `products/${p.id}`, data: doc });
   });
@@ -491,7 +493,9 @@ export async function seed(ctx: ServerContext, options: SeedOptions = {}): Promi
   for (const p of plans) {
     const doc = products.get(p.id)!;
     if (p.status === 'Public' && !photosOf.has(p.model.body)) {
-      photosOf.set(p.model.body, { thumbnail: doc.thumbnail as string, gallery: (doc.gallery as Array<{ url: string }>).map((g) => g.url) });
+      // Photos only: productDoc marks every address it is given as an image.
+      const photos = (doc.gallery as Array<{ mediaType: string; url: string }>).filter((g) => g.mediaType === 'image');
+      photosOf.set(p.model.body, { thumbnail: doc.thumbnail as string, gallery: photos.map((g) => g.url) });
     }
   }
   const anyPhotos = photosOf.values().next().value!;

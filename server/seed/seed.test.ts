@@ -4,8 +4,10 @@ import path from 'node:path';
 import { Meilisearch } from 'meilisearch';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedIfEmpty } from '../../scripts/seed';
+import { fuelTypes, transmissionTypes } from '../../src/constants/constants';
 import { Point } from '../../src/models/Point';
 import { UsedCar } from '../../src/models/UsedCar';
+import { carouselItems } from '../../src/widgets/media/carouselOrder';
 import { User } from '../../src/models/User';
 import { startServer } from '../app';
 import type { DocumentData } from '../documents/types';
@@ -102,6 +104,9 @@ describe('the demo data', () => {
     const prices = byStatus('Public').map((c) => c.price!);
     expect(Math.max(...prices) / Math.min(...prices)).toBeGreaterThan(10);
     for (const c of cars) {
+      // Only the app's own choices, so the drop-downs show them and the filters find them.
+      expect(fuelTypes).toContain(c.fuel);
+      expect(transmissionTypes).toContain(c.transmissionType);
       expect(c.category).toBe('used_cars');
       expect(c.geoHash).toMatch(/^[0-9b-hjkmnp-z]{9}$/);
       expect(c.expiryDate!.getTime() - c.createdTime!.getTime()).toBe(45 * 24 * 3600 * 1000);
@@ -110,7 +115,8 @@ describe('the demo data', () => {
       const photos = c.gallery.filter((m) => m.mediaType === 'image');
       expect(photos.length).toBe(c.status === 'Uploading' ? 0 : 2);
       expect(c.thumbnail).toMatch(new RegExp(`/ads/${c.id}/thumbnail\\.jpg$`));
-      photos.forEach((m, i) => expect(m.url).toMatch(new RegExp(`/ads/${c.id}/${i}\\.jpg$`)));
+      // Stored as the upload worker stores a posted gallery: the last file first.
+      photos.forEach((m, i) => expect(m.url).toMatch(new RegExp(`/ads/${c.id}/${photos.length - 1 - i}\\.jpg$`)));
     }
   });
 
@@ -133,8 +139,11 @@ describe('the demo data', () => {
     const withVideo = listings.map((d) => UsedCar.fromMap(d.data!, d.id)).filter((c) => c.gallery.some((m) => m.mediaType === 'video'));
     expect(withVideo).toHaveLength(1);
     const gallery = withVideo[0].gallery;
-    expect(gallery[gallery.length - 1].mediaType).toBe('video');
-    const res = await fetch(gallery[gallery.length - 1].url!);
+    // The last file of the post, so the first stored entry; the carousel turns it round and ends on it.
+    expect(gallery.map((m) => m.mediaType)).toEqual(['video', 'image', 'image']);
+    expect(gallery[0].url).toMatch(/\/2\.webm$/);
+    expect(carouselItems(gallery).map((m) => m.url!.slice(m.url!.lastIndexOf('/') + 1))).toEqual(['0.jpg', '1.jpg', '2.webm']);
+    const res = await fetch(gallery[0].url!);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('video/webm');
     const bytes = Buffer.from(await res.arrayBuffer());

@@ -16,11 +16,21 @@ describe('dev mode from the application id', () => {
   });
 });
 
+// The lists' texts and order are what the filter screen shows (FiltersPresenter.test.ts) and what
+// the seeded listings carry (server/seed/seed.test.ts). Here: the rules that keep them usable as
+// stored values, which the drop-downs and the search filters compare exactly.
 describe('choice lists', () => {
-  it('fuel types in their order', () => {
-    expect(fuelTypes).toEqual(['Petrol', 'Diesel', 'Electric', 'CNG/LPG', 'Hybrid']);
+  it.each([
+    { name: 'fuel types', list: fuelTypes, least: 5 },
+    { name: 'transmission types', list: transmissionTypes, least: 2 },
+  ])('$name: each a trimmed, non-blank text, none a case variant of another', ({ list, least }) => {
+    expect(list.length).toBeGreaterThanOrEqual(least);
+    for (const v of list) expect(v).toMatch(/^\S(.*\S)?$/);
+    expect(new Set(list.map((v) => v.toLowerCase())).size).toBe(list.length);
   });
-  it('transmission types in their order', () => {
-    expect(transmissionTypes).toEqual(['Manual', 'Automatic']);
+
+  it('a fuel and a gearbox never share a text, so a chip says which group it narrows', () => {
+    const fuels = new Set(fuelTypes.map((v) => v.toLowerCase()));
+    expect(transmissionTypes.filter((t) => fuels.has(t.toLowerCase()))).toEqual([]);
   });
 });

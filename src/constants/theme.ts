@@ -24,6 +24,42 @@ export const themeColors = {
 
 const focusRing = { outline: `2px solid ${themeColors.focus}`, outlineOffset: 2 } as const;
 
+/** The least width and height, in CSS px, a control takes taps over, however small it is drawn. */
+export const TOUCH_TARGET_PX = 44;
+
+/**
+ * A transparent layer centred on the control, at least TOUCH_TARGET_PX each way: taps on it
+ * are the control's, and the control looks as drawn. The layer lies under the control's own
+ * content (its own stacking context), so parts inside it that watch the pointer (a tooltip's
+ * box round an icon) still get it. Where the control sits at an edge that clips (a corner of
+ * a photo), anchor the layer inside with `touchAreaAt`.
+ */
+export const touchArea = {
+  position: 'relative',
+  isolation: 'isolate',
+  '&::after': {
+    zIndex: -1,
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: '100%',
+    height: '100%',
+    minWidth: TOUCH_TARGET_PX,
+    minHeight: TOUCH_TARGET_PX,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
+/** The touch layer grown from one edge or corner of the control instead of its centre. */
+export function touchAreaAt(edge: 'top-right' | 'bottom') {
+  const at =
+    edge === 'top-right'
+      ? { left: 'auto', top: 0, right: 0, transform: 'none' }
+      : { top: 'auto', bottom: 0, transform: 'translateX(-50%)' };
+  return { '&::after': at } as const;
+}
+
 /** Yellow with black on it, outlined inputs with round corners. */
 export const appTheme = createTheme({
   palette: {
@@ -40,12 +76,18 @@ export const appTheme = createTheme({
         elevation1: { boxShadow: `0 2px 1px -1px ${shadow}, 0 1px 1px 0 ${shadow}, 0 1px 3px 0 ${shadow}` },
       },
     },
-    // Every control drawn on ButtonBase (buttons, icon buttons, tabs, list items, checkboxes).
+    // Every control drawn on ButtonBase (buttons, icon buttons, tabs, list items, checkboxes):
+    // its focus ring and its touch area.
     MuiButtonBase: {
-      styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+      styleOverrides: { root: { ...touchArea, '&.Mui-focusVisible': focusRing } },
+    },
+    // 24 px icons with 10 px round them, so icon buttons side by side (title bars) each keep
+    // 44 px of their own; the small size grows its touch area as every ButtonBase does.
+    MuiIconButton: {
+      styleOverrides: { sizeMedium: { padding: 10 } },
     },
     MuiLink: {
-      styleOverrides: { root: { '&:focus-visible': focusRing } },
+      styleOverrides: { root: { ...touchArea, '&:focus-visible': focusRing } },
     },
     MuiBottomNavigationAction: {
       styleOverrides: {
@@ -73,8 +115,9 @@ export const appTheme = createTheme({
         text: ({ ownerState }) => (ownerState.color === 'primary' || ownerState.color === undefined ? { color: themeColors.text } : {}),
       },
     },
-    MuiCheckbox: { defaultProps: { color: 'secondary' } },
-    MuiRadio: { defaultProps: { color: 'secondary' } },
+    // 24 px boxes with 10 px round them: the see-through input that takes the taps is 44 px.
+    MuiCheckbox: { defaultProps: { color: 'secondary' }, styleOverrides: { root: { padding: 10 } } },
+    MuiRadio: { defaultProps: { color: 'secondary' }, styleOverrides: { root: { padding: 10 } } },
     MuiSwitch: { defaultProps: { color: 'secondary' } },
     // A long unbroken value (an e-mail address, a name) wraps instead of running off the screen.
     MuiTypography: {

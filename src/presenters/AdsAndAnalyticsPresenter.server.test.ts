@@ -178,16 +178,19 @@ describe('paging the seller’s advertisements', () => {
     const gate = new Promise<void>((r) => (release = r));
     let calls = 0;
     const real = () => platform.database.collection('products').where('postedByUid', '==', uid).orderBy('timestamp', 'desc');
+    // The slow answer itself: the presenter awaits it before this test does, so once the test's
+    // own wait on it is over, the presenter has already had it and dropped it (or not).
+    const slowAnswer = gate.then(() => ({ docs: [] as unknown[] }));
     const p = new AdsAndAnalyticsPresenter(() => {
       const q = real();
       // The constructor's load is the slow one.
       if (calls++ > 0) return q;
-      return { limit: () => ({ get: async () => (await gate, { docs: [] as unknown[] }) }), startAfter: q.startAfter.bind(q) } as unknown as Query;
+      return { limit: () => ({ get: () => slowAnswer }), startAfter: q.startAfter.bind(q) } as unknown as Query;
     });
     await p.getMyAds();
     expect(ids(p)).toEqual([first]);
     release();
-    await new Promise((r) => setTimeout(r, 20));
+    await slowAnswer;
     expect(ids(p)).toEqual([first]);
   });
 });

@@ -29,10 +29,6 @@ async function listing(likes: number): Promise<UsedCar> {
 
 const likesOf = async (id: string) => (await admin().get(`products/${id}`)).data?.likes;
 const copyExists = async (id: string) => (await admin().get(`users/${uid}/favorites/${id}`)).exists;
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 150 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  return check();
-};
 
 beforeAll(async () => {
   local = await startLocalPlatform();
@@ -139,15 +135,15 @@ describe('toggling a favourite against the real database', () => {
 describe('the live favourites', () => {
   it('follows the stored copies: a new favourite appears, marked, and a sold one reads as sold', async () => {
     presenter.fetchFavorites();
-    expect(await until(() => presenter.loaded && !presenter.busy)).toBe(true);
+    await expect.poll(() => presenter.loaded && !presenter.busy, { timeout: 3000 }).toBe(true);
     const car = await listing(0);
     await FavoritesPresenter.toggleFavorite(null, car);
-    expect(await until(() => presenter.myFavorites.some((f) => f.id === car.id))).toBe(true);
+    await expect.poll(() => presenter.myFavorites.some((f) => f.id === car.id), { timeout: 3000 }).toBe(true);
     expect(FavoritesPresenter.isFav(car.id!)).toBe(true);
     expect(presenter.myFavorites.find((f) => f.id === car.id)?.isFav).toBe(true);
 
     await admin().update(`users/${uid}/favorites/${car.id}`, { status: 'Sold' });
-    expect(await until(() => presenter.myFavorites.find((f) => f.id === car.id)?.status === 'Sold')).toBe(true);
+    await expect.poll(() => presenter.myFavorites.find((f) => f.id === car.id)?.status === 'Sold', { timeout: 3000 }).toBe(true);
   });
 
   it('nobody signed in: an empty list and no watch', () => {

@@ -49,6 +49,28 @@ describe('FiltersPresenter choices', () => {
     expect(presenter([], prices).p.priceFilters).toHaveLength(ranges);
   });
 
+  it.each([
+    { name: 'a catalogue starting at ₹1 lakh', prices: [100000, 500000], expression: 'price >= 0 AND price <= 100000', label: 'Up to ₹1\u00a0लाख' },
+    { name: 'a single breakpoint', prices: [250000], expression: 'price >= 0 AND price <= 250000', label: 'Up to ₹2.5\u00a0लाख' },
+    { name: 'a catalogue starting at 0', prices: [0, 100000], expression: null, label: null },
+    { name: 'no breakpoints', prices: [], expression: null, label: null },
+  ])('below the first price: $name', ({ prices, expression, label }) => {
+    const { p } = presenter([], prices);
+    expect(p.lowestPriceFilter?.expression ?? null).toBe(expression);
+    expect(p.lowestPriceFilter?.label ?? null).toBe(label);
+    // Offered first, before the catalogue's own ranges, which stay as they are.
+    expect(p.priceChoices).toEqual(p.lowestPriceFilter ? [p.lowestPriceFilter, ...p.priceFilters] : p.priceFilters);
+  });
+
+  it('the range below the first price follows the catalogue and joins the other price choices in the query', () => {
+    const { p } = presenter([], [100000, 500000]);
+    p.updateCatalogue(catalogue([], [80000, 500000]));
+    expect(p.lowestPriceFilter!.expression).toBe('price >= 0 AND price <= 80000');
+    p.toggleSelection(p.lowestPriceFilter!, true);
+    p.toggleSelection(p.priceFilters[0], true);
+    expect(p.filterQuery).toBe('(price >= 0 AND price <= 80000 OR price >= 80000 AND price <= 500000)');
+  });
+
   it('before the catalogue, the built-in breakpoints give the ranges', () => {
     expect(new FiltersPresenter().priceFilters).toHaveLength(7);
   });

@@ -56,6 +56,16 @@ export function priceFiltersOf(breakpoints: readonly number[]): Filter[] {
   return out;
 }
 
+/**
+ * The range from nothing up to the first breakpoint, so a car cheaper than the catalogue's
+ * lowest price can be found by price too; none when the first breakpoint is not above 0.
+ */
+export function lowestPriceFilterOf(breakpoints: readonly number[]): Filter | null {
+  const first = breakpoints[0];
+  if (first === undefined || !(first > 0)) return null;
+  return new Filter(priceExpression(0, first), `Up to ${formatCurrency.format(first)}`, FilterType.price);
+}
+
 const nonBlank = (s: string | null | undefined): s is string => typeof s === 'string' && s !== '';
 
 /**
@@ -68,6 +78,8 @@ export class FiltersPresenter extends ChangeNotifier {
   catalogue: CataloguePresenter | null = null;
   priceBreakpoints: number[] = [...DEFAULT_PRICE_BREAKPOINTS];
   priceFilters: Filter[] = priceFiltersOf(this.priceBreakpoints);
+  /** The range below the first breakpoint, offered before the catalogue's ranges. */
+  lowestPriceFilter: Filter | null = lowestPriceFilterOf(this.priceBreakpoints);
   brandFilters: Filter[] = [];
   fuelFilters: Filter[] = [];
   transmissionFilters: Filter[] = [];
@@ -90,6 +102,12 @@ export class FiltersPresenter extends ChangeNotifier {
     this.brandFilters = catalogue.filterBrands.map((b) => new Filter(brandExpression(b), b, FilterType.brand));
     this.priceBreakpoints = catalogue.priceList;
     this.priceFilters = priceFiltersOf(this.priceBreakpoints);
+    this.lowestPriceFilter = lowestPriceFilterOf(this.priceBreakpoints);
+  }
+
+  /** The price ranges the filter screen offers: the one below the catalogue's first, then the catalogue's. */
+  get priceChoices(): Filter[] {
+    return this.lowestPriceFilter ? [this.lowestPriceFilter, ...this.priceFilters] : this.priceFilters;
   }
 
   /** The filter expression for the current choices, absent when nothing narrows. Reading it notifies. */

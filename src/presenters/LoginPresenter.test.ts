@@ -1,38 +1,50 @@
 import { describe, expect, it } from 'vitest';
-import { GENERIC_FAILURE, LoginPresenter, isCodedFailure, noticeForAuthCode } from './LoginPresenter';
+import { AUTH_FAILURE_NOTICES, GENERIC_FAILURE, LoginPresenter, isCodedFailure, noticeForAuthCode } from './LoginPresenter';
 import type { LoginDeps } from './LoginPresenter';
 
 describe('noticeForAuthCode', () => {
+  it.each(AUTH_FAILURE_NOTICES.map(([code, notice]) => ({ code, notice })))('$code shows its own notice', ({ code, notice }) => {
+    expect(noticeForAuthCode(code)).toBe(notice);
+  });
+
+  it('lists each code once, with a sentence for each', () => {
+    const codes = AUTH_FAILURE_NOTICES.map(([code]) => code);
+    expect(new Set(codes).size).toBe(codes.length);
+    for (const [, notice] of AUTH_FAILURE_NOTICES) expect(notice).toMatch(/^[A-Z].*\S[.!]$/);
+  });
+
+  // A code matches only as written: near misses of every listed one fall back to the generic message.
+  it.each(
+    AUTH_FAILURE_NOTICES.flatMap(([code]) => {
+      const other = code.startsWith('auth/') ? code.slice('auth/'.length) : `auth/${code}`;
+      return [code.toUpperCase(), `${code} `, ` ${code}`, `${code}-x`, ...(AUTH_FAILURE_NOTICES.some(([c]) => c === other) ? [] : [other])].map((nearMiss) => ({ code, nearMiss }));
+    }),
+  )('"$nearMiss" (near $code) falls back', ({ nearMiss }) => {
+    expect(noticeForAuthCode(nearMiss)).toBe(GENERIC_FAILURE);
+  });
+
   it.each([
-    { code: 'account-exists-with-different-credential', expected: 'Account already registered. Continue with log in.' },
-    { code: 'invalid-credential', expected: 'Invalid credential.' },
-    { code: 'operation-not-allowed', expected: "This action isn't allowed at the moment. Contact support for help." },
-    { code: 'invalid-email', expected: 'Invalid email.' },
-    { code: 'invalid-phone-number', expected: 'Invalid mobile number.' },
-    { code: 'email-already-in-use', expected: 'Email already registered. Continue with log in.' },
-    { code: 'weak-password', expected: 'Weak password.' },
-    { code: 'user-disabled', expected: 'Your account has been disabled. Contact support for assistance.' },
-    { code: 'user-not-found', expected: 'Account not found. Double-check details or sign up if new.' },
-    { code: 'wrong-password', expected: 'Incorrect password. Please try again.' },
-    { code: 'invalid-verification-code', expected: 'Invalid verification code, try again.' },
-    { code: 'invalid-verification-id', expected: 'Invalid verification ID, try again.' },
-    { code: 'auth/invalid-email', expected: 'Invalid email.' },
-    { code: 'auth/missing-android-pkg-name', expected: 'Server not reachable, please try again later.' },
-    { code: 'auth/missing-continue-uri', expected: 'Server not reachable, please try again later.' },
-    { code: 'auth/missing-ios-bundle-id', expected: 'Server not reachable, please try again later.' },
-    { code: 'auth/invalid-continue-uri', expected: 'Server not reachable, please try again later.' },
-    { code: 'auth/unauthorized-continue-uri', expected: 'Server not reachable, please try again later.' },
-    { code: 'auth/user-not-found', expected: "Couldn't find your account. Sign up if new." },
-    { code: 'no-such-provider', expected: "Couldn't find your account. Sign up if new." },
-    { code: 'requires-recent-login', expected: 'Session expired.' },
-    // Codes the table does not list, and near misses, fall back to the generic message.
     { code: 'too-many-requests', expected: GENERIC_FAILURE },
-    { code: 'USER-NOT-FOUND', expected: GENERIC_FAILURE },
-    { code: 'user-not-found ', expected: GENERIC_FAILURE },
     { code: '', expected: GENERIC_FAILURE },
     { code: null, expected: GENERIC_FAILURE },
-  ])('$code → $expected', ({ code, expected }) => {
+    { code: undefined, expected: GENERIC_FAILURE },
+  ])('an unlisted code ($code) gives the generic message', ({ code, expected }) => {
     expect(noticeForAuthCode(code)).toBe(expected);
+  });
+
+  // What the sign-in screens show: the presenter turns a coded failure into its notice and
+  // anything else into the generic message, with the cause kept for the debug log.
+  it.each([
+    { name: 'a wrong password', failure: Object.assign(new Error('bad'), { code: 'wrong-password' }), shown: 'Incorrect password. Please try again.' },
+    { name: 'the prefixed unknown account', failure: Object.assign(new Error('none'), { code: 'auth/user-not-found' }), shown: "Couldn't find your account. Sign up if new." },
+    { name: 'the bare unknown account', failure: Object.assign(new Error('none'), { code: 'user-not-found' }), shown: 'Account not found. Double-check details or sign up if new.' },
+    { name: 'a continue address the server refuses', failure: { code: 'auth/unauthorized-continue-uri', message: 'x' }, shown: 'Server not reachable, please try again later.' },
+    { name: 'an unlisted code', failure: Object.assign(new Error('slow down'), { code: 'too-many-requests' }), shown: GENERIC_FAILURE },
+    { name: 'a failure without a code', failure: new Error('boom'), shown: GENERIC_FAILURE },
+  ])('sign-in with $name shows "$shown"', async ({ failure, shown }) => {
+    const { p, notices } = presenterWith({ fail: { signInWithEmail: failure } });
+    expect(await p.loginWithEmail('a@b.co', 'secret')).toBeNull();
+    expect(notices).toEqual([shown]);
   });
 
   it.each([
@@ -50,6 +62,8 @@ function presenterWith(answers: {
   call?: (name: string, data: Record<string, unknown>) => unknown;
   currentUser?: ReturnType<LoginDeps['currentUser']>;
   phoneFailure?: { code: string; message: string };
+  /** Operations that fail with the given value. */
+  fail?: Partial<Record<keyof LoginDeps, unknown>>;
 }) {
   const log: string[] = [];
   const notices: string[] = [];
@@ -65,6 +79,12 @@ function presenterWith(answers: {
       if (key === 'beginAccountWrite') return () => () => undefined;
       if (key === 'setSkipNextAuthEvent') return (v: boolean) => log.push(`skip ${v}`);
       if (key === 'continueUrl') return () => 'https://app.example';
+      if (answers.fail && key in answers.fail) {
+        const failure = answers.fail[key as keyof LoginDeps];
+        return async () => {
+          throw failure;
+        };
+      }
       if (key === 'verifyPhoneNumber' && answers.phoneFailure) {
         const failure = answers.phoneFailure;
         return async (_number: string, callbacks: { failed: (e: { code: string; message: string }) => void }) => callbacks.failed(failure);

@@ -16,11 +16,6 @@ let platform: LocalPlatform;
 const admin = () => server.ctx.services.documents!;
 const searchKeys = () => server.ctx.services.search!.appDataSettings();
 
-const until = async (check: () => boolean, what = 'condition') => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  if (!check()) throw new Error(`Timed out waiting for ${what}`);
-};
-
 let n = 0;
 /** A public used-car listing; `at` orders them newest first. */
 async function listing(fields: Record<string, unknown> = {}): Promise<string> {
@@ -79,7 +74,7 @@ describe('SearchPresenter against the local search engine', () => {
 
   it('the first configuration starts an unfiltered newest-first search', async () => {
     const p = configured();
-    await until(() => p.results !== undefined && !p.loading, 'the first results');
+    await expect.poll(() => p.results !== undefined && !p.loading, { timeout: 4000, message: 'the first results' }).toBe(true);
     expect(p.results).toHaveLength(10);
     const times = p.results!.map((c) => c.createdTime!.getTime());
     expect([...times].sort((a, b) => b - a)).toEqual(times);
@@ -143,7 +138,7 @@ describe('SearchPresenter against the local search engine', () => {
 
   it('an answer that arrives after a newer search started never replaces it', async () => {
     const p = configured();
-    await until(() => !p.loading);
+    await expect.poll(() => !p.loading, { timeout: 4000 }).toBe(true);
     const older = p.search('creta');
     const newer = p.search('tata');
     await Promise.all([older, newer]);
@@ -169,7 +164,7 @@ describe('SearchPresenter against the local search engine', () => {
   it('a failed first search leaves an empty list and the failure, not an endless retry', async () => {
     const p = new SearchPresenter();
     p.init(searchKeys().searchEngine, 'wrong-key');
-    await until(() => !p.loading && p.results !== undefined, 'the failed search');
+    await expect.poll(() => !p.loading && p.results !== undefined, { timeout: 4000, message: 'the failed search' }).toBe(true);
     expect(p.results).toEqual([]);
     expect(p.error).toBeTruthy();
   });
@@ -209,7 +204,7 @@ describe('SearchPresenter history', () => {
     for (let i = 0; i < 10; i++) await p.search('creta');
     await p.search('   ');
     await p.search('nexon ev');
-    await until(() => p.recommendations.length === 2, 'two recommendations');
+    await expect.poll(() => p.recommendations.length === 2, { timeout: 4000, message: 'two recommendations' }).toBe(true);
     expect(p.recommendations).toEqual(['nexon ev', 'creta']);
     const stored = await platform.database.collection(`users/${uid}/searchHistory`).get();
     expect(stored.size).toBe(11);
@@ -227,7 +222,7 @@ describe('CategoryPresenter', () => {
   it('watches at most ten public used cars, starting on first read', async () => {
     const c = new CategoryPresenter();
     expect(c.usedCars).toBeUndefined();
-    await until(() => c.usedCars !== undefined, 'the home listings');
+    await expect.poll(() => c.usedCars !== undefined, { timeout: 4000, message: 'the home listings' }).toBe(true);
     expect(c.usedCars).toHaveLength(10);
     expect(c.usedCars!.every((car) => car.status === 'Public')).toBe(true);
     c.dispose();
@@ -236,7 +231,7 @@ describe('CategoryPresenter', () => {
   it('update notifies only for a shown listing; toggleFav always notifies', async () => {
     const c = new CategoryPresenter();
     void c.usedCars;
-    await until(() => c.usedCars !== undefined);
+    await expect.poll(() => c.usedCars !== undefined, { timeout: 4000 }).toBe(true);
     let notified = 0;
     c.addListener(() => notified++);
     const shown = c.usedCars![0];
@@ -260,11 +255,11 @@ describe('the presenter registry wiring', () => {
     const scope = new PresenterScope();
     const filters = scope.get(FiltersPresenter);
     const catalogue = scope.get(CataloguePresenter);
-    await until(() => filters.brandFilters.length === 1, 'the brand filters');
+    await expect.poll(() => filters.brandFilters.length === 1, { timeout: 4000, message: 'the brand filters' }).toBe(true);
     expect(catalogue.brands).toEqual(['Kia', 'Tata']);
     expect(filters.priceFilters).toHaveLength(2);
     await admin().update('catalogue/cars', { filterBrands: ['Kia', 'Tata'], price: [100000, 500000] });
-    await until(() => filters.brandFilters.length === 2, 'the new brand');
+    await expect.poll(() => filters.brandFilters.length === 2, { timeout: 4000, message: 'the new brand' }).toBe(true);
     expect(filters.priceFilters).toHaveLength(1);
     scope.dispose();
   });

@@ -17,11 +17,6 @@ afterAll(async () => {
   await local?.close();
 });
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  return check();
-};
-
 describe('LoginListener against the local server', () => {
   it('an empty user id gives no record and no subscription', async () => {
     userSession.userRecordSubscription = null;
@@ -42,18 +37,29 @@ describe('LoginListener against the local server', () => {
 
     // The record follows every change of the document.
     await admin.update(`users/${uid}`, { name: 'Renamed' });
-    expect(await until(() => getSignedInUser()?.name === 'Renamed')).toBe(true);
+    await expect.poll(() => getSignedInUser()?.name === 'Renamed', { timeout: 2000 }).toBe(true);
 
     // The account's own e-mail wins over a stale one in the document.
     listener.syncEmailFromAuth();
-    expect(await until(() => getSignedInUser()?.email === 'listener@example.com')).toBe(true);
+    await expect.poll(() => getSignedInUser()?.email === 'listener@example.com', { timeout: 2000 }).toBe(true);
+
+    // Another device of the same user watches the document: its copy of the next change is the
+    // sign that the change has gone out to every watcher.
+    const other = local.connect();
+    await other.auth.signInWithEmailAndPassword('listener@example.com', 'L1stener!pw');
+    const seen: string[] = [];
+    const stop = other.database.doc(`users/${uid}`).onSnapshot((snap) => seen.push(String(snap.data()?.name)));
+    await expect.poll(() => seen.at(-1), { timeout: 2000 }).toBe('Renamed');
 
     await platform.auth.signOut();
     await listener.handle(null);
     expect(getSignedInUser()).toBeNull();
+    expect(userSession.userRecordSubscription).toBeNull();
     await admin.update(`users/${uid}`, { name: 'After sign-out' });
-    await new Promise((r) => setTimeout(r, 200));
+    await expect.poll(() => seen.at(-1), { timeout: 2000 }).toBe('After sign-out');
     expect(getSignedInUser()).toBeNull();
+    stop();
+    await other.database.terminate();
   });
 
   it('a swallowed event changes nothing and clears the flag', async () => {

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FavoritesPresenter } from '../presenters/FavoritesPresenter';
 import { MyAgreementsPresenter } from '../presenters/MyAgreementsPresenter';
-import { LoginListener, routeForAuthEvent } from './LoginListener';
+import { LoginListener, addWarmUp, routeForAuthEvent } from './LoginListener';
 
 const complete = { name: 'Asha', email: 'asha@example.com', migrationVersion: '1' };
 const legacy = { name: 'Old', email: 'old@example.com' };
@@ -38,7 +38,23 @@ describe('systemWarmUp', () => {
     await expect.poll(() => [...calls].sort()).toEqual(['fetchFavorites', 'getAgreements']);
   });
 
-  it('without presenters it still runs and throws nothing', () => {
+  // Last in the file: the hooked-in warm-ups stay registered for the rest of the run.
+  it('without presenters it still runs every hooked-in warm-up, past one that throws and one that fails later, and logs both', async () => {
+    const ran: string[] = [];
+    addWarmUp(() => {
+      ran.push('throws');
+      throw new Error('at once');
+    });
+    addWarmUp(async () => {
+      ran.push('rejects');
+      throw new Error('later');
+    });
+    addWarmUp(() => void ran.push('last'));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     expect(() => new LoginListener().systemWarmUp()).not.toThrow();
+    expect(ran).toEqual(['throws', 'rejects', 'last']);
+    const logged = () => debug.mock.calls.filter(([what]) => what === 'warm-up').map(([, e]) => (e as Error).message).sort();
+    await expect.poll(logged).toEqual(['at once', 'later']);
+    debug.mockRestore();
   });
 });

@@ -49,6 +49,7 @@ test('identity verification: details, selfie, both proof sides, approval, then "
   await app.button('Proceed').click();
 
   await app.expectTabShell(4);
+  await app.expectNotice('Identity proof sent. You can post ads once it is approved.');
   await expect(app.currentScreen.getByTestId('kyc-status')).toHaveText('Verification in Progress');
   await expect(app.currentScreen.getByText('Kochi')).toBeVisible();
   // Stored as typed, shown grouped.

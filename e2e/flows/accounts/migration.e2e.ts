@@ -25,6 +25,7 @@ test('a legacy mobile-number account moves to e-mail and password', async ({ pag
   const masked = `${local.slice(0, 2)}${'*'.repeat(local.length - 4)}${local.slice(-2)}@${domain}`;
   await expect(app.currentScreen.getByText(masked, { exact: true })).toBeVisible();
   await expect(app.button('Send')).toBeEnabled();
+  await expect(app.currentScreen.getByText(/^Send is off/)).toHaveCount(0);
   await app.button("Don't have access to this email?").click();
   await app.expectNotice('OTP has been sent to your mobile!');
   await app.expectScreen('VerifyOtpPage');
@@ -75,6 +76,9 @@ test('a legacy account without a stored e-mail proves its number and then sets e
   // Not the registration screen: there the address could be neither shown nor typed.
   await app.expectScreen('VerifyEmailRequestPage');
   await expect(app.button('Send')).toBeDisabled();
+  // Not a dead end: the screen says why, and which of its buttons leads on.
+  await expect(app.button('Send')).toHaveAccessibleDescription(/no e-mail address on this account yet.*Don't have access to this email\?/);
+  await expect(app.currentScreen.getByText(/^Send is off/)).toBeVisible();
   await app.button("Don't have access to this email?").click();
   await app.expectScreen('VerifyOtpPage');
   await app.currentScreen.getByLabel('OTP digit 1').fill(await new Outbox(page.request).smsCode(`+91${digits}`));

@@ -33,10 +33,12 @@ test('profile edit of a verified seller: location and number reach every listing
   await app.button('Save').click();
   await app.expectNotice('Mobile Number registered with different user.');
   await app.expectScreen('EditProfile');
+  await expect(page.getByText('Profile saved.')).toHaveCount(0);
 
   await app.field('Mobile Number').fill(mine);
   await app.button('Save').click();
   await app.expectTabShell(4);
+  await app.expectNotice('Profile saved.');
   await expect(app.currentScreen.getByText('Pune')).toBeVisible();
   for (const id of listings) {
     await expect.poll(async () => (await readPublic(`products/${id}`))?.postedBy).toEqual({
@@ -81,6 +83,7 @@ test('an unverified user edits the name and the photo; without a stored number t
   await expect(app.currentScreen.getByTestId('edit-photo')).toBeVisible();
   await app.button('Save').click();
   await app.expectTabShell(4);
+  await app.expectNotice('Profile saved.');
   await expect(app.currentScreen.getByTestId('profile-name')).toHaveText('Anita Joshi Rao');
   await expect(app.currentScreen.getByRole('img', { name: 'Anita Joshi Rao' })).toHaveAttribute('src', /%2Fpp\./);
   const doc = await readAs(account.email, account.password, `users/${account.uid}`);

@@ -22,6 +22,7 @@ test('from a listing: fill the three steps, preview, generate, and find it in My
   if (await tips.isVisible()) await tips.getByRole('button', { name: 'OK' }).click();
   await details.button('Safety Agreement').click();
   await app.expectScreen('BuyerSafetyAgreement');
+  await expect(app.currentScreen.getByText('Fill below details to generate agreement.', { exact: true })).toBeVisible();
 
   // The buyer's own name comes from the account; a Devanagari name is typed over it.
   await expect(app.field('Buyer Name')).toHaveValue('Test Buyer');

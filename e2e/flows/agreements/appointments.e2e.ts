@@ -6,6 +6,7 @@ test('booking a visit: the picker offers fifteen days ahead, cancelling clears t
   const app = new AgreementPages(page);
   await app.openRoute('BookAppointment');
   await expect(app.currentScreen.getByRole('heading', { name: 'Schedule a Visit' })).toBeVisible();
+  await expect(app.currentScreen.getByText('After scheduling a visit, our team will get in touch with you to facilitate as much as possible.')).toBeVisible();
 
   await app.button('Pick visit date').click();
   const picker = page.getByRole('dialog');

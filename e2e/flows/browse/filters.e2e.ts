@@ -4,6 +4,8 @@ import { expect, test, unique } from '../../fixtures';
 import { admin } from '../../pages/AccountsBackend';
 import { HomeTab, SearchScreen, kmBetween, listingsOf } from '../../pages/BrowsePages';
 import type { CategoryScreen } from '../../pages/BrowsePages';
+import { createListing, seededPhotos } from '../../pages/ProductDetailsPage';
+import { verifiedSeller } from '../../pages/SellerAccounts';
 
 const PUNE = { lat: 18.5204, lng: 73.8567 };
 
@@ -29,7 +31,7 @@ test.describe('filters', () => {
     await filter.tick('Hyundai');
     await filter.group('Price');
     // The second range of the demo catalogue: ₹3 lakh to ₹5 lakh.
-    await filter.root.getByRole('checkbox').nth(1).check();
+    await filter.root.getByRole('checkbox', { name: /^₹3\s*लाख - ₹5\s*लाख$/ }).check();
     await filter.apply();
 
     await expect(category.chips).toHaveCount(2);
@@ -44,6 +46,26 @@ test.describe('filters', () => {
     await expect.poll(async () => (await settledListings(category)).some((c) => c.brand !== 'Hyundai')).toBe(true);
     cars = await settledListings(category);
     expect(cars.every((c) => c.price >= 300000 && c.price <= 500000)).toBe(true);
+  });
+
+  test('a car cheaper than the catalogue\'s first price is found by the range below it', async ({ page, signedIn }) => {
+    const seller = await verifiedSeller();
+    const photos = await seededPhotos();
+    const cheap = await createListing(seller, { price: 75000, model: unique('Alto').slice(0, 15), thumbnail: photos.thumbnail, gallery: photos.gallery, expiryDate: Date.now() + 20 * 86_400_000 });
+    await signedIn('buyer');
+    const category = await openCategory(page);
+    const filter = await category.openFilters();
+    await filter.group('Price');
+    // Before the catalogue's own ranges, which start at ₹1 lakh.
+    await expect(filter.root.getByRole('checkbox').first()).toHaveAccessibleName(/^Up to ₹1\s*लाख$/);
+    await expect(filter.root.getByRole('checkbox').nth(1)).toHaveAccessibleName(/^₹1\s*लाख - ₹3\s*लाख$/);
+    await filter.tick('Up to ₹1\u00a0लाख');
+    await filter.apply();
+
+    await expect(category.chips).toHaveText([/^Up to ₹1\s*लाख$/]);
+    await expect.poll(async () => (await settledListings(category)).map((c) => c.id)).toContain(cheap);
+    const cars = await settledListings(category);
+    expect(cars.every((c) => c.price <= 100000)).toBe(true);
   });
 
   test('a city with a radius finds the listings near it, and a wider radius finds more', async ({ page, signedIn }) => {

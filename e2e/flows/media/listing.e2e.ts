@@ -2,7 +2,7 @@ import { expect, test } from '../../fixtures';
 import { backendClient } from '../../pages/AccountsBackend';
 import { ProductDetailsPage } from '../../pages/ProductDetailsPage';
 
-/** The seeded listing whose gallery ends with a video. */
+/** The seeded listing with a video, its last file (stored first, as every gallery: last file first). */
 async function listingWithVideo(): Promise<{ id: string; photos: string[] }> {
   const snap = await backendClient().database.collection('products').where('status', '==', 'Public').limit(200).get();
   for (const d of snap.docs) {
@@ -13,15 +13,24 @@ async function listingWithVideo(): Promise<{ id: string; photos: string[] }> {
 }
 
 test.describe('media on the listing screen', () => {
-  test('the last item (the video) shows first; touching it opens the full-screen player, which plays, and back returns', async ({ page, signedIn }) => {
-    const { id } = await listingWithVideo();
+  test('a seeded listing opens on its first photo with dot 1 current; its video is the last page and plays full screen, and back returns', async ({ page, signedIn }) => {
+    const { id, photos } = await listingWithVideo();
     await signedIn('buyer');
     const details = new ProductDetailsPage(page);
     await details.open(id);
     const carousel = details.screen.getByRole('region', { name: 'Photos' });
+    // Stored last file first, as a posted gallery is: the first file shows first.
+    const first = carousel.getByRole('button', { name: 'Open photo 1 full screen' });
+    await expect(first).toBeVisible();
+    await expect(first.locator('img')).toHaveAttribute('src', photos[photos.length - 1]);
+    await expect(carousel.getByRole('button', { name: 'Show photo 1' })).toHaveAttribute('aria-current', 'true');
+
+    await carousel.focus();
+    await page.keyboard.press('ArrowLeft');
     const play = carousel.getByRole('button', { name: 'Play video' });
     await expect(play).toBeVisible();
     await expect(play).toHaveCSS('opacity', '1');
+    await expect(carousel.getByRole('button', { name: `Show photo ${photos.length + 1}` })).toHaveAttribute('aria-current', 'true');
 
     await play.click();
     const player = page.getByTestId('platform-video-player');
@@ -32,7 +41,7 @@ test.describe('media on the listing screen', () => {
     await details.shown();
   });
 
-  test('the next page is the last photo; tapping it opens the full-screen viewer on that photo', async ({ page, signedIn }) => {
+  test('the next page is the second photo; tapping it opens the full-screen viewer on that photo', async ({ page, signedIn }) => {
     const { id, photos } = await listingWithVideo();
     await signedIn('buyer');
     const details = new ProductDetailsPage(page);
@@ -42,11 +51,11 @@ test.describe('media on the listing screen', () => {
     await page.keyboard.press('ArrowRight');
     const open = carousel.getByRole('button', { name: 'Open photo 2 full screen' });
     await expect(open).toBeVisible();
-    await expect(open.locator('img')).toHaveAttribute('src', photos[photos.length - 1]);
+    await expect(open.locator('img')).toHaveAttribute('src', photos[photos.length - 2]);
     await open.click();
     const viewer = page.getByTestId('full-screen-image-viewer');
     await expect(viewer).toBeVisible();
-    await expect(viewer.locator('[data-testid="carousel-page"]:not([inert]) img')).toHaveAttribute('src', photos[photos.length - 1]);
+    await expect(viewer.locator('[data-testid="carousel-page"]:not([inert]) img')).toHaveAttribute('src', photos[photos.length - 2]);
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toBeHidden();
   });

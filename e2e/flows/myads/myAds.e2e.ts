@@ -78,6 +78,9 @@ test.describe('my ads and analytics', () => {
     await expect(ads.card(sold).getByRole('button', { name: 'Mark as Sold' })).toHaveCount(0);
     await expect(ads.card(queued).getByRole('list', { name: /^Counters/ })).toContainText('Queued');
     await expect(ads.card(queued).getByRole('button', { name: 'Mark as Sold' })).toHaveCount(0);
+    // Written without this browser's queue (as by another device): the card says why it never starts.
+    await expect(ads.card(queued).getByTestId('not-on-this-device')).toHaveText(/^Its photos are not on this device/);
+    await expect(ads.card(later).getByTestId('not-on-this-device')).toHaveCount(0);
 
     await ads.card(later).getByRole('button', { name: /^More actions/ }).click();
     await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText(['Edit']);

@@ -87,6 +87,8 @@ test.describe('posting an advertisement', () => {
     const ads = new MyAdsPage(page);
     await expect(ads.card(second.id).getByText(/Queued/)).toBeVisible();
     await expect(ads.card(first.id).getByRole('progressbar', { name: 'Upload progress' })).toBeVisible();
+    // Its photos are in this browser's queue: no word of another device.
+    await expect(ads.card(second.id).getByTestId('not-on-this-device')).toHaveCount(0);
     await firstPhoto.release();
     await publicGallery(first.id);
     await publicGallery(second.id);
@@ -151,9 +153,9 @@ test.describe('posting an advertisement', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/postad-picked.png' });
     // The second photo becomes the thumbnail, then the first again.
-    await post.screen.getByRole('button', { name: 'Make image 2 the thumbnail' }).click();
+    await post.screen.getByRole('button', { name: 'Make Thumbnail: image 2' }).click();
     await expect(post.screen.getByTestId('picked-image').nth(1)).toHaveAttribute('data-thumbnail', 'true');
-    await post.screen.getByRole('button', { name: 'Make image 1 the thumbnail' }).click();
+    await post.screen.getByRole('button', { name: 'Make Thumbnail: image 1' }).click();
     await post.fill(sampleCar(model()));
 
     await post.screen.getByRole('button', { name: 'Crop', exact: true }).click();

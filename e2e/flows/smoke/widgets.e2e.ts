@@ -42,8 +42,10 @@ test('on a screen shorter than 550 px the full-height content grows to 550 and s
   const sizes = await page.getByTestId('full-height-scroll').evaluate((el) => ({
     client: el.clientHeight,
     content: (el.firstElementChild as HTMLElement).offsetHeight,
+    // A development build's label takes a strip above the screens.
+    strip: document.querySelector<HTMLElement>('[data-testid="debug-banner"]')?.offsetHeight ?? 0,
   }));
-  expect(sizes.client).toBe(480);
+  expect(sizes.client).toBe(480 - sizes.strip);
   expect(sizes.content).toBeGreaterThanOrEqual(550);
 });
 

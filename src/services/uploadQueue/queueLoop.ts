@@ -35,6 +35,11 @@ export abstract class AdsUploadState extends ChangeNotifier {
   progressStream: BroadcastStream<number> | null = null;
   /** The seller's advertisement of the current row, for its thumbnail. */
   currentUploadAd: UsedCar | null = null;
+  /**
+   * The advertisements with a row in this device's queue, as last read, with the queue's
+   * version then; none until the loop has looked. A row added since makes it stale.
+   */
+  private rowsHere: { ids: ReadonlySet<string>; version: string } | null = null;
 
   /** The seller's advertisements, kept by the my-ads part of the presenter. */
   abstract get myAdsList(): readonly UsedCar[] | null | undefined;
@@ -62,7 +67,10 @@ export abstract class AdsUploadState extends ChangeNotifier {
         await afterFirstPaint();
       }
       // Most starts have nothing queued: the database worker is not even loaded then.
-      if (UploadQueue.knownEmpty()) return;
+      if (UploadQueue.knownEmpty()) {
+        this.noteRowsHere([], UploadQueue.queueVersion());
+        return;
+      }
       await withUploadLock(() => this.drain());
     } catch (err) {
       this.endRow();
@@ -81,6 +89,7 @@ export abstract class AdsUploadState extends ChangeNotifier {
       const pending = await UploadQueue.getQueuedItems();
       if (pending.length === 0) UploadQueue.markEmpty(version);
       this.pendingUploads = pending;
+      this.noteRowsHere(pending, version);
       const now = Date.now();
       const due = pending.filter((r) => this.dueAt(r) <= now);
       if (due.length === 0) {
@@ -109,6 +118,25 @@ export abstract class AdsUploadState extends ChangeNotifier {
         else this.failures.delete(row.id);
       }
     }
+  }
+
+  /** Notes this device's rows; tells the screens only when a listed advertisement's card changes with it. */
+  private noteRowsHere(rows: readonly AdsUploadQueue[], version: string): void {
+    const waiting = (this.myAdsList ?? []).filter((a) => (a.status ?? '').toLowerCase() === 'uploading');
+    const before = waiting.map((a) => this.isNotQueuedHere(a.id));
+    this.rowsHere = { ids: new Set(rows.map((r) => r.id)), version };
+    if (waiting.some((a, i) => this.isNotQueuedHere(a.id) !== before[i])) this.notifyListeners();
+  }
+
+  /**
+   * True when this device's queue, read since its last change, holds no row for the
+   * advertisement: an "Uploading" one then has its photos elsewhere (posted on another device
+   * or browser, or this one's storage was cleared) and cannot finish here. False while unknown.
+   */
+  isNotQueuedHere(id: string | null | undefined): boolean {
+    const here = this.rowsHere;
+    if (!id || !here || here.version !== UploadQueue.queueVersion()) return false;
+    return !here.ids.has(id);
   }
 
   private endRow(): void {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsUploadQueue } from '../../models/AdsUploadQueue';
 import type { UsedCar } from '../../models/UsedCar';
 import { LocalFile, TEMP_DIR, baseName, joinPath, setDeviceFiles } from '../../platform/browser/files';
@@ -98,6 +98,8 @@ afterAll(async () => {
   setAppPresenterScope(null);
   await local?.close();
 });
+
+afterEach(() => void vi.unstubAllGlobals());
 
 beforeEach(async () => {
   appData.applyAppData({ ...objects().appDataSettings() });
@@ -359,6 +361,56 @@ describe('the queue loop', () => {
     state.addListener(() => (seen ??= state.currentUploadAd));
     await state.getUploadStatus();
     expect(seen).toBe(ad);
+  });
+
+  /** The browser's preferences, where the queue keeps its version; Node has none. */
+  function withPreferences(): void {
+    const items = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, String(v)),
+      removeItem: (k: string) => void items.delete(k),
+    });
+  }
+
+  it('tells an "Uploading" advertisement with no row on this device from one waiting in its queue', async () => {
+    withPreferences();
+    const { UsedCar } = await import('../../models/UsedCar');
+    const elsewhere = await listing();
+    const here = await listing();
+    await UploadQueue.addToQueue(new AdsUploadQueue(here, [await photo('a.jpg')]));
+    const state = new TestState();
+    state.ads = [UsedCar.fromMap({ status: 'Uploading' }, elsewhere), UsedCar.fromMap({ status: 'Uploading' }, here)];
+    // Unknown until the loop has read the queue.
+    expect([state.isNotQueuedHere(elsewhere), state.isNotQueuedHere(here)]).toEqual([false, false]);
+    const seen: boolean[][] = [];
+    state.addListener(() => seen.push([state.isNotQueuedHere(elsewhere), state.isNotQueuedHere(here)]));
+
+    await state.getUploadStatus();
+
+    // The first read finds the row of "here" only; once it is published the queue is empty.
+    expect(seen[0]).toEqual([true, false]);
+    expect(state.isNotQueuedHere(elsewhere)).toBe(true);
+    expect((await doc(here))?.status).toBe('Public');
+    // A row queued since makes the last read stale: unknown again, not "elsewhere".
+    await UploadQueue.addToQueue(new AdsUploadQueue(elsewhere, [await photo('b.jpg')]));
+    expect(state.isNotQueuedHere(elsewhere)).toBe(false);
+    expect(state.isNotQueuedHere(null)).toBe(false);
+  });
+
+  it('a queue known to be empty marks the listed "Uploading" advertisements at once, without opening the queue', async () => {
+    withPreferences();
+    const { UsedCar } = await import('../../models/UsedCar');
+    await new TestState().getUploadStatus();
+    expect(UploadQueue.knownEmpty()).toBe(true);
+    const id = await listing();
+    const state = new TestState();
+    state.ads = [UsedCar.fromMap({ status: 'uploading' }, id), UsedCar.fromMap({ status: 'Public' }, 'public-one')];
+    let notified = 0;
+    state.addListener(() => notified++);
+    await state.getUploadStatus();
+    expect(state.isNotQueuedHere(id)).toBe(true);
+    expect(notified).toBe(1);
   });
 });
 

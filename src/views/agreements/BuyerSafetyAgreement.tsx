@@ -194,7 +194,7 @@ export default function BuyerSafetyAgreement(props: { agreement?: unknown }) {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', p: 2, boxSizing: 'border-box' }}>
+    <Box component="main" sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', p: 2, boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="h5" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
           Buyer Safety Agreement
@@ -203,7 +203,7 @@ export default function BuyerSafetyAgreement(props: { agreement?: unknown }) {
           <Close />
         </IconButton>
       </Box>
-      <Typography sx={{ mb: 2 }}>Fill bellow details to generate agreement.</Typography>
+      <Typography sx={{ mb: 2 }}>Fill below details to generate agreement.</Typography>
       <Stepper orientation="vertical" activeStep={currentStep} aria-label="Agreement steps" component="ol" sx={{ p: 0, m: 0 }}>
         {STEPS.map((s, i) => (
           <Step key={s.subtitle} active={currentStep <= i} completed={complete[i]} component="li" aria-current={i === currentStep ? 'step' : undefined}>

@@ -104,7 +104,7 @@ export default function BookAppointment({ product }: { product?: unknown }) {
           <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
             <InfoOutlined fontSize="small" aria-hidden />
             <Typography variant="body2" sx={{ textAlign: 'justify' }}>
-              After scheduling a visit, our team will get in touch with you to facilitate as mush as possible.
+              After scheduling a visit, our team will get in touch with you to facilitate as much as possible.
             </Typography>
           </Box>
           <Button variant="contained" fullWidth size="large" sx={{ mt: 2 }} onClick={schedule}>

@@ -108,7 +108,7 @@ export default function Category() {
   };
 
   return (
-    <Box ref={attachPage} sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box ref={attachPage} sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="primary" elevation={1}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void route.navigator.maybePop()}>

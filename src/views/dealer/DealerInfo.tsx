@@ -134,7 +134,7 @@ export default function DealerInfo({ pid }: { pid: string }) {
   };
 
   return (
-    <Box data-testid="dealer-page" sx={{ minHeight: '100dvh', bgcolor: 'primary.main', display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="dealer-page" sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', bgcolor: 'primary.main', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="primary" elevation={0}>
         <Toolbar sx={{ minHeight: 56 }}>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()}>

@@ -30,7 +30,7 @@ export default function MyFavorites() {
   if (!presenter.signedIn) {
     // Nothing will ever arrive for a visitor: say where favourites come from instead of waiting.
     body = (
-      <Box sx={{ minHeight: 'calc(100dvh - 200px)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+      <Box sx={{ minHeight: 'calc(var(--gl-screen-height, 100dvh) - 200px)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
         <Typography>{EMPTY_FAVORITES_TEXT}</Typography>
         <Typography variant="body2" sx={{ mt: 1 }}>
           Sign in to keep your favourites.
@@ -53,7 +53,7 @@ export default function MyFavorites() {
     body = <CustomGridView loading />;
   } else if (favorites.length === 0) {
     body = (
-      <Box sx={{ minHeight: 'calc(100dvh - 200px)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+      <Box sx={{ minHeight: 'calc(var(--gl-screen-height, 100dvh) - 200px)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
         <Typography>{EMPTY_FAVORITES_TEXT}</Typography>
         <Button variant="contained" onClick={() => void navigator.pushNamed('Category')} sx={{ mt: '8px' }}>
           Browse

@@ -63,14 +63,14 @@ export default function FilterPage() {
   useScreenName('FilterPage');
 
   const choices: Record<Exclude<Group, 'Location'>, readonly Filter[]> = {
-    Price: filters.priceFilters,
+    Price: filters.priceChoices,
     Brand: filters.brandFilters,
     Fuel: filters.fuelFilters,
     Transmission: filters.transmissionFilters,
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" color="primary" elevation={1}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void route.navigator.maybePop()}>

@@ -75,6 +75,9 @@ function SideSection({ title, side, file, onFile }: { title: string; side: Side;
   );
 }
 
+/** Shown once the proof is stored, over the profile tab that then says "Verification in Progress". */
+const PROOF_SENT_TEXT = 'Identity proof sent. You can post ads once it is approved.';
+
 export default function KycProof() {
   const mounted = useMounted();
   const [front, setFront] = useState<File | null>(null);
@@ -106,6 +109,7 @@ export default function KycProof() {
       await updateKycDoc(uid, { frontSide: frontUrl, backSide: backUrl, timestamp: FieldValue.serverTimestamp() });
       if (!mounted()) return;
       setBusy(false);
+      notice(PROOF_SENT_TEXT);
       nav.replaceAll('Home', 4);
     } catch (e) {
       notice(failureText(e), String(e instanceof Error ? e.message : e));

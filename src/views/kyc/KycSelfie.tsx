@@ -149,7 +149,7 @@ export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
   return (
     <ScreenScaffold title="Take a selfie">
       <Busy busy={busy}>
-        <Box sx={{ height: 'calc(100dvh - 56px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', p: 2, gap: 1.5 }}>
+        <Box sx={{ height: 'calc(var(--gl-screen-height, 100dvh) - 56px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', p: 2, gap: 1.5 }}>
           <Box sx={{ flex: 1, position: 'relative', borderRadius: '24px', overflow: 'hidden', bgcolor: '#222' }}>
             {preview ? (
               <img src={preview} alt="Selfie" data-testid="selfie-picture" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />

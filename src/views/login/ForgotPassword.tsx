@@ -29,7 +29,7 @@ export default function ForgotPassword() {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', justifyContent: 'center', py: 3 }}>
+    <Box component="main" sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column', justifyContent: 'center', py: 3 }}>
       <Logo />
       <AuthCard>
         <Typography variant="h6" align="center" sx={{ fontWeight: 600 }}>

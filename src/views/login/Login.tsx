@@ -58,7 +58,7 @@ export default function Login() {
 
   return (
     <Busy busy={busy}>
-      <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', justifyContent: 'center', py: 3 }}>
+      <Box component="main" sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column', justifyContent: 'center', py: 3 }}>
         <Logo />
         <AuthCard>
           <Typography variant="h6" align="center" sx={{ mb: 2, fontWeight: 600 }}>
@@ -87,7 +87,8 @@ export default function Login() {
               suffix={<PasswordToggle shown={shown} onToggle={() => setShown((s) => !s)} />}
             />
           </Form>
-          <Box sx={{ textAlign: 'right', mb: 1 }}>
+          {/* Far enough from "Login" that the link's touch area does not reach it. */}
+          <Box sx={{ textAlign: 'right', mb: 2 }}>
             <Link component="button" type="button" sx={linkSx} onClick={() => nav.push('ForgotPassword')}>
               Forgot password?
             </Link>

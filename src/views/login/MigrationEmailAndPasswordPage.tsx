@@ -46,7 +46,7 @@ export default function MigrationEmailAndPasswordPage() {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
       <Illustration name="migration" height={175} radius={24} />
       <Typography variant="h6" sx={{ fontWeight: 600, mb: 2 }}>
         Set your email and password

@@ -60,7 +60,7 @@ export default function RegisterPage() {
 
   return (
     <Busy busy={busy}>
-      <Box component="main" sx={{ minHeight: '100dvh', px: 3, py: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', px: 3, py: 1, display: 'flex', flexDirection: 'column' }}>
         <Box>
           <IconButton
             aria-label="Back"

@@ -50,7 +50,7 @@ export default function VerifyEmailAwaitPage() {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', px: 3, py: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <Box component="main" sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', px: 3, py: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <Illustration name="auth" height={200} />
       <Typography component="div" sx={{ my: 2 }}>
         <Typography component="span" variant="h5" sx={{ fontWeight: 700 }}>

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { LoginPresenter } from '../../presenters/LoginPresenter';
 import { signOutQuietly } from '../../services/account';
 import { getSignedInUser } from '../../services/userSession';
@@ -17,6 +17,7 @@ export default function VerifyEmailRequestPage() {
   const [busy, setBusy] = useState(false);
   // A migration session reads no user document: the migration answer holds the address, masked.
   const masked = presenter.migrationEmailHint ?? maskEmail(getSignedInUser()?.email);
+  const whyOff = useId();
 
   useBackAction(() => {
     void signOutQuietly();
@@ -43,7 +44,7 @@ export default function VerifyEmailRequestPage() {
 
   return (
     <Busy busy={busy}>
-      <Box component="main" sx={{ minHeight: '100dvh', px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
         <Illustration name="auth" height={200} />
         <Typography variant="h6" sx={{ fontWeight: 600, my: 2 }}>
           We are undergoing a migration from Mobile Authentication to Email.
@@ -58,9 +59,15 @@ export default function VerifyEmailRequestPage() {
             <>Confirm your mobile number with a one-time code to continue.</>
           )}
         </Typography>
-        <Button variant="contained" size="large" disabled={!masked} onClick={() => void send()}>
+        <Button variant="contained" size="large" disabled={!masked} aria-describedby={masked ? undefined : whyOff} onClick={() => void send()}>
           Send
         </Button>
+        {masked ? null : (
+          <Typography id={whyOff} variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+            Send is off: there is no e-mail address on this account yet. Use &ldquo;Don&apos;t have access to this email?&rdquo; to get a
+            one-time code by SMS instead.
+          </Typography>
+        )}
         <Button variant="text" sx={{ ...textButtonSx, mt: 1 }} onClick={viaPhone}>
           Don&apos;t have access to this email?
         </Button>

@@ -69,7 +69,7 @@ export default function VerifyOtpPage() {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
       <Illustration name="auth" height={200} />
       <Typography align="center" sx={{ my: 2 }}>
         Enter the OTP sent to

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
+import { touchAreaAt } from '../../constants/theme';
 import { Logger } from '../../utils/Logger';
 import { MAX_IMAGES, MediaPickerPresenter } from '../../presenters/MediaPickerPresenter';
 import type { LocalFile } from '../../presenters/MediaPickerPresenter';
@@ -55,7 +56,8 @@ function Cell(props: { file: LocalFile; index: number; count: number; isThumbnai
           aria-label={`Remove image ${n}`}
           size="small"
           onClick={() => picker.onImageRemoved(props.index)}
-          sx={{ position: 'absolute', top: 0, right: 0, color: 'white', bgcolor: 'rgba(0,0,0,0.45)', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' }, p: '2px' }}
+          // The photo's edges clip: the touch area grows into the photo from its corner.
+          sx={{ position: 'absolute', top: 0, right: 0, color: 'white', bgcolor: 'rgba(0,0,0,0.45)', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' }, p: '2px', ...touchAreaAt('top-right') }}
         >
           <Clear sx={{ fontSize: 20 }} />
         </IconButton>
@@ -65,9 +67,9 @@ function Cell(props: { file: LocalFile; index: number; count: number; isThumbnai
         <Button
           size="small"
           variant="contained"
-          aria-label={`Make image ${n} the thumbnail`}
+          aria-label={`Make Thumbnail: image ${n}`}
           onClick={() => picker.onThumbnailChanged(props.index)}
-          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, borderRadius: 0, fontSize: 10, py: 0.25, minWidth: 0, boxShadow: 'none', textTransform: 'none' }}
+          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, borderRadius: 0, fontSize: 10, py: 0.25, minWidth: 0, boxShadow: 'none', textTransform: 'none', ...touchAreaAt('bottom') }}
         >
           Make Thumbnail
         </Button>

@@ -50,6 +50,9 @@ function Counter({ icon, value, label, wide = false }: { icon: ReactNode; value:
   );
 }
 
+/** Why a waiting upload never starts on this device. */
+export const NOT_ON_THIS_DEVICE = 'Its photos are not on this device: the upload can finish only where the ad was posted. Delete it to post it again here.';
+
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 /** One of the seller's advertisements: its listing card, status and counters, the sold button or upload bar, its menu and expiry. */
@@ -111,6 +114,10 @@ export function AdsAndAnalyticsCard({ car, progressStream, onDelete }: AdsAndAna
             <Button variant="contained" size="small" fullWidth onClick={() => void markAsSold()} sx={{ borderRadius: '10px', fontWeight: 600 }}>
               Mark as Sold
             </Button>
+          ) : state.statusText === 'Queued' && presenter.isNotQueuedHere(car.id) ? (
+            <Typography data-testid="not-on-this-device" sx={{ fontSize: 12, color: 'text.secondary' }}>
+              {NOT_ON_THIS_DEVICE}
+            </Typography>
           ) : null}
         </Box>
         {state.showExpiry ? (

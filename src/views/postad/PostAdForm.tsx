@@ -71,6 +71,7 @@ export function PostAdForm({ car, form, scroller }: Props) {
         hintText="Model"
         initialValue={car.model ?? ''}
         maxLength={15}
+        showCounter
         textCapitalization="words"
         onSaved={(v) => (car.model = v)}
       />

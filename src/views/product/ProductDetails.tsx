@@ -526,7 +526,7 @@ function NotFound({ onBack }: { onBack(): void }) {
   return (
     <Box
       data-testid="product-not-found"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 2 }}
+      sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 2 }}
     >
       <CarCrash sx={{ fontSize: 120, color: 'grey.500' }} aria-hidden />
       <Typography component="h1" sx={{ width: '75vw', textAlign: 'center', fontSize: 16 }}>
@@ -545,7 +545,7 @@ function LoadError({ onRetry }: { onRetry(): void }) {
     <Box
       data-testid="product-load-error"
       role="alert"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 2 }}
+      sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 2 }}
     >
       <Typography sx={{ textAlign: 'center' }}>This listing could not be loaded. Check your connection.</Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>

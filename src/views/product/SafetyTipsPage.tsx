@@ -14,7 +14,7 @@ export default function SafetyTipsPage({ html, onClose }: { html: string; onClos
       aria-modal="true"
       aria-label="Safety tips"
       data-testid="safety-tips"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+      sx={{ height: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
     >
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: 2, '& img': { maxWidth: '100%', height: 'auto' }, '& a': { color: 'info.dark' } }}

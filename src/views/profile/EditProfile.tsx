@@ -25,6 +25,9 @@ import { updatePhoto } from './profilePhoto';
 /** Empty or exactly ten characters. */
 export const optionalMobileValidator = (v: string) => (v.length === 0 || v.length === 10 ? null : 'Enter a valid mobile number!');
 
+/** Shown once the profile is stored, over the screen the editor returns to. */
+const PROFILE_SAVED_TEXT = 'Profile saved.';
+
 export default function EditProfile() {
   const presenter = usePresenter(LoginPresenter);
   const form = useFormController();
@@ -82,6 +85,7 @@ export default function EditProfile() {
       void updateSellerOnListings(u).catch((e) => console.debug('postedBy update', e));
       if (!mounted()) return;
       setLoading(false);
+      notice(PROFILE_SAVED_TEXT);
       nav.pop();
     } catch (e) {
       notice(failureText(e), String(e instanceof Error ? e.message : e));

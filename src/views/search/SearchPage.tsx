@@ -50,7 +50,7 @@ export default function SearchPage() {
   const engineMatches = suggestions.filter((s) => !historyMatches.some((h) => h.toLowerCase() === s.toLowerCase()));
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="primary" elevation={1}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop(text)}>

@@ -258,7 +258,7 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
 
   return (
     <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+      sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column' }}
       data-testid="tab-shell"
       data-tab={index}
     >
@@ -286,7 +286,8 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
         </Toolbar>
       </AppBar>
       <UpdatePrompt>
-        <Box component="main" sx={{ flex: 1, pb: '72px' }}>
+        {/* Room for the bar (64) and the half of the "+" button that rises above it (28), so the last control scrolls clear of both. */}
+        <Box component="main" sx={{ flex: 1, pb: '100px' }}>
           {pages.map((render, i) =>
             visited.has(i) && i !== 2 ? (
               <Box

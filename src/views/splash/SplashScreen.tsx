@@ -96,7 +96,7 @@ export default function SplashScreen({
     <Box
       data-testid="splash"
       sx={{
-        height: '100dvh',
+        height: 'var(--gl-screen-height, 100dvh)',
         bgcolor: 'primary.main',
         display: 'flex',
         alignItems: 'center',

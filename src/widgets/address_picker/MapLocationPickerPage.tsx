@@ -209,7 +209,7 @@ export default function MapLocationPickerPage(props: { args?: MapLocationPickerA
   const selected = lookup.state === 'found' ? lookup.result : null;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }} data-testid="map-location-picker">
+    <Box sx={{ height: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }} data-testid="map-location-picker">
       <AppBar position="static" color="primary" elevation={1}>
         <Toolbar variant="dense" sx={{ gap: 1 }}>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>

@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -100,18 +101,22 @@ export function SearchableDropDownField(p: SearchableDropDownFieldProps) {
             },
           }}
         />
-        <List sx={{ overflowY: 'auto', pt: 0 }} aria-label={`${HINT} list`}>
-          {shown.map((e) => (
-            <ListItemButton key={e} selected={e === value} onClick={() => choose(e)}>
-              <ListItemText primary={e} />
-            </ListItemButton>
-          ))}
-          {shown.length === 0 ? (
-            <Typography sx={{ px: 3, py: 2 }} color="text.secondary">
-              No match
-            </Typography>
-          ) : null}
-        </List>
+        {shown.length > 0 ? (
+          <List sx={{ overflowY: 'auto', pt: 0 }} aria-label={`${HINT} list`}>
+            {shown.map((e) => (
+              // A list holds list items only: each entry's button sits in one.
+              <ListItem key={e} disablePadding>
+                <ListItemButton selected={e === value} onClick={() => choose(e)}>
+                  <ListItemText primary={e} />
+                </ListItemButton>
+              </ListItem>
+            ))}
+          </List>
+        ) : (
+          <Typography role="status" sx={{ px: 3, py: 2 }} color="text.secondary">
+            No match
+          </Typography>
+        )}
       </Dialog>
     </div>
   );

@@ -7,9 +7,9 @@ import type { ReactNode } from 'react';
  */
 export function FullHeightScrollView({ children }: { children?: ReactNode }) {
   return (
-    <Box data-testid="full-height-scroll" sx={{ height: '100%', maxHeight: '100dvh', overflowY: 'auto', width: '100%' }}>
+    <Box data-testid="full-height-scroll" sx={{ height: '100%', maxHeight: 'var(--gl-screen-height, 100dvh)', overflowY: 'auto', width: '100%' }}>
       {/* Content taller than that still grows: clipping a form would hide its buttons. */}
-      <Box sx={{ width: '100%', minHeight: 'max(100dvh, 550px)', display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      <Box sx={{ width: '100%', minHeight: 'max(var(--gl-screen-height, 100dvh), 550px)', display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>
   );
 }

@@ -25,7 +25,7 @@ export interface ScreenScaffoldProps {
 /** A screen with a title bar and a back arrow. */
 export function ScreenScaffold({ title, children, actions, footer, fill = false }: ScreenScaffoldProps) {
   return (
-    <Box sx={{ [fill ? 'height' : 'minHeight']: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ [fill ? 'height' : 'minHeight']: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column' }}>
       <AppBar position={fill ? 'static' : 'sticky'} color="primary" elevation={1}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navKey.currentState?.maybePop()}>

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
+import { TOUCH_TARGET_PX } from '../../constants/theme';
 import type { Media } from '../../models/Media';
 import { useBuildContext } from '../../navigation/Navigator';
 import { afterFirstScreen } from '../../utils/afterStartUp';
@@ -190,7 +191,7 @@ export function MediaCarousal({
         ...(overlayIndicator ? { position: 'absolute', left: 0, right: 0, bottom: 0 } : {}),
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', my: '4px', mx: 'auto' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mx: 'auto' }}>
         {items.map((_, i) => {
           const current = i === currentIndex;
           const size = indicatorSize + (current ? 2 : 0);
@@ -206,8 +207,8 @@ export function MediaCarousal({
               aria-current={current ? 'true' : undefined}
               data-testid="carousel-dot"
               onClick={() => goTo(i)}
-              // The touch target is larger than the dot it shows.
-              sx={{ width: Math.max(24, size + 4), height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              // The touch target is larger than the dot it shows; the strip scrolls, so it clips any outer layer.
+              sx={{ width: Math.max(TOUCH_TARGET_PX, size + 4), height: TOUCH_TARGET_PX, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             >
               <Box sx={{ width: size, height: size, borderRadius: '50%', bgcolor: fill, border: `1px solid ${alpha(theme.palette.common.black, 0.45)}` }} />
             </ButtonBase>

@@ -2,6 +2,7 @@ import Favorite from '@mui/icons-material/Favorite';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState } from 'react';
 import type { MouseEvent } from 'react';
+import { TOUCH_TARGET_PX } from '../../constants/theme';
 
 export interface FavoriteButtonProps {
   /** Heart size in pixels, kept within 20 … 100. */
@@ -144,7 +145,8 @@ export function FavoriteButton({ size = 32, isFavorite, onChanged, neutralColor 
       aria-pressed={heading}
       onClick={onClick}
       data-testid="favorite-button"
-      sx={{ width: Math.max(side, 32), height: Math.max(side, 32), borderRadius: '50%' }}
+      // At least a finger wide, whatever the heart's size, so a neighbour's touch area cannot reach into it.
+      sx={{ width: Math.max(side, TOUCH_TARGET_PX), height: Math.max(side, TOUCH_TARGET_PX), borderRadius: '50%' }}
     >
       <Favorite
         sx={{

@@ -154,7 +154,8 @@ export const ProductCard = memo(function ProductCard({ product, width, flat = fa
       ) : null}
       {/* A guest keeps favourites from the listing's own heart, which asks for a sign-in first. */}
       {hideFav || isGuest() ? null : (
-        <Box sx={{ position: 'absolute', top: '3px', right: '4px' }}>
+        // The heart's 44 px box centred where its 32 px heart has always been drawn.
+        <Box sx={{ position: 'absolute', top: '-3px', right: '-2px' }}>
           <FavoriteButton
             size={32}
             isFavorite={product.isFav}
