@@ -2,4 +2,4 @@
 // Firestore and Auth emulators. Without them it says what is missing and fails.
 import { runOnEmulators } from './emulators';
 
-runOnEmulators('npm run test:contract:firebase', ['firestore', 'auth'], ['npx', 'vitest', 'run', 'src/platform/firebase/database.emulator.test.ts', '--testTimeout=90000'], { GEARLOFT_EMULATOR_TESTS: '1' });
+runOnEmulators('npm run test:contract:firebase', ['firestore', 'auth'], ['npx', 'vitest', 'run', 'src/platform/firebase/database.emulator.test.ts', '--testTimeout=90000', ...process.argv.slice(2)], { GEARLOFT_EMULATOR_TESTS: '1' });
