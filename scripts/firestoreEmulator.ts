@@ -1,7 +1,9 @@
 // The Cloud Firestore emulator started by hand: the Java server the Firebase CLI also runs,
 // as the Google Cloud CLI's firestore-emulator component installs it. Used when the Firebase
 // CLI route (scripts/emulators.ts) cannot start; it serves the Web and Admin SDKs and
-// evaluates firebase/*.rules.
+// evaluates firebase/*.rules. The Node servers of the npm registry do not stand in for it:
+// @firestore-emulator/server 0.3.15 lacks the Write stream the Web SDK writes through (every
+// write waits forever), removing a watch target, collection-group queries and rules.
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
