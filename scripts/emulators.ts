@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { firestoreEmulatorMissing, startFirestoreEmulator } from './firestoreEmulator';
 
 export type Emulator = 'firestore' | 'storage' | 'auth';
 
@@ -140,6 +141,17 @@ export function runOnEmulators(title: string, needed: Emulator[], command: strin
     process.exit(r.status ?? 1);
   }
   const missing = missingForEmulators(kit, needed);
+  if (missing.length > 0 && needed.includes('firestore') && !firestoreEmulatorMissing()) {
+    runOnFirestoreJar(title, needed, command, env, missing).then(
+      (code) => process.exit(code),
+      (err: Error) => {
+        console.error(`${title}: ${err.message}`);
+        process.exit(1);
+      },
+    );
+    // Held open by the emulator and the command until they end.
+    return undefined as never;
+  }
   if (missing.length > 0) {
     console.error(
       [
@@ -156,4 +168,38 @@ export function runOnEmulators(title: string, needed: Emulator[], command: strin
     env: { ...process.env, ...env },
   });
   process.exit(r.status ?? 1);
+}
+
+/**
+ * The Firebase CLI route is missing but the Firestore emulator's own jar is here: starts it with
+ * firebase/firestore.rules and runs `command` against it. What only the CLI brings (the Auth and
+ * Storage emulators) is named in GEARLOFT_NOT_SERVED, so the tests that need it say so by name.
+ */
+async function runOnFirestoreJar(title: string, needed: Emulator[], command: string[], env: Record<string, string>, cliMissing: string[]): Promise<number> {
+  const notServed = needed.filter((e) => e !== 'firestore');
+  console.log(
+    `${title}: the Firebase CLI's emulators cannot start here (${cliMissing.length} missing: ${cliMissing.map((m) => m.split(/[.:(]/)[0]).join('; ')}); ` +
+      `running on the Cloud Firestore emulator's own jar${notServed.length ? `, without the ${notServed.join(' and ')} emulator${notServed.length > 1 ? 's' : ''}` : ''}.`,
+  );
+  const fsJson = kitRules();
+  const emulator = await startFirestoreEmulator({ projectId: EMULATOR_PROJECT, rules: fsJson });
+  try {
+    const { spawn } = await import('node:child_process');
+    const child = spawn(command[0], command.slice(1), {
+      stdio: 'inherit',
+      env: { ...process.env, ...env, FIRESTORE_EMULATOR_HOST: emulator.host, GCLOUD_PROJECT: EMULATOR_PROJECT, GEARLOFT_NOT_SERVED: notServed.join(',') },
+    });
+    return await new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
+  } finally {
+    await emulator.stop();
+  }
+}
+
+function kitRules(): string {
+  try {
+    const json = JSON.parse(fs.readFileSync('firebase.json', 'utf8')) as { firestore?: { rules?: string } };
+    return json.firestore?.rules ?? 'firebase/firestore.rules';
+  } catch {
+    return 'firebase/firestore.rules';
+  }
 }

@@ -1,8 +1,10 @@
 // The rule tables against the hosted rules, on the Firestore and Storage emulators, through
 // the app's Firebase adapters. Run by `npm run test:rules` only (see scripts/testRules.ts).
 import fs from 'node:fs';
+import path from 'node:path';
 import type { RulesTestContext, RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
+import { describe, expect, it } from 'vitest';
 import type { FirebaseApp } from 'firebase/app';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
@@ -14,18 +16,39 @@ import { FirebaseFileStorage } from '../src/platform/firebase/FirebaseFileStorag
 import type { JsonMap } from '../src/shared/wire';
 import type { Who } from '../server/documents/ruleCases';
 import { describeRuleTables, JPEG, whoLabel } from '../server/documents/rulesSuite';
+import { compileRules } from './firestoreEmulator';
 
 const PROJECT = process.env.GCLOUD_PROJECT || 'demo-gearloft';
 const BUCKET = `${PROJECT}.appspot.com`;
+
+// Set when only the Firestore emulator runs (scripts/emulators.ts): the file cases then say so.
+const storageServed = !(process.env.GEARLOFT_NOT_SERVED ?? '').split(',').includes('storage');
+const filesNotServed = storageServed ? undefined : 'no Storage emulator here (it comes with the Firebase CLI only)';
+
+describe('the rules files compile', () => {
+  // The Firestore emulator compiles either service's rules; a syntax error fails here, not at deployment.
+  it.each(['firebase/firestore.rules', 'firebase/storage.rules'])('%s has no errors', async (file) => {
+    const host = process.env.FIRESTORE_EMULATOR_HOST!;
+    const { errors, warnings } = await compileRules(host, `${PROJECT}-compile`, path.basename(file), fs.readFileSync(file, 'utf8'));
+    for (const w of warnings) console.warn(`rules warning: ${w}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('a syntax error is reported with its place', async () => {
+    const broken = "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{db}/documents {\n    allow read: if (1 + ;\n  }\n}\n";
+    const { errors } = await compileRules(process.env.FIRESTORE_EMULATOR_HOST!, `${PROJECT}-compile`, 'broken.rules', broken);
+    expect(errors.join('\n')).toMatch(/L4:\d+ Unexpected ';'/);
+  });
+});
 
 describeRuleTables('access rules on the emulators', async () => {
   const env: RulesTestEnvironment = await initializeTestEnvironment({
     projectId: PROJECT,
     firestore: { rules: fs.readFileSync('firebase/firestore.rules', 'utf8') },
-    storage: { rules: fs.readFileSync('firebase/storage.rules', 'utf8') },
+    ...(storageServed ? { storage: { rules: fs.readFileSync('firebase/storage.rules', 'utf8') } } : {}),
   });
   await env.clearFirestore();
-  await env.clearStorage();
+  if (storageServed) await env.clearStorage();
   const firestoreAt = env.emulators.firestore!;
   const storageAt = env.emulators.storage!;
   const asOwner = async (fn: (ctx: RulesTestContext) => Promise<void>) => env.withSecurityRulesDisabled(fn);
@@ -114,4 +137,4 @@ describeRuleTables('access rules on the emulators', async () => {
       await env.cleanup();
     },
   };
-});
+}, { filesNotServed });

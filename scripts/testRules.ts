@@ -3,4 +3,4 @@
 // run against the local server's rules in `npm test`.
 import { runOnEmulators } from './emulators';
 
-runOnEmulators('npm run test:rules', ['firestore', 'storage'], ['npx', 'vitest', 'run', 'scripts/rules.emulator.test.ts'], { GEARLOFT_EMULATOR_TESTS: '1' });
+runOnEmulators('npm run test:rules', ['firestore', 'storage'], ['npx', 'vitest', 'run', 'scripts/rules.emulator.test.ts', '--testTimeout=60000', ...process.argv.slice(2)], { GEARLOFT_EMULATOR_TESTS: '1' });

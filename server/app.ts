@@ -255,6 +255,9 @@ export async function startServer(
   const app = express();
   app.disable('x-powered-by');
   const server = http.createServer(app);
+  // Node answers any Expect other than 100-continue (even an empty one) with 417 on its own;
+  // the object store's clients count on S3, which ignores the header, so every route serves it.
+  server.on('checkExpectation', (req: http.IncomingMessage, res: http.ServerResponse) => app(req, res));
   limitConnections(server, settings);
   const upgrades = new Map<string, UpgradeHandler>();
   const closers: Array<() => void | Promise<void>> = [];

@@ -77,7 +77,11 @@ async function runFileOp(files: FileStorage, op: FileOp): Promise<void> {
 }
 
 /** Runs both rule tables against one engine. */
-export function describeRuleTables(label: string, start: () => Promise<RulesEngine>): void {
+/**
+ * `filesNotServed`: why this engine cannot run the file cases; each is then listed, skipped,
+ * under its own name with that reason.
+ */
+export function describeRuleTables(label: string, start: () => Promise<RulesEngine>, opts: { filesNotServed?: string } = {}): void {
   describe(label, () => {
     let engine: RulesEngine;
     beforeAll(async () => {
@@ -99,6 +103,10 @@ export function describeRuleTables(label: string, start: () => Promise<RulesEngi
       }
     });
 
+    if (opts.filesNotServed) {
+      it.skip.each(FILE_RULE_CASES.map((c) => ({ ...c, by: whoLabel(c.who), why: opts.filesNotServed })))('files: $name ($by): not served by this emulator: $why', () => {});
+      return;
+    }
     it.each(FILE_RULE_CASES.map((c) => ({ ...c, by: whoLabel(c.who) })))('files: $name ($by)', async (c) => {
       const target = Object.values(c.op)[0] as string;
       await engine.write(Object.entries(FILES_DOCS));

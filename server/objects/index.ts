@@ -90,6 +90,17 @@ function keyOf(req: Request): string | null {
   }
 }
 
+/**
+ * Content-Encoding as sent, less aws-chunked, which only describes how this request's body
+ * travelled: "deflate, gzip" stays "deflate, gzip", "gzip, aws-chunked" becomes "gzip".
+ */
+export function withoutAwsChunked(value: string): string {
+  const parts = value.split(',');
+  const kept = parts.filter((p) => p.trim().toLowerCase() !== 'aws-chunked');
+  if (kept.length === parts.length) return value;
+  return kept.filter((p) => p.trim()).join(',').trim();
+}
+
 /** S3's limit on the user metadata of one object. */
 const MAX_METADATA_BYTES = 2048;
 const STORED_HEADERS = ['cache-control', 'content-disposition', 'content-encoding', 'content-language', 'expires'];
@@ -105,8 +116,7 @@ function storedHeadersOf(req: Request): Record<string, string> {
       kept[name] = text;
       metadataBytes += name.length - 'x-amz-meta-'.length + Buffer.byteLength(text, 'latin1');
     } else if (STORED_HEADERS.includes(name)) {
-      // aws-chunked only describes how this request's body travelled.
-      const v = name === 'content-encoding' ? text.split(',').map((t) => t.trim()).filter((t) => t && t !== 'aws-chunked').join(',') : text;
+      const v = name === 'content-encoding' ? withoutAwsChunked(text) : text;
       if (v) kept[name] = v;
     }
   }
@@ -283,7 +293,8 @@ export const installObjects: ServiceInstaller = (ctx: ServerContext) => {
       const presigned = verified.form === 'query';
       const slot = presigned ? mediaSlotOfKey(key, gallerySlots) : null;
       if (presigned && !slot) return sendS3Error(res, 403, 'AccessDenied', 'Only the photos, videos and thumbnail of a listing are uploaded here.', key);
-      const chunked = verified.payload.kind === 'chunked-unsigned' || /aws-chunked/.test(String(req.headers['content-encoding'] ?? ''));
+      // A body signed by its SHA-256 is the bytes hashed, whatever Content-Encoding says.
+      const chunked = verified.payload.kind === 'chunked-unsigned' || (verified.payload.kind === 'unsigned' && /aws-chunked/i.test(String(req.headers['content-encoding'] ?? '')));
       const declared = Number(req.headers[chunked ? 'x-amz-decoded-content-length' : 'content-length'] ?? NaN);
       if (declared > MAX_OBJECT_BYTES) throw tooLarge();
       // A presigned address is good for one upload: a second use, even while the first is still

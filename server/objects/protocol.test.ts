@@ -294,15 +294,16 @@ describe('ranged reads', () => {
 });
 
 /** A SigV4 signer written out by hand, for the forms the SDK never sends. */
-function signByHand(opts: { method: string; url: URL; headers: Record<string, string>; dateHeader: boolean }) {
+function signByHand(opts: { method: string; url: URL; headers: Record<string, string>; dateHeader: boolean; body?: string }) {
   const now = new Date();
   const amzDate = now.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
   const day = amzDate.slice(0, 8);
-  const headers: Record<string, string> = { host: opts.url.host, 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD', ...opts.headers };
+  const payload = opts.body === undefined ? 'UNSIGNED-PAYLOAD' : crypto.createHash('sha256').update(opts.body).digest('hex');
+  const headers: Record<string, string> = { host: opts.url.host, 'x-amz-content-sha256': payload, ...opts.headers };
   if (opts.dateHeader) headers.date = now.toUTCString();
   else headers['x-amz-date'] = amzDate;
   const names = Object.keys(headers).sort();
-  const canonical = [opts.method, opts.url.pathname, '', names.map((n) => `${n}:${headers[n].trim()}\n`).join(''), names.join(';'), 'UNSIGNED-PAYLOAD'].join('\n');
+  const canonical = [opts.method, opts.url.pathname, '', names.map((n) => `${n}:${headers[n].trim()}\n`).join(''), names.join(';'), payload].join('\n');
   const scope = `${day}/blr1/s3/aws4_request`;
   const toSign = ['AWS4-HMAC-SHA256', amzDate, scope, crypto.createHash('sha256').update(canonical, 'utf8').digest('hex')].join('\n');
   const hmac = (k: Buffer | string, d: string) => crypto.createHmac('sha256', k).update(d).digest();
@@ -311,9 +312,12 @@ function signByHand(opts: { method: string; url: URL; headers: Record<string, st
   return { ...headers, authorization: `AWS4-HMAC-SHA256 Credential=${keys.accessKeyId}/${scope}, SignedHeaders=${names.join(';')}, Signature=${signature}` };
 }
 
-/** Sends header values as their UTF-8 bytes (fetch refuses such values), answering status and raw headers. */
-function sendRaw(method: string, url: URL, headers: Record<string, string>, body = ''): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
-  const wire = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, Buffer.from(v, 'utf8').toString('latin1')]));
+/**
+ * Sends header values as their UTF-8 bytes (fetch refuses such values), or as one byte a
+ * character with `latin1`, answering status and raw headers.
+ */
+function sendRaw(method: string, url: URL, headers: Record<string, string>, body = '', latin1 = false): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  const wire = latin1 ? headers : Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, Buffer.from(v, 'utf8').toString('latin1')]));
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers: { ...wire, 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
       const chunks: Buffer[] = [];
@@ -345,6 +349,46 @@ describe('signing forms beyond the SDK’s', () => {
     const res = await sendRaw('PUT', url, { ...signed, 'x-amz-meta-city': 'पुणे' }, 'x');
     expect([res.status, /<Code>(\w+)/.exec(res.body)?.[1]]).toEqual([403, 'SignatureDoesNotMatch']);
     expect(await snapshot('ads/sign/tampered.jpg')).toBeNull();
+  });
+});
+
+describe('header bytes and encodings as S3 keeps them', () => {
+  const bytesOf = (value: string | string[] | undefined) => [...Buffer.from(String(value), 'latin1')];
+
+  it('gives a metadata byte that is not UTF-8 back as the same byte on GET and HEAD', async () => {
+    // Signed over the character's UTF-8, as the AWS SDKs sign it, and sent as the one byte E9.
+    const url = new URL(`${bucket}/ads/bytes/${crypto.randomUUID()}.jpg`);
+    const headers = { 'content-type': 'image/jpeg', 'x-amz-meta-note': 'Hello World\u00e9' };
+    const res = await sendRaw('PUT', url, signByHand({ method: 'PUT', url, headers, dateHeader: false }), 'x', true);
+    expect(res.status).toBe(200);
+    const expected = [...Buffer.from('Hello World'), 0xe9];
+    for (const method of ['GET', 'HEAD']) {
+      const read = await sendRaw(method, url, signByHand({ method, url, headers: {}, dateHeader: false }));
+      expect([method, read.status, bytesOf(read.headers['x-amz-meta-note'])]).toEqual([method, 200, expected]);
+    }
+  });
+
+  it.each([
+    { sent: 'deflate, gzip', kept: 'deflate, gzip' },
+    { sent: 'gzip, aws-chunked', kept: 'gzip' },
+    { sent: 'aws-chunked, br', kept: 'br' },
+    { sent: 'deflate, aws-chunked, gzip', kept: 'deflate, gzip' },
+  ])('keeps Content-Encoding "$sent" on a SHA-256-signed body as "$kept", with the body as sent', async ({ sent, kept }) => {
+    const url = new URL(`${bucket}/ads/bytes/${crypto.randomUUID()}.bin`);
+    const body = '5\r\nhello\r\n0\r\n\r\n';
+    const headers = { 'content-type': 'application/octet-stream', 'content-encoding': sent };
+    const res = await sendRaw('PUT', url, signByHand({ method: 'PUT', url, headers, dateHeader: false, body }), body);
+    expect([res.status, res.body]).toEqual([200, '']);
+    const read = await sendRaw('GET', url, signByHand({ method: 'GET', url, headers: {}, dateHeader: false }));
+    expect([read.headers['content-encoding'], read.body]).toEqual([kept, body]);
+  });
+
+  it.each([{ expect: '200' }, { expect: '' }, { expect: 'something-else' }])('ignores an Expect header of "$expect" as S3 does', async ({ expect: value }) => {
+    const url = new URL(`${bucket}/ads/bytes/${crypto.randomUUID()}.jpg`);
+    const signed = signByHand({ method: 'PUT', url, headers: { 'content-type': 'image/jpeg' }, dateHeader: false });
+    const res = await sendRaw('PUT', url, { ...signed, expect: value }, 'expected');
+    expect([res.status, res.body]).toEqual([200, '']);
+    expect((await snapshot(url.pathname.replace(/^.*?\/ads\//, 'ads/')))?.body).toBe('expected');
   });
 });
 

@@ -247,6 +247,11 @@ export class SearchIndex {
     return slot === undefined ? undefined : this.docs[slot];
   }
 
+  /** The stored documents in the order they were first added. */
+  *documents(): Iterable<IndexDocument> {
+    for (const s of this.liveSlots()) yield this.docs[s]!;
+  }
+
   clear(): void {
     this.docs = [];
     this.ids = [];

@@ -3,6 +3,7 @@ import type { Request, Response } from 'express';
 import express from 'express';
 import type { ServerContext, ServiceInstaller } from '../context';
 import { loadOrCreateSecrets, randomToken } from '../objects/secrets';
+import { installDocumentsApi } from './documentsApi';
 import { SearchIndex } from './engine';
 import { SearchError } from './errors';
 import { AnswerBudget, answerJson, DEFAULT_SEARCH_LIMITS } from './limits';
@@ -271,6 +272,15 @@ export const installSearch: ServiceInstaller = async (ctx: ServerContext) => {
     const doc = index.get(req.params.id as string);
     if (!doc) return sendError(res, new SearchError(404, 'document_not_found', `Document \`${req.params.id}\` not found.`));
     res.json(doc);
+  });
+
+  installDocumentsApi(router, {
+    index,
+    indexUid: PRODUCTS_INDEX,
+    primaryKey: 'id',
+    authorizeAdmin: (req, res) => authorize(req, res, 'admin'),
+    checkIndex,
+    handle: (res, err) => handle(res, err),
   });
 
   router.use((req, res) => {

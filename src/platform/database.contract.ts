@@ -350,7 +350,7 @@ export function describeDatabaseContract(name: string, makeHarness: () => Promis
       });
 
       it('re-delivers the current state after the connection drops', async (t) => {
-        if (!h.drop) return t.skip();
+        if (!h.drop) return t.skip('this harness cannot cut the adapter\'s connection');
         const client = await h.client({ uid: me.uid });
         const ref = client.db.doc(`users/${me.uid}/searchHistory/${unique('drop')}`);
         const docGot = new Deliveries<DocumentSnapshot>();
@@ -406,7 +406,7 @@ export function describeDatabaseContract(name: string, makeHarness: () => Promis
         const code = await codeOf(() =>
           me.db.runTransaction(async (tx) => {
             tx.set(a, { n: 1 });
-            tx.set(other.db.doc(`users/${other.uid}/searchHistory/x`), { n: 1 });
+            tx.set(me.db.doc(`users/${other.uid}/searchHistory/x`), { n: 1 });
           }),
         );
         expect(code).toBe('permission-denied');

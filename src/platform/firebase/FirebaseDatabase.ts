@@ -76,6 +76,22 @@ async function call<T>(fn: () => Promise<T> | T): Promise<T> {
   }
 }
 
+/**
+ * An update's fields for the SDK. Overlapping paths ("a" and "a.b") are refused here: the SDK
+ * and the emulator let the later one win, where Firestore and the local database refuse them.
+ */
+function updateMap(data: UpdateData, refs: RefCodec) {
+  const keys = new Set(Object.keys(data));
+  for (const key of keys) {
+    const parts = key.split('.');
+    for (let n = 1; n < parts.length; n++) {
+      const prefix = parts.slice(0, n).join('.');
+      if (keys.has(prefix)) throw new DatabaseError('invalid-argument', `Field paths "${prefix}" and "${key}" overlap`);
+    }
+  }
+  return toSdkMap(data, refs);
+}
+
 function sync<T>(fn: () => T): T {
   try {
     return fn();
@@ -226,7 +242,7 @@ class FirebaseDocument implements DocumentReference {
   }
 
   update(data: UpdateData): Promise<void> {
-    return call(() => updateDoc(this.sdk, toSdkMap(data, this.db.refs)));
+    return call(() => updateDoc(this.sdk, updateMap(data, this.db.refs)));
   }
 
   delete(): Promise<void> {
@@ -261,7 +277,7 @@ class FirebaseTransaction implements Transaction {
   }
 
   update(ref: DocumentReference, data: UpdateData): Transaction {
-    sync(() => this.sdk.update(this.db.refs.toSdk(ref), toSdkMap(data, this.db.refs)));
+    sync(() => this.sdk.update(this.db.refs.toSdk(ref), updateMap(data, this.db.refs)));
     return this;
   }
 
@@ -296,7 +312,7 @@ class FirebaseWriteBatch implements WriteBatch {
   }
 
   update(ref: DocumentReference, data: UpdateData): WriteBatch {
-    return this.add(() => this.sdk.update(this.db.refs.toSdk(ref), toSdkMap(data, this.db.refs)));
+    return this.add(() => this.sdk.update(this.db.refs.toSdk(ref), updateMap(data, this.db.refs)));
   }
 
   delete(ref: DocumentReference): WriteBatch {

@@ -1,5 +1,6 @@
 // The database contract against the Firebase adapter on the Firestore and Auth emulators.
 // Run by `npm run test:contract:firebase` only (it needs the emulators; see scripts/contractFirebase.ts).
+// Without an Auth emulator the clients sign in with the Firestore emulator's unsigned tokens.
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
@@ -33,9 +34,18 @@ describeDatabaseContract('Firebase adapter against the emulators', async () => {
     async client(opts = {}) {
       const app = initializeApp({ projectId: PROJECT, apiKey: 'emulator', appId: 'emulator' }, `contract-${n++}`);
       apps.push(app);
+      let uid = opts.uid;
+      if (!authHost) {
+        // No Auth emulator: the Firestore emulator takes an unsigned token naming the caller.
+        const newUser = !uid;
+        uid ??= `contract${Date.now().toString(36)}${n}`;
+        if (newUser) await writeAsOwner(`users/${uid}`, { name: 'Tester', accountType: opts.verified ? 'VERIFIED' : 'not-verified' });
+        const firestore = initializeFirestore(app, {});
+        connectFirestoreEmulator(firestore, fsHost, Number(fsPort), { mockUserToken: { sub: uid, user_id: uid } });
+        return { db: new FirebaseDatabase(firestore), uid };
+      }
       const auth = getAuth(app);
       connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
-      let uid = opts.uid;
       if (uid) {
         await signInWithEmailAndPassword(auth, emails.get(uid)!, passwords.get(uid)!);
       } else {
