@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { MediaHarnessPage } from '../../pages/MediaHarnessPage';
 
@@ -157,5 +158,64 @@ test.describe('media carousel', () => {
     const results = await new AxeBuilder({ page }).include('[data-route="MediaHarness"]').analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+});
+
+test.describe('video orientations', () => {
+  /** Records what the pages ask of the Screen Orientation API; this browser has no lock of its own. */
+  const recordOrientation = (page: Page) =>
+    page.addInitScript(() => {
+      const w = window as unknown as { __orientation: string[] };
+      w.__orientation = [];
+      const api = screen.orientation as unknown as { lock: (o: string) => Promise<void>; unlock: () => void };
+      api.lock = (o: string) => {
+        w.__orientation.push(`lock ${o}`);
+        return Promise.reject(new DOMException('Not in full screen', 'NotSupportedError'));
+      };
+      api.unlock = () => void w.__orientation.push('unlock');
+    });
+  const asked = (page: Page) => page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation);
+
+  test("the app's full-screen player allows every orientation; the system back action resets them, the exit button does not; a refused lock shows nothing", async ({ page }) => {
+    await recordOrientation(page);
+    await page.route('**/__media-harness/drive.webm', (r) => r.fulfill({ body: VIDEO, contentType: 'video/webm' }));
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    const player = page.getByTestId('video-player-full-screen');
+    const before = (await asked(page)).length;
+
+    await h.currentScreen.getByRole('button', { name: "The app's own player" }).click();
+    await expect(player).toBeVisible();
+    await expect.poll(async () => (await asked(page)).slice(before)).toEqual(['lock any']);
+    await player.getByRole('button', { name: 'Exit full screen' }).click();
+    await expect(player).toBeHidden();
+    expect((await asked(page)).slice(before)).toEqual(['lock any']);
+
+    await h.currentScreen.getByRole('button', { name: "The app's own player" }).click();
+    await expect(player).toBeVisible();
+    await page.goBack();
+    await expect(player).toBeHidden();
+    await h.expectScreen('MediaHarness');
+    expect((await asked(page)).slice(before)).toEqual(['lock any', 'lock any', 'unlock']);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
+  });
+
+  test('an inline video resets the orientations; the player it opens allows every one until the system back action', async ({ page }) => {
+    await recordOrientation(page);
+    await page.route('**/__media-harness/drive.webm', (r) => r.fulfill({ body: VIDEO, contentType: 'video/webm' }));
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    await h.dots('Gallery with a video').nth(1).click();
+    const play = h.carousel('Gallery with a video').getByRole('button', { name: 'Play video' });
+    await expect(play).toBeVisible();
+    await expect.poll(() => asked(page)).toContain('unlock');
+    const before = (await asked(page)).length;
+    await play.click();
+    await expect(h.videoPlayer).toBeVisible();
+    await expect.poll(async () => (await asked(page)).slice(before)).toEqual(['lock any']);
+    await page.goBack();
+    await expect(h.videoPlayer).toBeHidden();
+    expect((await asked(page)).slice(before)).toEqual(['lock any', 'unlock']);
   });
 });
