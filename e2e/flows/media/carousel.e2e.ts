@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { MediaHarnessPage } from '../../pages/MediaHarnessPage';
 
@@ -217,5 +217,55 @@ test.describe('video orientations', () => {
     await page.goBack();
     await expect(h.videoPlayer).toBeHidden();
     expect((await asked(page)).slice(before)).toEqual(['lock any', 'unlock']);
+  });
+});
+
+test.describe('carousel pages and strip', () => {
+  /** The horizontal scale each page of a carousel is drawn at, in page order. */
+  const scales = (carousel: Locator) =>
+    carousel.locator('[data-page-body]').evaluateAll((els) =>
+      els.map((e) => {
+        const t = getComputedStyle(e).transform;
+        return t === 'none' ? 1 : Math.round(new DOMMatrix(t).a * 100) / 100;
+      }),
+    );
+
+  test('the centre page is drawn whole and its neighbours 30 % smaller; mid-swipe both lie between, and the page settles whole again', async ({ page }) => {
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    const gallery = h.carousel('Gallery A B C');
+    await expect.poll(() => letterOf(h, 'Gallery A B C')).toBe('C');
+    // Page 0 is shown; before and after the swipe engine attaches the others stand as its neighbours.
+    await expect.poll(() => scales(gallery)).toEqual([1, 0.7, 0.7]);
+    await gallery.focus();
+
+    const box = (await gallery.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.4, y, { steps: 8 });
+    await expect
+      .poll(async () => {
+        const [first, second] = await scales(gallery);
+        return first < 1 && first > 0.7 && second > 0.7 && second < 1;
+      })
+      .toBe(true);
+    await page.mouse.up();
+    await expect(page.getByTestId('page-changed')).toHaveText('Page: 1');
+    await expect.poll(() => scales(gallery)).toEqual([0.7, 1, 0.7]);
+  });
+
+  test("in the full-screen viewer's strip the video's card shows its first frame and a play mark", async ({ page }) => {
+    await page.route('**/__media-harness/drive.webm', (r) => r.fulfill({ body: VIDEO, contentType: 'video/webm' }));
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    await h.carousel('Gallery with a video').getByRole('button', { name: 'Open photo 1 full screen' }).click();
+    await expect(h.viewer).toBeVisible();
+    const card = h.viewer.getByTestId('carousel-thumbnail').nth(1).getByTestId('video-thumbnail');
+    await expect(card.getByTestId('video-mark')).toBeVisible();
+    const frame = card.locator('video');
+    await expect.poll(() => frame.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0)).toBe(true);
+    // Only the frame: the card does not play.
+    expect(await frame.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   });
 });
