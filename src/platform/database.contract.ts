@@ -432,7 +432,7 @@ export function describeDatabaseContract(name: string, makeHarness: () => Promis
 
       it('200 concurrent transactional increments from 20 clients end at exactly +200', async () => {
         const listing = me.db.collection('products').doc();
-        // Likes: views, calls and shares count once a minute per visitor and listing.
+        // Likes, which move up and down; views, calls and shares would count alike.
         await listing.set({ postedByUid: me.uid, status: 'Uploading', likes: 0 });
         const clients = await Promise.all(Array.from({ length: 20 }, () => h.client()));
         const results = await Promise.allSettled(
