@@ -199,7 +199,7 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
         }}
       >
         {PAPER_NAMES.map((n) => (
-          <ToggleButton key={n} value={n} sx={{ px: 2, minHeight: 44 }}>
+          <ToggleButton key={n} value={n} sx={{ px: 2, minHeight: 44, textTransform: 'none' }}>
             {n}
           </ToggleButton>
         ))}
