@@ -238,12 +238,15 @@ test.describe('carousel pages and strip', () => {
     // Page 0 is shown; before and after the swipe engine attaches the others stand as its neighbours.
     await expect.poll(() => scales(gallery)).toEqual([1, 0.7, 0.7]);
     await gallery.focus();
+    // A swipe needs the swipe engine, which attaches after the first screen.
+    await expect(gallery.locator('xpath=ancestor::*[@data-testid="media-carousel"][1]')).toHaveAttribute('data-swipe-ready', 'true');
 
     const box = (await gallery.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * 0.8, y);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.4, y, { steps: 8 });
+    // Past half a page: let go after a pause, the nearest page is the next one.
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
     await expect
       .poll(async () => {
         const [first, second] = await scales(gallery);

@@ -256,6 +256,7 @@ export function MediaCarousal({
       data-testid="media-carousel"
       data-current-index={currentIndex}
       data-start-index={startPage(initialIndex, items.length)}
+      data-swipe-ready={embla ? 'true' : undefined}
       sx={{ bgcolor: backgroundColor, height: fills ? '100%' : undefined, display: 'flex', flexDirection: 'column', width: '100%' }}
     >
       <Box
