@@ -99,17 +99,17 @@ describe('access rules through the adapter', () => {
     expect(((await admin.get(listing)).data?.voteSummary as Record<string, number>).neutral).toBe(before + 1);
   });
 
-  it("a visitor's views count once a minute per listing; others' still count", async () => {
+  it("every view of a visitor counts, as the hosted rules count it; only one +1 at a time", async () => {
     const viewer = await signedIn('not-verified');
     const other = await signedIn('not-verified');
     const view = (db: DocumentDatabase) => () => db.runTransaction(async (tx) => void tx.update(db.doc(listing), { views: FieldValue.increment(1) }));
     const start = ((await admin.get(listing)).data?.views as number) ?? 0;
     expect(await outcome(view(viewer.db))).toBe('ok');
-    expect(await outcome(view(viewer.db))).toBe('resource-exhausted');
+    expect(await outcome(view(viewer.db))).toBe('ok');
     expect(await outcome(view(other.db))).toBe('ok');
-    // Another counter of the same listing is its own.
     expect(await outcome(() => viewer.db.doc(listing).update({ shares: FieldValue.increment(1) }))).toBe('ok');
-    expect((await admin.get(listing)).data?.views).toBe(start + 2);
+    expect(await outcome(() => viewer.db.doc(listing).update({ views: FieldValue.increment(2) }))).toBe('permission-denied');
+    expect((await admin.get(listing)).data?.views).toBe(start + 3);
   });
 
   it('a brand removed while a public listing of it remains is put back', async () => {

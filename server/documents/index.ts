@@ -1,6 +1,5 @@
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import { FailureLimiter } from '../auth/rateLimit';
 import { WebSocketServer } from 'ws';
 import type { Json, JsonMap, ServerMessage, WireDoc, WirePatch, WireQuery, WireWrite } from '../../src/shared/wire';
 import { DOCUMENTS_WS_PATH, canonical, decodeValue, encodeValue, newId, parsePath } from '../../src/shared/wire';
@@ -17,22 +16,6 @@ import { DatabaseError, DocRef } from './types';
 export type { DocumentsService } from './types';
 
 const PERMISSION_DENIED = 'Missing or insufficient permissions.';
-/** One +1 of a listing's views, calls or shares per client and listing in this window. */
-export const COUNTER_BUMP_WINDOW_MS = 60_000;
-const RATE_LIMITED_COUNTERS = new Set(['views', 'calls', 'shares']);
-
-/** The +1 counter a write makes on a listing, if that is all it does. */
-function counterBumped(pw: PlannedWrite): string | null {
-  if (pw.parts.length !== 2 || pw.parts[0] !== 'products' || !pw.before || !pw.after) return null;
-  const keys = new Set([...Object.keys(pw.before), ...Object.keys(pw.after)]);
-  let bumped: string | null = null;
-  for (const k of keys) {
-    if (canonical(pw.before[k] ?? null) === canonical(pw.after[k] ?? null)) continue;
-    if (bumped !== null || !RATE_LIMITED_COUNTERS.has(k)) return null;
-    bumped = k;
-  }
-  return bumped;
-}
 const HEARTBEAT_MS = 30_000;
 
 interface Watch {
@@ -222,12 +205,10 @@ export function createDocumentsCore(ctx: ServerContext) {
     }
   }
 
-  const bumps = new FailureLimiter(1, COUNTER_BUMP_WINDOW_MS);
-
-  function commit(writes: WireWrite[], reads: Array<{ p: string; v: number }> | undefined, auth: RuleAuth | null | 'admin', client = ''): void {
-    // Signed-in callers are counted by account (phones on one network share an address).
-    const who = auth === 'admin' ? '' : auth ? `uid:${auth.uid}` : `ip:${client}`;
-    let counted: string[] = [];
+  // Views, calls and shares count every +1 the rules allow, as the hosted rules do: a window per
+  // visitor could only bind signed-in visitors there (the rules see no address), and would
+  // double the writes of the app's most frequent one (see firebase/DEPLOY.md).
+  function commit(writes: WireWrite[], reads: Array<{ p: string; v: number }> | undefined, auth: RuleAuth | null | 'admin'): void {
     const authorize =
       auth === 'admin'
         ? null
@@ -241,17 +222,8 @@ export function createDocumentsCore(ctx: ServerContext) {
               const req: RuleRequest = { auth, access, path: pw.write.path, before: pw.before, after: pw.after };
               if (!isAllowed(req, lookup, lookupAfter)) throw new DatabaseError('permission-denied', PERMISSION_DENIED);
             }
-            counted = [];
-            for (const pw of planned) {
-              const counter = counterBumped(pw);
-              if (!counter) continue;
-              const key = `${who}|${pw.write.path}|${counter}`;
-              if (bumps.blocked(key)) throw new DatabaseError('resource-exhausted', `This listing's ${counter} were counted for you a moment ago.`);
-              counted.push(key);
-            }
           };
     const changes = store.commit(writes, reads, authorize);
-    for (const key of counted) bumps.fail(key);
     publish(changes);
   }
 
@@ -334,7 +306,7 @@ export function createDocumentsCore(ctx: ServerContext) {
             }
           }
           if (!Array.isArray(msg.writes)) throw new DatabaseError('invalid-argument', 'Malformed transaction writes');
-          commit(msg.writes as WireWrite[], reads, session.auth, session.address);
+          commit(msg.writes as WireWrite[], reads, session.auth);
           send(session, { t: 'ok', id });
           return;
         }

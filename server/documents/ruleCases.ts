@@ -211,9 +211,11 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'the owner cannot hand its listing to somebody else', who: SELLER, op: { update: 'products/p1', data: { ...p1, postedByUid: 'fresh' } }, allow: false },
   { name: 'the owner deletes its listing', who: SELLER, op: { delete: 'products/p1' }, allow: true },
   { name: 'anyone else cannot delete it', who: ALICE, op: { delete: 'products/p1' }, allow: false },
-  // Counters: each allowed bump below is by its own caller, listing and counter, as the
-  // local server also counts a visitor's bump once a minute.
+  // Counters: both backends count every +1 the rules allow, one visitor's again and again alike.
   { name: 'a viewer adds one view', who: ALICE, op: { update: 'products/p1', data: { ...p1, views: 6 } }, allow: true },
+  { name: 'the same viewer adding the next view of the same listing right after counts it too', who: ALICE, op: { patch: 'products/p1', data: { views: FieldValue.increment(1) } }, allow: true },
+  { name: 'the same viewer not signed in calling twice in a row counts both', who: null, op: { patch: 'products/p1', data: { calls: FieldValue.increment(1) } }, allow: true },
+  { name: 'a per-visitor counter marker under a listing is refused (there is none to keep)', who: ALICE, op: { create: 'products/p1/bumps/alice', data: { views: 1 } }, allow: false },
   { name: 'a viewer not signed in adds one call', who: null, op: { update: 'products/p1', data: { ...p1, calls: 1 } }, allow: true },
   { name: 'a non-owner setting views to 1000 is refused', who: ALICE, op: { update: 'products/p1', data: { ...p1, views: 1000 } }, allow: false },
   { name: 'taking a view away is refused', who: ALICE, op: { update: 'products/p1', data: { ...p1, views: 4 } }, allow: false },

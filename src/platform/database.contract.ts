@@ -431,8 +431,7 @@ export function describeDatabaseContract(name: string, makeHarness: () => Promis
       });
 
       it('200 concurrent transactional increments from 20 clients end at exactly +200', async () => {
-        // A document of the caller's own: a listing's counters move only with a favourite or a
-        // vote, or once a minute per visitor.
+        // A document of the caller's own: a listing's likes move only with a favourite copy.
         const listing = mine('searchHistory').doc(unique('inc'));
         await listing.set({ likes: 0 });
         const clients = await Promise.all(Array.from({ length: 20 }, () => h.client({ uid: me.uid })));

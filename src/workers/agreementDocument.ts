@@ -9,15 +9,35 @@ export interface AgreementDocumentInput {
   adTitle?: string;
   adDescription?: string;
   terms: ReadonlyArray<{ point?: string; subPoints: ReadonlyArray<{ point?: string }> }>;
+  /** The sheet chosen in the preview; A4 portrait when absent. */
+  page?: PageFormat;
+}
+
+export type PaperName = 'A4' | 'Letter';
+
+export interface PageFormat {
+  paper: PaperName;
+  landscape: boolean;
 }
 
 /** The embedded font: it covers Latin, Devanagari and "₹", which the PDF standard fonts do not. */
 export const DOCUMENT_FONT = 'NotoSans';
 export const FONT_FILES = { normal: 'NotoSans-Regular.ttf', bold: 'NotoSans-Bold.ttf' } as const;
 
-/** A4 in points and its 2 cm margin: the document is always laid out on it. */
+/** A4 in points and its 2 cm margin: the document is laid out on it unless the preview asks for Letter. */
 export const A4 = { width: 595.28, height: 841.89 } as const;
 export const MARGIN = 56.69;
+/** The sheets the preview offers, A4 first, with their margins (2 cm, 1 inch). */
+export const PAPERS: Record<PaperName, { width: number; height: number; margin: number }> = {
+  A4: { ...A4, margin: MARGIN },
+  Letter: { width: 612, height: 792, margin: 72 },
+};
+
+/** Width, height and margin in points of a chosen sheet. */
+export function sheetOf(page: PageFormat | undefined): { width: number; height: number; margin: number } {
+  const paper = PAPERS[page?.paper ?? 'A4'];
+  return page?.landscape ? { width: paper.height, height: paper.width, margin: paper.margin } : paper;
+}
 
 const SIZE = { title: 18, heading: 16, body: 16, small: 12 } as const;
 /** Line height of the font as a share of its size ((ascender − descender) / em). */
@@ -31,6 +51,8 @@ const SUB_INDENT = 8;
 const INDENT = ' '.repeat(24);
 /** Lines up to this many characters stay one justified line; longer ones flow word by word. */
 export const SHORT_LINE = 40;
+/** Each of the two parts stops at this many pages; what does not fit is cut. */
+export const MAX_PART_PAGES = 20;
 
 const FIRST_PARAGRAPH =
   'As Party-A, I have read the Terms and Conditions. I assure you that the details I used to advertise this vehicle are checked by me and true. If found any contradiction between the details furnished in the advertisement(description mentioned below) and reality, if it is claimable as per the Terms and Conditions, then the vehicle for which Party-A has advertised will be taken back by Party-A and a full refund will be provided to Party-B.';
@@ -81,6 +103,17 @@ export function numberCellWidth(label: string, inset: number): number {
 const gap = (height: number): Content => ({ text: '', margin: [0, height, 0, 0] });
 
 /**
+ * Text whose hyphenated words ("Party-A") stay whole: the layout may otherwise break after the
+ * hyphen, and a justified line then spreads the two halves apart.
+ */
+export function keepHyphenatedWords(text: string): string | Array<{ text: string; noWrap?: boolean }> {
+  // The split's odd entries are the captured hyphenated words.
+  const parts = text.split(/(\S+-\S+)/);
+  if (parts.length === 1) return text;
+  return parts.flatMap((p, i) => (p === '' ? [] : [i % 2 === 1 ? { text: p, noWrap: true } : { text: p }]));
+}
+
+/**
  * The flowing text: split at line breaks; a line of at most 40 characters is one full-width
  * justified line followed by a line break, a longer one is laid out word by word so that it
  * wraps at word boundaries.
@@ -88,7 +121,7 @@ const gap = (height: number): Content => ({ text: '', margin: [0, height, 0, 0] 
 export function textParser(text: string, numbering?: string, paddingStart = 0): Content {
   const pieces: Content[] = text.split('\n').map((line) =>
     line.length <= SHORT_LINE
-      ? { text: `${line}\n`, style: 'body', alignment: 'justify' }
+      ? { text: keepHyphenatedWords(`${line}\n`), style: 'body', alignment: 'justify' }
       : { text: line.split(' ').map((word) => ({ text: `${word} ` })), style: 'body' },
   );
   if (numbering === undefined) return { stack: pieces };
@@ -110,12 +143,15 @@ function heading(text: string): Content {
   };
 }
 
+/** Every line of a name or an address starts at the indent, not only its first. */
+const indented = (text: string) => text.split('\n').map((line) => `${INDENT}${line}`).join('\n');
+
 function party(label: string, name: string, address: string): Content {
   return {
     text: [
       { text: `${label}\n`, style: 'heading' },
-      { text: `${INDENT}${name}\n` },
-      { text: `${INDENT}${address}` },
+      { text: `${indented(name)}\n` },
+      { text: indented(address) },
     ],
     style: 'body',
     preserveLeadingSpaces: true,
@@ -141,7 +177,9 @@ function header(d: AgreementDocumentInput): ContentColumns {
 }
 
 function firstPara(): Content {
-  return { text: `${INDENT}${FIRST_PARAGRAPH}`, style: 'body', alignment: 'justify', preserveLeadingSpaces: true, margin: [0, 0, 0, 14.17] };
+  const words = keepHyphenatedWords(FIRST_PARAGRAPH);
+  const text = typeof words === 'string' ? `${INDENT}${words}` : [{ text: INDENT }, ...words];
+  return { text, style: 'body', alignment: 'justify', preserveLeadingSpaces: true, margin: [0, 0, 0, 14.17] };
 }
 
 function adDescription(d: AgreementDocumentInput): Content {
@@ -207,23 +245,64 @@ function tc(d: AgreementDocumentInput): Content[] {
 }
 
 /** A footer drawn inside the bottom margin, pushed to the bottom of its band. */
-function footerBand(content: Content, bandHeight: number, contentHeight: number): Content {
-  return { stack: [content], margin: [MARGIN, bandHeight - contentHeight, MARGIN, 0] };
+function footerBand(content: Content, bandHeight: number, contentHeight: number, margin: number): Content {
+  return { stack: [content], margin: [margin, bandHeight - contentHeight, margin, 0] };
 }
+
+/** The pages each part took in the last layout of a document built with this record. */
+export interface PartPages {
+  one: Set<number>;
+  two: Set<number>;
+}
+
+export type AgreementPart = 'one' | 'two' | 'both';
 
 /**
  * The agreement: part one (title, parties, first paragraph, description; the signature block
  * under page one and the eye-witness block under its further pages), then part two (the terms,
- * the eye-witness block under every page). Always A4 portrait with 2 cm margins.
+ * the eye-witness block under every page). A4 portrait with 2 cm margins unless another sheet is chosen.
  */
-export function agreementDocument(d: AgreementDocumentInput): TDocumentDefinitions {
-  const margins = (footer: number): Margins => [MARGIN, MARGIN, MARGIN, MARGIN + footer];
-  const partOneFooter: DynamicContent = (currentPage) =>
-    currentPage === 1 ? footerBand(signatureAndStamp(), SIGNATURE_HEIGHT, SIGNATURE_HEIGHT) : footerBand(eyeWitness(), SIGNATURE_HEIGHT, WITNESS_HEIGHT);
-  const partTwoFooter: DynamicContent = () => footerBand(eyeWitness(), WITNESS_HEIGHT, WITNESS_HEIGHT);
+export function agreementDocument(d: AgreementDocumentInput, part: AgreementPart = 'both', pages?: PartPages): TDocumentDefinitions {
+  const sheet = sheetOf(d.page);
+  const size = { width: sheet.width, height: sheet.height };
+  const orientation = d.page?.landscape ? 'landscape' : 'portrait';
+  const m = sheet.margin;
+  const margins = (footer: number): Margins => [m, m, m, m + footer];
+  // Footers are drawn once per page of their part: they count the pages.
+  const partOneFooter: DynamicContent = (currentPage) => {
+    pages?.one.add(currentPage);
+    return currentPage === 1 ? footerBand(signatureAndStamp(), SIGNATURE_HEIGHT, SIGNATURE_HEIGHT, m) : footerBand(eyeWitness(), SIGNATURE_HEIGHT, WITNESS_HEIGHT, m);
+  };
+  const partTwoFooter: DynamicContent = (currentPage) => {
+    pages?.two.add(currentPage);
+    return footerBand(eyeWitness(), WITNESS_HEIGHT, WITNESS_HEIGHT, m);
+  };
+  const partOne: Content = {
+    section: [
+      { text: 'BUYER SAFETY AGREEMENT', style: 'title', alignment: 'center' },
+      gap(16),
+      gap(16),
+      header(d),
+      gap(16),
+      firstPara(),
+      heading('Description of my Advertisement:'),
+      adDescription(d),
+    ],
+    pageSize: size,
+    pageOrientation: orientation,
+    pageMargins: margins(SIGNATURE_HEIGHT),
+    footer: partOneFooter,
+  };
+  const partTwo: Content = {
+    section: [heading('Terms and Conditions:'), ...tc(d)],
+    pageSize: size,
+    pageOrientation: orientation,
+    pageMargins: margins(WITNESS_HEIGHT),
+    footer: partTwoFooter,
+  };
   return {
-    pageSize: { width: A4.width, height: A4.height },
-    pageOrientation: 'portrait',
+    pageSize: size,
+    pageOrientation: orientation,
     pageMargins: margins(SIGNATURE_HEIGHT),
     defaultStyle: { font: DOCUMENT_FONT, fontSize: SIZE.body },
     styles: {
@@ -232,30 +311,6 @@ export function agreementDocument(d: AgreementDocumentInput): TDocumentDefinitio
       body: { fontSize: SIZE.body },
       small: { fontSize: SIZE.small },
     },
-    content: [
-      {
-        section: [
-          { text: 'BUYER SAFETY AGREEMENT', style: 'title', alignment: 'center' },
-          gap(16),
-          gap(16),
-          header(d),
-          gap(16),
-          firstPara(),
-          heading('Description of my Advertisement:'),
-          adDescription(d),
-        ],
-        pageSize: { width: A4.width, height: A4.height },
-        pageOrientation: 'portrait',
-        pageMargins: margins(SIGNATURE_HEIGHT),
-        footer: partOneFooter,
-      },
-      {
-        section: [heading('Terms and Conditions:'), ...tc(d)],
-        pageSize: { width: A4.width, height: A4.height },
-        pageOrientation: 'portrait',
-        pageMargins: margins(WITNESS_HEIGHT),
-        footer: partTwoFooter,
-      },
-    ],
+    content: part === 'one' ? [partOne] : part === 'two' ? [partTwo] : [partOne, partTwo],
   };
 }

@@ -4,9 +4,9 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AgreementDocumentInput } from './agreementDocument';
-import { romanNumeral } from './agreementDocument';
+import { MAX_PART_PAGES, romanNumeral } from './agreementDocument';
 import type { DocumentFonts } from './agreementPdf';
-import { renderAgreementPdf } from './agreementPdf';
+import { DESCRIPTION_CUT_NOTE, TERMS_CUT_NOTE, layoutAgreement, renderAgreementPdf } from './agreementPdf';
 
 const require = createRequire(import.meta.url);
 let fonts: DocumentFonts;
@@ -162,5 +162,63 @@ describe('sub-point numbers', () => {
     const rest = pages.slice(1).flat().map((l) => l.text);
     const expected = subPoints.map((p, i) => `${romanNumeral(i + 1)}. ${p.point}`);
     expect(rest.filter((t) => t.includes('Clause'))).toEqual(expected);
+  });
+});
+
+describe('a long agreement', () => {
+  const sentence = (i: number) => `Sentence ${i} of the seller's notes on the car, its papers and its service history.`;
+  const longDescription = Array.from({ length: 1400 }, (_, i) => sentence(i + 1)).join(' ');
+
+  it('stops part one at 20 pages, cut at a word with "…" and a note saying it was shortened; the terms follow whole', async () => {
+    const layout = await layoutAgreement({ ...base, adDescription: longDescription }, fonts);
+    expect(layout.shortened).toEqual({ description: true, terms: false });
+    const pages = await pagesOf(layout.bytes);
+    const termsAt = pages.findIndex((p) => p.some((l) => l.text === 'Terms and Conditions:'));
+    expect(termsAt).toBe(MAX_PART_PAGES);
+    // Part one's footers (signature, eye witness) fill the bottom 2 cm + 180 points of each page.
+    const partOne = pages.slice(0, termsAt).flat().filter((l) => l.y > 56.69 + 180).map((l) => l.text);
+    const body = partOne.join(' ');
+    expect(body).toContain(`${DESCRIPTION_CUT_NOTE}`);
+    // The description runs to the cut in order, word for word, and ends on a whole word before "…".
+    const printed = /Maruti Swift (Sentence 1 .*) …/.exec(body)?.[1] ?? '';
+    expect(longDescription.startsWith(printed)).toBe(true);
+    expect(longDescription[printed.length]).toBe(' ');
+    expect(printed.length).toBeGreaterThan(longDescription.length / 4);
+    // Nearly the whole 20th page is used: the cut is not far from where it had to be.
+    const page20 = pages[termsAt - 1].map((l) => l.text);
+    expect(page20.length).toBeGreaterThan(8);
+    expect(pages.slice(termsAt).flat().map((l) => l.text)).toContain('2. Payment is traceable.');
+  }, 60_000);
+
+  it('stops part two at 20 pages and says the terms were shortened', async () => {
+    const terms = Array.from({ length: 300 }, (_, i) => ({ point: `Term ${i + 1}: ${sentence(i)}`, subPoints: [{ point: 'A sub-term that is short.' }] }));
+    const layout = await layoutAgreement({ ...base, terms }, fonts);
+    expect(layout.shortened).toEqual({ description: false, terms: true });
+    const pages = await pagesOf(layout.bytes);
+    const termsAt = pages.findIndex((p) => p.some((l) => l.text === 'Terms and Conditions:'));
+    expect(pages.length - termsAt).toBe(MAX_PART_PAGES);
+    const rest = pages.slice(termsAt).flat().map((l) => l.text).join(' ');
+    expect(rest).toContain(TERMS_CUT_NOTE);
+    expect(rest).toContain('Term 1: ');
+    expect(rest).not.toContain('Term 300: ');
+  }, 60_000);
+
+  it('a description that fits is printed whole with no note', async () => {
+    const layout = await layoutAgreement(base, fonts);
+    expect(layout.shortened).toEqual({ description: false, terms: false });
+    const all = (await pagesOf(layout.bytes)).flat().map((l) => l.text).join(' ');
+    expect(all).not.toContain('shortened');
+  });
+});
+
+describe('party blocks and the first paragraph', () => {
+  it('indents every line of a multi-line address as its first, and keeps "Party-A" together in the justified paragraph', async () => {
+    const pages = await pagesOf(await renderAgreementPdf({ ...base, aPartyAddress: '12 MG Road\nIndiranagar\nBengaluru 560038' }, fonts));
+    const first = pages[0];
+    const name = first.find((l) => l.text === 'Ravi Kumar')!;
+    for (const line of ['12 MG Road', 'Indiranagar', 'Bengaluru 560038']) expect(first.find((l) => l.text === line)?.x, line).toBeCloseTo(name.x, 0);
+    const paragraph = first.map((l) => l.text).join(' ');
+    expect(paragraph).toContain('As Party-A, I have read');
+    expect(paragraph).not.toMatch(/Party- A|Party -A/);
   });
 });

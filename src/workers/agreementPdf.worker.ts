@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import type { DocumentFonts } from './agreementPdf';
-import { renderAgreementPdf } from './agreementPdf';
+import { layoutAgreement } from './agreementPdf';
 import type { AgreementPdfJob, AgreementPdfReply } from './agreementPdfProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -25,8 +25,8 @@ self.addEventListener('message', (e: MessageEvent<AgreementPdfJob>) => {
   void (async () => {
     let reply: AgreementPdfReply;
     try {
-      const bytes = await renderAgreementPdf(job.input, await loadFonts(job.fontUrls));
-      reply = { id: job.id, ok: true, bytes };
+      const { bytes, shortened } = await layoutAgreement(job.input, await loadFonts(job.fontUrls));
+      reply = { id: job.id, ok: true, bytes, shortened };
     } catch (err) {
       reply = { id: job.id, ok: false, error: err instanceof Error ? err.message : String(err) };
     }

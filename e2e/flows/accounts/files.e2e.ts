@@ -67,3 +67,56 @@ test('identity proof: a text file named .jpg and a cut-off JPEG are refused with
   await expect(app.currentScreen.getByTestId('proof-frontSide').getByRole('img')).toHaveCount(1);
   await expect(app.currentScreen.getByTestId('proof-frontSide').getByRole('button', { name: 'Retake' })).toBeVisible();
 });
+
+test('selfie before the camera shows a picture: "Error: select a camera first." and nothing is taken', async ({ page }) => {
+  // A camera that opens but never delivers a frame.
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.resolve(new MediaStream());
+  });
+  const app = await openSelfie(page);
+  await app.currentScreen.getByRole('button', { name: 'Take selfie' }).click();
+  await expect(app.snackBar).toContainText('Error: select a camera first.');
+  await expect(app.currentScreen.getByTestId('selfie-picture')).toHaveCount(0);
+  await expect(app.currentScreen.getByTestId('no-camera')).toHaveCount(0);
+  await expect(app.button('Proceed')).toBeDisabled();
+});
+
+test('selfie: a second tap while the picture is being taken does nothing', async ({ page }) => {
+  // Hold the picture's encoding until the test lets it go, and count how many were started.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __encodes: number; __release: () => void };
+    const held: Array<() => void> = [];
+    w.__encodes = 0;
+    w.__release = () => held.splice(0).forEach((go) => go());
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, ...args: Parameters<HTMLCanvasElement['toBlob']>) {
+      w.__encodes++;
+      held.push(() => toBlob.apply(this, args));
+    };
+  });
+  const app = await openSelfie(page);
+  await expect(app.currentScreen.getByTestId('selfie-preview')).toBeVisible();
+  const shutter = app.currentScreen.getByRole('button', { name: 'Take selfie' });
+  await shutter.click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __encodes: number }).__encodes)).toBe(1);
+  await shutter.click();
+  await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+  await expect(app.currentScreen.getByTestId('selfie-picture')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __encodes: number }).__encodes)).toBe(1);
+  await expect(app.snackBar).toHaveCount(0);
+});
+
+test('selfie: a camera that fails opens "Error" with "CameraException;", a line break, a space and the reason, and shows the reason', async ({ page }) => {
+  const app = await openSelfie(page);
+  const preview = app.currentScreen.getByTestId('selfie-preview');
+  await expect(preview).toBeVisible();
+  // The camera goes away (unplugged, or taken by another app) after the preview started.
+  await preview.evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream).getVideoTracks()[0].stop());
+  await app.currentScreen.getByRole('button', { name: 'Take selfie' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading', { name: 'Error' })).toBeVisible();
+  expect(await dialog.locator('.MuiDialogContent-root').textContent()).toBe('CameraException;\n The camera stopped delivering pictures.');
+  await expect(app.snackBar).toContainText('The camera stopped delivering pictures.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(app.currentScreen.getByTestId('selfie-picture')).toHaveCount(0);
+});

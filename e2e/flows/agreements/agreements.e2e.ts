@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, unique } from '../../fixtures';
 import { backendClient } from '../../pages/AccountsBackend';
 import { AgreementPages } from '../../pages/AgreementPages';
@@ -63,10 +64,9 @@ test('from a listing: fill the three steps, preview, generate, and find it in My
   await app.expectPreviewShown();
   await expect(app.button('Print')).toBeVisible();
   await expect(app.button('Generate')).toHaveCount(0);
-  // Without file sharing (as here) the document is saved under its share name (the browser
-  // writes the time's colons as "_", which file systems refuse).
+  // Without file sharing (as here) the document is saved under its share name: no blanks, the time to the second.
   const [download] = await Promise.all([page.waitForEvent('download'), app.button('Download').click()]);
-  expect(download.suggestedFilename()).toMatch(/^BuyerSafetyAgreement_सुनीता देवी_\d{4}-\d\d-\d\dT\d\d[:_]\d\d[:_]\d\d\.\d{6}\.pdf$/);
+  expect(download.suggestedFilename()).toMatch(/^BuyerSafetyAgreement_सुनीतादेवी_\d{4}-\d\d-\d\dT\d\d_\d\d_\d\d\.pdf$/);
   const saved = await download.path();
   expect(fs.readFileSync(saved).subarray(0, 5).toString('latin1')).toBe('%PDF-');
 });
@@ -184,4 +184,76 @@ test('sixteen stored agreements show fifteen, and scrolling to the end brings th
   await expect(items).toHaveCount(16);
   await expect(items.last().getByRole('heading')).toHaveText('Stored car 1');
   await expect(items.last()).toContainText('Thu, Jan 1, 2026 06:00');
+});
+
+/** Stores one agreement for the signed-in account and opens it from My Agreements, as generated. */
+async function openStored(page: Page, account: { uid: string; email: string; password: string }, fields: Record<string, string>): Promise<AgreementPages> {
+  const client = backendClient();
+  await client.auth.signInWithEmailAndPassword(account.email, account.password);
+  await client.database.collection(`users/${account.uid}/agreements`).add({ aPartyName: 'Ravi Kumar', bPartyName: 'Asha Rao', generatedTime: '2026-01-01T06:00:00.000000', ...fields });
+  await client.auth.signOut();
+  const app = new AgreementPages(page);
+  await app.openRoute('MyAgreements');
+  await app.currentScreen.getByRole('button', { name: 'Refresh' }).click();
+  await app.card(fields.adTitle).getByRole('button').click();
+  return app;
+}
+
+const ratioOf = (img: Locator) => img.evaluate((i: HTMLImageElement) => Math.round((i.naturalWidth / i.naturalHeight) * 1000) / 1000);
+
+test('a stored agreement offers A4 first and Letter, and an orientation switch; each choice lays the pages out again', async ({ page, signedIn }) => {
+  const { account } = await signedIn('buyer');
+  const app = await openStored(page, account, { adTitle: unique('Format car'), adDescription: 'One owner.' });
+  await app.expectPreviewShown();
+  const formats = app.currentScreen.getByRole('group', { name: 'Page format' }).getByRole('button');
+  await expect(formats).toHaveText(['A4', 'Letter']);
+  await expect(formats.first()).toHaveAttribute('aria-pressed', 'true');
+  expect(await ratioOf(app.pages.first())).toBeCloseTo(595.28 / 841.89, 2);
+
+  const cases: Array<[string | null, boolean, number]> = [
+    ['Letter', false, 612 / 792],
+    [null, true, 792 / 612],
+    ['A4', true, 841.89 / 595.28],
+    [null, false, 595.28 / 841.89],
+  ];
+  const landscape = app.currentScreen.getByRole('switch', { name: 'Landscape' });
+  for (const [paper, turned, ratio] of cases) {
+    const before = await app.pages.first().getAttribute('src');
+    if (paper) await formats.filter({ hasText: paper }).click();
+    else await landscape.click();
+    await expect(landscape).toBeChecked({ checked: turned });
+    await expect(app.pages.first()).not.toHaveAttribute('src', before ?? '');
+    await expect.poll(() => ratioOf(app.pages.first())).toBeCloseTo(ratio, 2);
+  }
+  expect(await app.axeFindings()).toEqual([]);
+});
+
+test('the agreement being drawn up has no format choice; a description past 20 pages is cut and the preview says so', async ({ page, signedIn }) => {
+  // Finding where the 20th page ends lays part one out several times.
+  test.setTimeout(240_000);
+  const { account } = await signedIn('buyer');
+  const sentence = (i: number) => `Sentence ${i} of the seller's notes on the car, its papers and its service history.`;
+  const adDescription = Array.from({ length: 800 }, (_, i) => sentence(i + 1)).join(' ');
+  const app = await openStored(page, account, { adTitle: unique('Long car'), adDescription });
+  await expect(app.currentScreen.getByTestId('agreement-cut-note')).toHaveText('The ad description continues beyond 20 pages and was shortened.', { timeout: 200_000 });
+  await app.expectPreviewShown();
+  // Part one stops at 20 pages; the terms follow on their own pages.
+  const count = await app.pages.count();
+  expect(count).toBeGreaterThan(20);
+  expect(count).toBeLessThanOrEqual(40);
+
+  await app.openRoute('BuyerSafetyAgreement');
+  await app.field('Buyer Name').fill('Asha Rao');
+  await app.field('Buyer Address').fill('Pune');
+  await app.button('Next').click();
+  await app.field('Seller Name').fill('Ravi');
+  await app.field('Seller Address').fill('Bengaluru');
+  await app.button('Next').click();
+  await app.field('Ad Title').fill('Short car');
+  await app.field('Ad Details').fill('One owner.');
+  await app.button('Preview').click();
+  await app.expectPreviewShown();
+  await expect(app.currentScreen.getByRole('group', { name: 'Page format' })).toHaveCount(0);
+  await expect(app.currentScreen.getByRole('switch', { name: 'Landscape' })).toHaveCount(0);
+  await expect(app.currentScreen.getByTestId('agreement-cut-note')).toHaveCount(0);
 });

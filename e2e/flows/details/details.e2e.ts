@@ -96,7 +96,7 @@ test.describe('listing screen', () => {
     expect(await readListing(id)).toMatchObject({ views: 1, calls: 1, shares: 1 });
   });
 
-  test('a seller without a number shows no call button; chat and report open the chat app', async ({ page, signedIn }) => {
+  test('a seller without a number: call and chat are drawn and open nothing; report opens the chat app', async ({ page, signedIn }) => {
     const owner = await verifiedSeller('Listing Dealer', {}, { dealer: true });
     const id = await createListing(owner, {
       contactNumber: '',
@@ -107,13 +107,35 @@ test.describe('listing screen', () => {
     const details = new ProductDetailsPage(page);
     await details.open(id);
     await expect(details.screen.getByText('Dealer', { exact: true })).toBeVisible();
-    await expect(details.button('Contact Now')).toHaveCount(0);
-    await expect(details.button('WhatsApp Now')).toHaveCount(0);
+    await details.button('WhatsApp Now').click();
+    await details.button('Contact Now').click();
+    await details.acceptSafetyTips();
+    // The call was counted, yet with no number neither button opened anything.
+    await expect.poll(async () => (await readListing(id))?.calls).toBe(1);
     await details.button('Report this Ad').click();
     await expect.poll(() => externalOpens(page)).toHaveLength(1);
     const [report] = await externalOpens(page);
     expect(report).toMatch(/^https:\/\/wa\.me\/\d+\?text=Hello%20Gearloft%20Team%2C/);
     expect(decodeURIComponent(report)).toMatch(/\/l\/\w+$/);
+  });
+
+  test('a listing with neither a contact number nor a seller: call and chat say "Dealer not available" and open nothing', async ({ page, signedIn, app }) => {
+    const owner = await verifiedSeller();
+    const id = await createListing(owner, { contactNumber: '', postedBy: null });
+    await recordExternalOpens(page);
+    await signedIn('buyer');
+    const details = new ProductDetailsPage(page);
+    await details.open(id);
+    await expect(details.screen.getByTestId('seller-block')).toBeVisible();
+    await details.button('WhatsApp Now').click();
+    await expect(app.snackBar).toContainText('Dealer not available');
+    await page.keyboard.press('Escape');
+    await expect(app.snackBar).toHaveCount(0);
+    await details.button('Contact Now').click();
+    await details.acceptSafetyTips();
+    await expect.poll(async () => (await readListing(id))?.calls).toBe(1);
+    await expect(app.snackBar).toContainText('Dealer not available');
+    expect(await externalOpens(page)).toEqual([]);
   });
 
   test('the owner counts no view, sees only "Mark as Sold", then the disabled "Sold" button and only "Delete"; deleting closes the screen', async ({ page }) => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { MediaHarnessPage } from '../../pages/MediaHarnessPage';
 
@@ -157,5 +158,117 @@ test.describe('media carousel', () => {
     const results = await new AxeBuilder({ page }).include('[data-route="MediaHarness"]').analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+});
+
+test.describe('video orientations', () => {
+  /** Records what the pages ask of the Screen Orientation API; this browser has no lock of its own. */
+  const recordOrientation = (page: Page) =>
+    page.addInitScript(() => {
+      const w = window as unknown as { __orientation: string[] };
+      w.__orientation = [];
+      const api = screen.orientation as unknown as { lock: (o: string) => Promise<void>; unlock: () => void };
+      api.lock = (o: string) => {
+        w.__orientation.push(`lock ${o}`);
+        return Promise.reject(new DOMException('Not in full screen', 'NotSupportedError'));
+      };
+      api.unlock = () => void w.__orientation.push('unlock');
+    });
+  const asked = (page: Page) => page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation);
+
+  test("the app's full-screen player allows every orientation; the system back action resets them, the exit button does not; a refused lock shows nothing", async ({ page }) => {
+    await recordOrientation(page);
+    await page.route('**/__media-harness/drive.webm', (r) => r.fulfill({ body: VIDEO, contentType: 'video/webm' }));
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    const player = page.getByTestId('video-player-full-screen');
+    const before = (await asked(page)).length;
+
+    await h.currentScreen.getByRole('button', { name: "The app's own player" }).click();
+    await expect(player).toBeVisible();
+    await expect.poll(async () => (await asked(page)).slice(before)).toEqual(['lock any']);
+    await player.getByRole('button', { name: 'Exit full screen' }).click();
+    await expect(player).toBeHidden();
+    expect((await asked(page)).slice(before)).toEqual(['lock any']);
+
+    await h.currentScreen.getByRole('button', { name: "The app's own player" }).click();
+    await expect(player).toBeVisible();
+    await page.goBack();
+    await expect(player).toBeHidden();
+    await h.expectScreen('MediaHarness');
+    expect((await asked(page)).slice(before)).toEqual(['lock any', 'lock any', 'unlock']);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
+  });
+
+  test('an inline video resets the orientations; the player it opens allows every one until the system back action', async ({ page }) => {
+    await recordOrientation(page);
+    await page.route('**/__media-harness/drive.webm', (r) => r.fulfill({ body: VIDEO, contentType: 'video/webm' }));
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    await h.dots('Gallery with a video').nth(1).click();
+    const play = h.carousel('Gallery with a video').getByRole('button', { name: 'Play video' });
+    await expect(play).toBeVisible();
+    await expect.poll(() => asked(page)).toContain('unlock');
+    const before = (await asked(page)).length;
+    await play.click();
+    await expect(h.videoPlayer).toBeVisible();
+    await expect.poll(async () => (await asked(page)).slice(before)).toEqual(['lock any']);
+    await page.goBack();
+    await expect(h.videoPlayer).toBeHidden();
+    expect((await asked(page)).slice(before)).toEqual(['lock any', 'unlock']);
+  });
+});
+
+test.describe('carousel pages and strip', () => {
+  /** The horizontal scale each page of a carousel is drawn at, in page order. */
+  const scales = (carousel: Locator) =>
+    carousel.locator('[data-page-body]').evaluateAll((els) =>
+      els.map((e) => {
+        const t = getComputedStyle(e).transform;
+        return t === 'none' ? 1 : Math.round(new DOMMatrix(t).a * 100) / 100;
+      }),
+    );
+
+  test('the centre page is drawn whole and its neighbours 30 % smaller; mid-swipe both lie between, and the page settles whole again', async ({ page }) => {
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    const gallery = h.carousel('Gallery A B C');
+    await expect.poll(() => letterOf(h, 'Gallery A B C')).toBe('C');
+    // Page 0 is shown; before and after the swipe engine attaches the others stand as its neighbours.
+    await expect.poll(() => scales(gallery)).toEqual([1, 0.7, 0.7]);
+    await gallery.focus();
+    // A swipe needs the swipe engine, which attaches after the first screen.
+    await expect(gallery.locator('xpath=ancestor::*[@data-testid="media-carousel"][1]')).toHaveAttribute('data-swipe-ready', 'true');
+
+    const box = (await gallery.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    // Past half a page: let go after a pause, the nearest page is the next one.
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+    await expect
+      .poll(async () => {
+        const [first, second] = await scales(gallery);
+        return first < 1 && first > 0.7 && second > 0.7 && second < 1;
+      })
+      .toBe(true);
+    await page.mouse.up();
+    await expect(page.getByTestId('page-changed')).toHaveText('Page: 1');
+    await expect.poll(() => scales(gallery)).toEqual([0.7, 1, 0.7]);
+  });
+
+  test("in the full-screen viewer's strip the video's card shows its first frame and a play mark", async ({ page }) => {
+    await page.route('**/__media-harness/drive.webm', (r) => r.fulfill({ body: VIDEO, contentType: 'video/webm' }));
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    await h.carousel('Gallery with a video').getByRole('button', { name: 'Open photo 1 full screen' }).click();
+    await expect(h.viewer).toBeVisible();
+    const card = h.viewer.getByTestId('carousel-thumbnail').nth(1).getByTestId('video-thumbnail');
+    await expect(card.getByTestId('video-mark')).toBeVisible();
+    const frame = card.locator('video');
+    await expect.poll(() => frame.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0)).toBe(true);
+    // Only the frame: the card does not play.
+    expect(await frame.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   });
 });

@@ -1,10 +1,15 @@
 import Download from '@mui/icons-material/Download';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import Paper from '@mui/material/Paper';
+import Switch from '@mui/material/Switch';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -17,7 +22,8 @@ import { MyAgreementsPresenter } from '../../presenters/MyAgreementsPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
 import { Logger } from '../../utils/Logger';
 import { LoadingIndicator } from '../../widgets/loading_indicators/LoadingIndicator';
-import type { AgreementDocumentInput } from '../../workers/agreementDocument';
+import type { AgreementDocumentInput, PageFormat, PaperName } from '../../workers/agreementDocument';
+import type { Shortened } from '../../workers/agreementPdf';
 import { renderAgreementOnWorker } from '../../workers/agreementPdfClient';
 import type { PreviewArguments } from './previewArguments';
 import { agreementFileName } from './previewArguments';
@@ -31,8 +37,15 @@ import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
 /** Pixels drawn per point: sharp on phone screens and on paper. */
 const PAGE_SCALE = 2;
 
-function documentInput(a: BuyerSafetyAgreementModel, terms: Point[]): AgreementDocumentInput {
+const PAPER_NAMES: PaperName[] = ['A4', 'Letter'];
+const CUT_NOTES: Array<[keyof Shortened, string]> = [
+  ['description', 'The ad description continues beyond 20 pages and was shortened.'],
+  ['terms', 'The terms and conditions continue beyond 20 pages and were shortened.'],
+];
+
+function documentInput(a: BuyerSafetyAgreementModel, terms: Point[], page: PageFormat): AgreementDocumentInput {
   return {
+    page,
     aPartyName: a.aPartyName,
     aPartyAddress: a.aPartyAddress,
     bPartyName: a.bPartyName,
@@ -60,6 +73,10 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [isGenerating, setIsGenerating] = useState(false);
+  // Only a stored agreement may be laid out on another sheet; the one being drawn up stays on A4.
+  const [format, setFormat] = useState<PageFormat>({ paper: 'A4', landscape: false });
+  const page: PageFormat = isGenerated ? format : { paper: 'A4', landscape: false };
+  const [shortened, setShortened] = useState<Shortened | null>(null);
   const fileName = agreementFileName(agreement);
   const shareable = useMemo(() => canShareFile('agreement.pdf'), []);
 
@@ -70,9 +87,10 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
     setPages(null);
     setFailed(false);
     (async () => {
-      const bytes = await renderAgreementOnWorker(documentInput(agreement, terms));
+      const { bytes, shortened: cut } = await renderAgreementOnWorker(documentInput(agreement, terms, page));
       if (!live) return;
       setPdf(bytes);
+      setShortened(cut);
       shown = await pageImages(bytes, PAGE_SCALE, () => live);
       if (live) setPages(shown);
       else releasePageImages(shown);
@@ -84,7 +102,8 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
       live = false;
       releasePageImages(shown);
     };
-  }, [agreement, terms, attempt]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the sheet is two plain values
+  }, [agreement, terms, attempt, page.paper, page.landscape]);
 
   const generate = async () => {
     if (!currentSignedInUser()?.userDocRef) {
@@ -110,7 +129,7 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
   const actions =
     isGenerated && ready ? (
       <>
-        <IconButton color="inherit" aria-label="Print" onClick={() => printPages(pages.map((p) => p.url), fileName)}>
+        <IconButton color="inherit" aria-label="Print" onClick={() => printPages(pages.map((p) => p.url), fileName, page)}>
           <Print />
         </IconButton>
         <IconButton
@@ -149,7 +168,14 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
       </Centred>
     );
   } else {
+    const notes = CUT_NOTES.filter(([k]) => shortened?.[k]);
     body = (
+      <>
+      {notes.map(([k, text]) => (
+        <Alert key={k} severity="info" sx={{ borderRadius: 0 }} data-testid="agreement-cut-note">
+          {text}
+        </Alert>
+      ))}
       <Box data-testid="agreement-pages" tabIndex={0} role="region" aria-label="Agreement pages" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'grey.300', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {pages.map((p, i) => (
           <Paper key={p.url} elevation={2} sx={{ lineHeight: 0, flexShrink: 0 }}>
@@ -157,8 +183,33 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
           </Paper>
         ))}
       </Box>
+      </>
     );
   }
+
+  const formatBar = isGenerated && terms && !isGenerating ? (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 1.5, py: 0.75, borderBottom: 1, borderColor: 'divider' }}>
+      <ToggleButtonGroup
+        size="small"
+        exclusive
+        value={format.paper}
+        aria-label="Page format"
+        onChange={(_, v: PaperName | null) => {
+          if (v) setFormat((f) => ({ ...f, paper: v }));
+        }}
+      >
+        {PAPER_NAMES.map((n) => (
+          <ToggleButton key={n} value={n} sx={{ px: 2, minHeight: 44, textTransform: 'none' }}>
+            {n}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <FormControlLabel
+        control={<Switch checked={format.landscape} onChange={(e) => setFormat((f) => ({ ...f, landscape: e.target.checked }))} />}
+        label="Landscape"
+      />
+    </Box>
+  ) : null;
 
   const footer =
     !isGenerated && terms && !isGenerating ? (
@@ -174,6 +225,7 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
 
   return (
     <ScreenScaffold fill title="Agreement Preview" actions={actions} footer={footer}>
+      {formatBar}
       {body}
     </ScreenScaffold>
   );

@@ -30,7 +30,12 @@ describe('the agreement form', () => {
     expect(stepValid(2, { ...typed, adTitle: ' ', adDetails: '-' })).toBe(true);
   });
 
-  it('names the shared file after the buyer, blanks included, and the local time', () => {
-    expect(agreementFileName(new BuyerSafetyAgreementModel({ bPartyName: 'Asha Rao' }), new Date(2026, 11, 20, 9, 8, 7, 6))).toBe('BuyerSafetyAgreement_Asha Rao_2026-12-20T09:08:07.006000.pdf');
+  it.each([
+    ['Asha Rao', 'BuyerSafetyAgreement_AshaRao_2026-12-20T09_08_07.pdf'],
+    ['सुनीता  देवी\n', 'BuyerSafetyAgreement_सुनीतादेवी_2026-12-20T09_08_07.pdf'],
+    ['../A:B*?', 'BuyerSafetyAgreement_..AB_2026-12-20T09_08_07.pdf'],
+    [undefined, 'BuyerSafetyAgreement__2026-12-20T09_08_07.pdf'],
+  ])('names the shared file after the buyer %j without blanks and the local time to the second', (buyer, name) => {
+    expect(agreementFileName(new BuyerSafetyAgreementModel({ bPartyName: buyer }), new Date(2026, 11, 20, 9, 8, 7, 6))).toBe(name);
   });
 });

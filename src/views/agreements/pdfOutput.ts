@@ -1,4 +1,12 @@
 // Printing and sharing the generated document.
+import type { PageFormat } from '../../workers/agreementDocument';
+
+/** The print sheet in CSS terms: its @page size and the size of one page image on it. */
+function printSheet(page: PageFormat): { size: string; width: string; height: string } {
+  const [w, h] = page.paper === 'Letter' ? ['8.5in', '11in'] : ['210mm', '297mm'];
+  const orientation = page.landscape ? 'landscape' : 'portrait';
+  return { size: `${page.paper} ${orientation}`, width: page.landscape ? h : w, height: page.landscape ? w : h };
+}
 
 /** Whether this browser can hand a PDF file to the share sheet. */
 export function canShareFile(name: string): boolean {
@@ -35,10 +43,11 @@ export async function sharePdf(bytes: Uint8Array, name: string): Promise<'shared
 }
 
 /**
- * Prints the page images on A4 sheets through the browser's print dialog; a PDF shown in a
- * frame cannot be printed on every phone browser, pictures of its pages can.
+ * Prints the page images on sheets of their format through the browser's print dialog; a PDF
+ * shown in a frame cannot be printed on every phone browser, pictures of its pages can.
  */
-export function printPages(pageUrls: string[], jobName: string): void {
+export function printPages(pageUrls: string[], jobName: string, page: PageFormat = { paper: 'A4', landscape: false }): void {
+  const sheet = printSheet(page);
   const frame = document.createElement('iframe');
   frame.title = jobName;
   frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
@@ -46,7 +55,7 @@ export function printPages(pageUrls: string[], jobName: string): void {
   const doc = frame.contentDocument!;
   doc.title = jobName;
   const style = doc.createElement('style');
-  style.textContent = '@page{size:A4;margin:0}html,body{margin:0}img{display:block;width:210mm;height:297mm;break-after:page}';
+  style.textContent = `@page{size:${sheet.size};margin:0}html,body{margin:0}img{display:block;width:${sheet.width};height:${sheet.height};break-after:page}`;
   doc.head.append(style);
   let pending = pageUrls.length;
   const print = () => {

@@ -7,7 +7,13 @@ export interface PreviewArguments {
   isGenerated: boolean;
 }
 
-/** The share file name and print job name: "BuyerSafetyAgreement_" + buyer + "_" + local time + ".pdf". */
+/**
+ * The share file name and print job name: "BuyerSafetyAgreement_" + buyer + "_" + local time +
+ * ".pdf", without blanks and to the second. The time's colons become "_" and characters file
+ * systems refuse are dropped, so the name is the same on every device it is saved to.
+ */
 export function agreementFileName(agreement: BuyerSafetyAgreementModel, now: Date = new Date()): string {
-  return `BuyerSafetyAgreement_${agreement.bPartyName ?? ''}_${localIsoDateTime(now)}.pdf`;
+  const buyer = (agreement.bPartyName ?? '').replace(/[\s/\\:*?"<>|\p{Cc}]+/gu, '');
+  const time = localIsoDateTime(now).slice(0, 19).replaceAll(':', '_');
+  return `BuyerSafetyAgreement_${buyer}_${time}.pdf`;
 }

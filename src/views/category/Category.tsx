@@ -1,11 +1,9 @@
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
 import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
 import Search from '@mui/icons-material/Search';
 import Sort from '@mui/icons-material/Sort';
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,7 +13,6 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef } from 'react';
 import { useRoute } from '../../navigation/Navigator';
@@ -29,6 +26,7 @@ import { CustomGridView } from '../../widgets/product/CustomGridView';
 import { postAdRoute } from '../shell/postAdRoute';
 import { SEARCH_HINT } from '../search/SearchPage';
 import { useScreenName } from '../../services/screenViews';
+import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
 import { clearChoices, searchWithChoices, useKeepScroll, usePageElement } from './browsing';
 import { PullToRefresh } from './PullToRefresh';
 
@@ -108,15 +106,13 @@ export default function Category() {
   };
 
   return (
-    <Box ref={attachPage} sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="primary" elevation={1}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void route.navigator.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
-            Used Cars
-          </Typography>
+    <ScreenScaffold
+      bare
+      rootRef={attachPage}
+      title="Used Cars"
+      onBack={() => void route.navigator.maybePop()}
+      actions={
+        <>
           {query.trim() === '' ? (
             <IconButton color="inherit" aria-label="Search" onClick={() => void openSearch()}>
               <Search />
@@ -125,8 +121,9 @@ export default function Category() {
           <IconButton color="inherit" aria-label="Filter" onClick={() => void route.navigator.pushNamed('FilterPage')}>
             <FilterAltOutlined />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <PullToRefresh onRefresh={() => search.refresh()} scroller={pageEl}>
         <Box component="main" sx={{ pb: 10 }}>
           {loading ? (
@@ -242,6 +239,6 @@ export default function Category() {
       >
         <Add />
       </Fab>
-    </Box>
+    </ScreenScaffold>
   );
 }

@@ -1,17 +1,14 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import Share from '@mui/icons-material/Share';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { blue, green } from '@mui/material/colors';
@@ -30,6 +27,7 @@ import { openDialler } from '../product/launch';
 import { displayNumber } from '../product/phoneNumbers';
 import { CHAT_MESSAGE, chatLink, telLink } from '../product/productDetailsData';
 import { DealerBadge } from '../product/DealerBadge';
+import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
 import { fetchDealer, fetchDealerListings, mayFetchMore } from './dealerData';
 
 interface State {
@@ -134,17 +132,7 @@ export default function DealerInfo({ pid }: { pid: string }) {
   };
 
   return (
-    <Box data-testid="dealer-page" sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', bgcolor: 'primary.main', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="primary" elevation={0}>
-        <Toolbar sx={{ minHeight: 56 }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 500 }}>
-            Posted Products
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold bare flat testId="dealer-page" title="Posted Products" sx={{ bgcolor: 'primary.main' }} onBack={() => void navigator.maybePop()}>
       <Box sx={{ height: 104, px: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
         {s.isLoading && !s.dealerRead ? (
           <SellerShimmer />
@@ -223,7 +211,7 @@ export default function DealerInfo({ pid }: { pid: string }) {
         ) : null}
         <div ref={sentinel} style={{ height: 1 }} data-testid="dealer-end" />
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }
 

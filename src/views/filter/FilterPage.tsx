@@ -1,15 +1,11 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useRoute } from '../../navigation/Navigator';
@@ -20,6 +16,7 @@ import { usePresenter } from '../../presenters/usePresenter';
 import { useScreenName } from '../../services/screenViews';
 import { clearChoices, searchWithChoices } from '../category/browsing';
 import { LocationPanel } from './LocationPanel';
+import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
 
 export const filterGroups = ['Location', 'Price', 'Brand', 'Fuel', 'Transmission'] as const;
 type Group = (typeof filterGroups)[number];
@@ -70,17 +67,7 @@ export default function FilterPage() {
   };
 
   return (
-    <Box sx={{ height: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="primary" elevation={1}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void route.navigator.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Filter by
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold fill bare title="Filter by" onBack={() => void route.navigator.maybePop()}>
       <Box component="main" sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
         <Box component="nav" aria-label="Filter groups" sx={{ flex: 4, borderRight: 1, borderColor: 'divider', overflowY: 'auto' }}>
           <List disablePadding>
@@ -122,6 +109,6 @@ export default function FilterPage() {
           Apply
         </Button>
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }

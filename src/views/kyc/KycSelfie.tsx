@@ -26,6 +26,7 @@ export interface KycSelfieProps {
 }
 
 export const NO_CAMERA_TEXT = 'No camera is available on this device.';
+export const NOT_READY_TEXT = 'Error: select a camera first.';
 export const CAMERA_BLOCKED_TEXT = 'Camera access is blocked. Allow the camera for this site in your browser settings, or choose a photo instead.';
 
 export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
@@ -74,14 +75,19 @@ export function KycSelfie({ name, persona, location, mobile }: KycSelfieProps) {
   useEffect(() => () => void (preview && URL.revokeObjectURL(preview)), [preview]);
 
   const take = async () => {
+    // A device without any camera picks a photo instead (the camera button is not even shown).
+    if (noCamera) {
+      fileInput.current?.click();
+      return;
+    }
     if (!camera || !ready || !video.current) {
-      if (noCamera) fileInput.current?.click();
+      notice(NOT_READY_TEXT);
       return;
     }
     if (taking.current) return;
     taking.current = true;
     try {
-      const file = await captureFrame(video.current);
+      const file = await captureFrame(video.current, camera.stream);
       if (!mounted()) return;
       setPicture(file);
       setPreview(URL.createObjectURL(file));

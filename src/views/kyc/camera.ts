@@ -41,8 +41,10 @@ export async function openSelfieCamera(): Promise<SelfieCamera | null> {
   return { stream, stop: () => stream.getTracks().forEach((t) => t.stop()) };
 }
 
-/** One frame of the live preview as a JPEG file. */
-export async function captureFrame(video: HTMLVideoElement): Promise<File> {
+/** One frame of the live preview as a JPEG file; a camera that stopped (unplugged, taken by another app) fails. */
+export async function captureFrame(video: HTMLVideoElement, stream?: MediaStream): Promise<File> {
+  const track = stream?.getVideoTracks()[0];
+  if (stream && (!track || track.readyState === 'ended')) throw new CameraException('The camera stopped delivering pictures.');
   const w = video.videoWidth;
   const h = video.videoHeight;
   if (!w || !h) throw new CameraException('The camera is not ready yet.');

@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CarCrash from '@mui/icons-material/CarCrash';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -6,7 +5,6 @@ import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import Share from '@mui/icons-material/Share';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,7 +17,6 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { blue, green } from '@mui/material/colors';
@@ -40,6 +37,7 @@ import { SearchPresenter } from '../../presenters/SearchPresenter';
 import { getSignedInUser } from '../../services/LoginListener';
 import { Logger } from '../../utils/Logger';
 import { Utils } from '../../utils/Utils';
+import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
 import { MediaCarousal } from '../../widgets/media/MediaCarousal';
 import { FavoriteButton } from '../../widgets/product/FavoriteButton';
 import { LikesViewCallsWidget } from '../../widgets/product/LikesViewCallsWidget';
@@ -169,7 +167,6 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
   const sold = (car.status ?? '').toUpperCase() === 'SOLD';
   const contact = contactNumberOf(car);
   const tel = telLink(contact?.number);
-  const canChat = chatDigits(contact?.number) !== '';
 
   const contactNow = async () => {
     if (!(await requireAccount(SIGN_IN_REASON.contact))) return;
@@ -272,22 +269,21 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
   const shownNumber = displayNumber(contact?.number);
 
   return (
-    <Box data-testid="product-details" sx={{ pb: 4 }}>
-      <AppBar position="sticky" color="primary" elevation={1}>
-        <Toolbar sx={{ gap: 0.5 }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 500 }}>
-            {title}
-          </Typography>
+    <ScreenScaffold
+      testId="product-details"
+      title={title}
+      sx={{ pb: 4 }}
+      onBack={() => void navigator.maybePop()}
+      actions={
+        <>
           <IconButton color="inherit" aria-label="Share" onClick={() => void onShare()}>
             <Share />
           </IconButton>
           <FavoriteButton key={favKey} size={34} isFavorite={car.isFav} neutralColor="#000000" onChanged={() => void onFav()} />
           {owner ? <OwnerMenu status={car.status} onChoose={(a) => void runOwnerAction(a)} /> : null}
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
 
       <Box sx={{ height: 280, bgcolor: 'grey.300' }} data-testid="product-media">
         <ListingMedia car={car} />
@@ -333,20 +329,16 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
             </Button>
           ) : (
             <Box sx={{ display: 'flex', flex: 'none' }}>
-              {canChat ? (
-                <Tooltip title="WhatsApp Now">
-                  <IconButton aria-label="WhatsApp Now" onClick={() => void whatsAppNow()} sx={{ color: green[700] }}>
-                    <WhatsApp />
-                  </IconButton>
-                </Tooltip>
-              ) : null}
-              {tel ? (
-                <Tooltip title="Contact Now">
-                  <IconButton aria-label="Contact Now" onClick={() => void contactNow()} sx={{ color: blue[700] }}>
-                    <Phone />
-                  </IconButton>
-                </Tooltip>
-              ) : null}
+              <Tooltip title="WhatsApp Now">
+                <IconButton aria-label="WhatsApp Now" onClick={() => void whatsAppNow()} sx={{ color: green[700] }}>
+                  <WhatsApp />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Contact Now">
+                <IconButton aria-label="Contact Now" onClick={() => void contactNow()} sx={{ color: blue[700] }}>
+                  <Phone />
+                </IconButton>
+              </Tooltip>
             </Box>
           )}
         </Box>
@@ -397,7 +389,7 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
           </Button>
         </Box>
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }
 

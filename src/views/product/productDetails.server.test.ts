@@ -48,15 +48,13 @@ describe('listing counters', () => {
     expect(await product(id)).toMatchObject({ views: 5, calls: 2, shares: 1 });
   });
 
-  it('a removed listing closes the screen; a visitor counted a moment ago does not', async () => {
+  it('a removed listing closes the screen; each opening by the same visitor counts its view', async () => {
     const gone = await incrementCounter('no-such-listing', 'views').catch((e: unknown) => e);
     expect(viewFailureClosesScreen(gone)).toBe(true);
     const id = await listing();
     await incrementCounter(id, 'views');
-    const again = await incrementCounter(id, 'views').catch((e: unknown) => e);
-    expect(again).toBeInstanceOf(Error);
-    expect(viewFailureClosesScreen(again)).toBe(false);
-    expect((await product(id)).views).toBe(1);
+    await incrementCounter(id, 'views');
+    expect((await product(id)).views).toBe(2);
     expect(await getProductInfo('no-such-listing')).toBeNull();
     expect(await getProductInfo(undefined)).toBeNull();
   });

@@ -12,7 +12,11 @@ export async function getProductInfo(id: string | null | undefined): Promise<Use
   if (!id) return null;
   const snap = await firestore().doc(`products/${id}`).get();
   if (!snap.exists) return null;
-  return UsedCar.fromMap(snap.data() ?? {}, snap.id);
+  const data = snap.data() ?? {};
+  const car = UsedCar.fromMap(data, snap.id);
+  // The record always reads a seller (of an empty map); a listing stored without one has no seller summary to call.
+  if (data.postedBy == null) car.postedBy = undefined;
+  return car;
 }
 
 /** Owner test of the counters: nobody signed in and no owner counts as the owner. */

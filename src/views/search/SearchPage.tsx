@@ -1,8 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
 import History from '@mui/icons-material/History';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
@@ -13,7 +11,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useBackInterceptor, useRoute } from '../../navigation/Navigator';
@@ -21,6 +18,7 @@ import { SearchPresenter } from '../../presenters/SearchPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
 import { useScreenName } from '../../services/screenViews';
 import { useSuggestions } from './useSuggestions';
+import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
 
 export const SEARCH_HINT = 'Search Used Cars';
 
@@ -50,17 +48,7 @@ export default function SearchPage() {
   const engineMatches = suggestions.filter((s) => !historyMatches.some((h) => h.toLowerCase() === s.toLowerCase()));
 
   return (
-    <Box sx={{ minHeight: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="primary" elevation={1}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop(text)}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {SEARCH_HINT}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold bare title={SEARCH_HINT} onBack={() => route.pop(text)}>
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box
           component="form"
@@ -129,6 +117,6 @@ export default function SearchPage() {
           </Box>
         ) : null}
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }

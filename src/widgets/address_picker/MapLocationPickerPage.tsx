@@ -1,10 +1,8 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MyLocation from '@mui/icons-material/MyLocation';
 import Place from '@mui/icons-material/Place';
 import Send from '@mui/icons-material/Send';
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,7 +15,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator, useRouteArgs } from '../../navigation/Navigator';
@@ -30,6 +27,7 @@ import type { MapLocationPickerArgs } from './mapPickerArgs';
 import type { BaseMap } from './leafletBaseMap';
 import { createBaseMap } from './leafletBaseMap';
 import { alternativesTo, firstResult } from './pickedPlace';
+import { ScreenScaffold } from '../layout/ScreenScaffold';
 
 const SEARCH_DELAY_MS = 250;
 const START_ZOOM = 10;
@@ -209,17 +207,7 @@ export default function MapLocationPickerPage(props: { args?: MapLocationPickerA
   const selected = lookup.state === 'found' ? lookup.result : null;
 
   return (
-    <Box sx={{ height: 'var(--gl-screen-height, 100dvh)', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }} data-testid="map-location-picker">
-      <AppBar position="static" color="primary" elevation={1}>
-        <Toolbar variant="dense" sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 500, flex: 1 }}>
-            Choose location
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold fill title="Choose location" testId="map-location-picker" sx={{ bgcolor: 'background.default' }} onBack={() => navigator.pop()}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box ref={mapEl} sx={{ position: 'absolute', inset: 0, zIndex: 0 }} data-testid="map" />
         <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8, zIndex: 1000 }}>
@@ -353,6 +341,6 @@ export default function MapLocationPickerPage(props: { args?: MapLocationPickerA
           </Box>
         ) : null}
       </Paper>
-    </Box>
+    </ScreenScaffold>
   );
 }

@@ -1,3 +1,4 @@
+import PlayCircle from '@mui/icons-material/PlayCircle';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -8,6 +9,7 @@ import type { Media } from '../../models/Media';
 import { useBuildContext } from '../../navigation/Navigator';
 import { afterFirstScreen } from '../../utils/afterStartUp';
 import type { EmblaApi } from './EmblaHost';
+import { followCentreScale, pageScale } from './centreScale';
 import { THUMB_SIZE, carouselItems, startPage, thumbnailOffset, wrapIndex } from './carouselOrder';
 import { precacheImage } from './imageCache';
 import type { ImageFit } from './mediaTypes';
@@ -90,6 +92,11 @@ export function MediaCarousal({
     if (!precacheImages) return;
     for (const m of items) if (m.url && m.mediaType === 'image') void precacheImage(m.url);
   }, [precacheImages, items]);
+
+  useEffect(() => {
+    if (!embla || items.length < 2) return;
+    return followCentreScale(embla, (slide) => slide.querySelector<HTMLElement>('[data-page-body]'));
+  }, [embla, items.length]);
 
   useEffect(() => {
     if (!embla) return;
@@ -239,7 +246,7 @@ export function MediaCarousal({
             '& > *': { opacity: 0.8, pointerEvents: 'none' },
           }}
         >
-          {m.mediaType === 'image' ? <MediaView media={m} fit="contain" disableTap /> : <Box sx={{ width: '100%', height: '100%', bgcolor: 'black' }} />}
+          {m.mediaType === 'image' ? <MediaView media={m} fit="contain" disableTap /> : <VideoThumbnail url={m.url} />}
         </ButtonBase>
       ))}
     </Box>
@@ -250,6 +257,7 @@ export function MediaCarousal({
       data-testid="media-carousel"
       data-current-index={currentIndex}
       data-start-index={startPage(initialIndex, items.length)}
+      data-swipe-ready={embla ? 'true' : undefined}
       sx={{ bgcolor: backgroundColor, height: fills ? '100%' : undefined, display: 'flex', flexDirection: 'column', width: '100%' }}
     >
       <Box
@@ -284,7 +292,14 @@ export function MediaCarousal({
                 data-index={i}
                 sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
               >
-                {page(m, i)}
+                <Box
+                  data-page-body=""
+                  // Until the swipe engine runs the pages stand still: the shown one whole, the others as its neighbours.
+                  style={embla || items.length < 2 ? undefined : { transform: `scale(${pageScale(i === currentIndex ? 0 : 1)})` }}
+                  sx={{ height: '100%', transformOrigin: 'center' }}
+                >
+                  {page(m, i)}
+                </Box>
               </Box>
             ))}
           </Box>
@@ -301,6 +316,19 @@ export function MediaCarousal({
         ) : null}
       </Box>
       {showThumbnails ? thumbnails : overlayIndicator ? null : dots}
+    </Box>
+  );
+}
+
+/** A video's card in the strip: its first frame where the address allows, always with a play mark. */
+function VideoThumbnail({ url }: { url?: string | null }) {
+  return (
+    <Box data-testid="video-thumbnail" sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: 'grey.900' }}>
+      {url ? (
+        // Only the metadata and the frame at 0.1 s are fetched, not the video.
+        <Box component="video" src={`${url}#t=0.1`} preload="metadata" muted playsInline aria-hidden tabIndex={-1} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      ) : null}
+      <PlayCircle data-testid="video-mark" aria-hidden sx={{ position: 'absolute', inset: 0, m: 'auto', color: 'common.white', fontSize: 36, filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.6))' }} />
     </Box>
   );
 }

@@ -5,7 +5,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { useBackInterceptor } from '../../navigation/Navigator';
 import { Logger } from '../../utils/Logger';
+import { allowEveryOrientation, resetOrientations } from './orientation';
 import type { MediaFile } from './mediaTypes';
 import { useVideoSource } from './videoSource';
 
@@ -31,6 +33,13 @@ export function PlatformVideoPlayer({ url, file, onClose }: PlatformVideoPlayerP
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source.kind]);
+
+  // As the app's own full-screen player: every orientation while shown, reset by the system back action only.
+  useEffect(() => allowEveryOrientation(), []);
+  useBackInterceptor(() => {
+    resetOrientations();
+    return true;
+  });
 
   // The element goes with the page; stop it first so no sound outlives it.
   useEffect(() => {

@@ -8,9 +8,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator, useRoute } from '../../navigation/Navigator';
+import { useBackInterceptor, useNavigator, useRoute } from '../../navigation/Navigator';
 import { Logger } from '../../utils/Logger';
 import type { MediaFile } from './mediaTypes';
+import { allowEveryOrientation, resetOrientations } from './orientation';
 import { openPlatformVideoPlayer } from './videoPages';
 import { useVideoSource } from './videoSource';
 
@@ -49,6 +50,17 @@ export function VideoPlayerApp({ url, file, isFullScreen = false, onClose }: Vid
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source.kind]);
+
+  useEffect(() => {
+    if (isFullScreen) allowEveryOrientation();
+    else resetOrientations();
+  }, [isFullScreen]);
+
+  // The system back action resets the orientations before the page goes; the on-screen back arrow and exit button do not.
+  useBackInterceptor(() => {
+    resetOrientations();
+    return true;
+  }, isFullScreen);
 
   useEffect(
     () => () => {
