@@ -7,7 +7,9 @@ test.describe('dealer page', () => {
   test('a dealer with 21 public listings pages 20 then 1; sold and uploading ones never show', async ({ page, signedIn }) => {
     const dealer = await verifiedSeller('Pune Motors', { location: 'Pune', isDealer: false });
     const photos = await seededPhotos();
-    for (let i = 0; i < 21; i++) await createListing(dealer, { model: `Car ${String(i).padStart(2, '0')}`, createdTime: 1_700_000_000_000 + i, ...photos });
+    // Distinct times a moment ago: the rules date a new listing near the server's clock.
+    const start = Date.now() - 60_000;
+    for (let i = 0; i < 21; i++) await createListing(dealer, { model: `Car ${String(i).padStart(2, '0')}`, createdTime: start + i, ...photos });
     await createListing(dealer, { model: 'Sold one', status: 'Sold' });
     await createListing(dealer, { model: 'Uploading one', status: 'Uploading' });
     await signedIn('buyer');
