@@ -55,7 +55,6 @@ const CONFIG_KEYS: Record<string, { doc: 'app/data' | 'app/bsa'; type: KeyType }
   fairPriceBand: { doc: 'app/data', type: 'boolean' },
   fairPriceMinComparables: { doc: 'app/data', type: 'integer' },
   smartSearch: { doc: 'app/data', type: 'boolean' },
-  photoZoom: { doc: 'app/data', type: 'boolean' },
   tc: { doc: 'app/bsa', type: 'points' },
 };
 

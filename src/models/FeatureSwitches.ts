@@ -17,7 +17,6 @@ export interface FeatureSwitches {
   /** Fewer comparables than this give no verdict. */
   fairPriceMinComparables: number;
   smartSearch: boolean;
-  photoZoom: boolean;
 }
 
 export const FEATURES_OFF: FeatureSwitches = Object.freeze({
@@ -29,7 +28,6 @@ export const FEATURES_OFF: FeatureSwitches = Object.freeze({
   fairPriceBand: false,
   fairPriceMinComparables: 5,
   smartSearch: false,
-  photoZoom: false,
 });
 
 const flag = (data: DataMap, key: keyof FeatureSwitches) => data[key] === true;
@@ -49,6 +47,5 @@ export function featureSwitchesOf(data: DataMap): FeatureSwitches {
     fairPriceBand: flag(data, 'fairPriceBand'),
     fairPriceMinComparables: Math.round(num(data, 'fairPriceMinComparables', 1, 1000)),
     smartSearch: flag(data, 'smartSearch'),
-    photoZoom: flag(data, 'photoZoom'),
   };
 }
