@@ -9,25 +9,42 @@ import { getPlatform } from '../platform';
  * comes back to the same screen to finish that action once.
  */
 
-let enabled: Promise<boolean> | null = null;
+/** The setting once read; a read that failed or came late is asked again next time. */
+let known: boolean | null = null;
 
-/** Whether `app/data` lets signed-out visitors browse; read once, off when it cannot be read. */
-export function guestBrowsingEnabled(): Promise<boolean> {
-  enabled ??= getPlatform()
+/** How long the start may wait for the setting before it opens the sign-in screen. */
+export const GUEST_SETTING_WAIT_MS = 4000;
+
+/**
+ * Whether `app/data` lets signed-out visitors browse. Off when it cannot be read in time:
+ * offline, the sign-in screen (with its own offline handling) is the safe start.
+ */
+export async function guestBrowsingEnabled(): Promise<boolean> {
+  if (known !== null) return known;
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), GUEST_SETTING_WAIT_MS)));
+  const read = getPlatform()
     .database.doc('app/data')
     .get()
-    .then((s) => (s.exists ? s.data()?.guestBrowsing === true : false))
-    .catch((e: unknown) => {
-      console.debug('Reading the guest setting failed', e);
-      enabled = null;
-      return false;
-    });
-  return enabled;
+    .then((snap) => (snap.exists ? snap.data()?.guestBrowsing === true : false));
+  read.catch(() => undefined); // a read that loses the race may still fail later
+  try {
+    const on = await Promise.race([read, late]);
+    if (on === null) return false;
+    known = on;
+    return on;
+  } catch (e) {
+    console.debug('Reading the guest setting failed', e);
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Forgets the setting (tests, and a configuration change picked up on the next start). */
 export function resetGuestBrowsing(): void {
-  enabled = null;
+  known = null;
 }
 
 export function isGuest(): boolean {
