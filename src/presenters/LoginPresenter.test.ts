@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OFFLINE_TEXT } from '../utils/failureText';
 import { GENERIC_FAILURE, LoginPresenter, isCodedFailure, noticeForAuthCode } from './LoginPresenter';
 import type { LoginDeps } from './LoginPresenter';
 
@@ -25,6 +26,11 @@ describe('noticeForAuthCode', () => {
     { code: 'auth/user-not-found', expected: "Couldn't find your account. Sign up if new." },
     { code: 'no-such-provider', expected: "Couldn't find your account. Sign up if new." },
     { code: 'requires-recent-login', expected: 'Session expired.' },
+    // A server out of reach is no generic failure: the user can do something about it.
+    { code: 'network-request-failed', expected: OFFLINE_TEXT },
+    { code: 'auth/network-request-failed', expected: OFFLINE_TEXT },
+    { code: 'unavailable', expected: OFFLINE_TEXT },
+    { code: 'Network-Request-Failed', expected: GENERIC_FAILURE },
     // Codes the table does not list, and near misses, fall back to the generic message.
     { code: 'too-many-requests', expected: GENERIC_FAILURE },
     { code: 'USER-NOT-FOUND', expected: GENERIC_FAILURE },
@@ -50,6 +56,8 @@ function presenterWith(answers: {
   call?: (name: string, data: Record<string, unknown>) => unknown;
   currentUser?: ReturnType<LoginDeps['currentUser']>;
   phoneFailure?: { code: string; message: string };
+  /** Dependencies that fail with the given error. */
+  throws?: Partial<Record<keyof LoginDeps, unknown>>;
 }) {
   const log: string[] = [];
   const notices: string[] = [];
@@ -57,6 +65,9 @@ function presenterWith(answers: {
     get(_t, key: string) {
       if (key === 'notice') return (m: string | null) => m != null && notices.push(m);
       if (key === 'debug') return () => undefined;
+      if (answers.throws && key in answers.throws) return async () => {
+        throw answers.throws![key as keyof LoginDeps];
+      };
       if (key === 'call') return async (n: string, d: Record<string, unknown>) => {
         log.push(`call ${n} ${JSON.stringify(d)}`);
         return answers.call?.(n, d);
@@ -125,6 +136,26 @@ describe('LoginPresenter operations', () => {
     await p.loginWithPhone(() => finished++, () => undefined, () => undefined);
     expect(finished).toBe(1);
     expect(notices.at(-1)).toBe('Invalid mobile number');
+  });
+
+  it.each([
+    { name: 'the sign-in service out of reach', error: Object.assign(new Error('A network error has occurred.'), { code: 'network-request-failed' }), notice: OFFLINE_TEXT },
+    { name: 'a request that never reached the server', error: new TypeError('Failed to fetch'), notice: OFFLINE_TEXT },
+    { name: 'an uncoded failure', error: new Error('boom'), notice: GENERIC_FAILURE },
+  ])('signing in with $name', async ({ error, notice }) => {
+    const { p, notices } = presenterWith({ throws: { signInWithEmail: error } });
+    expect(await p.loginWithEmail('asha@example.com', 'Abcdef1!')).toBeNull();
+    expect(notices).toEqual([notice]);
+  });
+
+  it('a migration check that cannot reach the functions says there is no connection', async () => {
+    const { p, notices } = presenterWith({
+      call: () => {
+        throw Object.assign(new Error('The server cannot be reached'), { code: 'unavailable' });
+      },
+    });
+    await p.getMigrationStatus('+919876543210');
+    expect(notices).toEqual([OFFLINE_TEXT]);
   });
 
   it('confirming a code before any was sent shows the generic message and keeps the skip flag set', async () => {
