@@ -5,6 +5,7 @@ import { setDefaultLocale } from './constants/formatting';
 import { settings } from './constants/settings';
 import { MyApp } from './MyApp';
 import { createAppNavigator, preloadStartPage } from './app/appNavigator';
+import { watchLoadFailures } from './navigation/loadFailures';
 import { initPlatform, loadDeferredClients } from './platform';
 import { PresenterScope, setAppPresenterScope } from './presenters/PresenterScope';
 import { registerServiceWorker } from './services/serviceWorker';
@@ -22,6 +23,7 @@ async function loadDateFormats(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  watchLoadFailures();
   const info = await readPackageInfo();
   setDevMode(isDevAppId(info.appId, settings.devAppId));
   console.debug(devModeLine(devMode));

@@ -1,11 +1,13 @@
-import { Component, Suspense, createContext, lazy, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Component, Suspense, createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
+import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT } from '../utils/failureText';
 import { LoadingIndicator } from '../widgets/loading_indicators/LoadingIndicator';
+import { loadFailureShown, retryFailedLoads, retryableLazy } from './retryableLazy';
 import { contextOf } from './navKey';
 import type { BuildContext } from './navKey';
 import type { NavigatorState, RouteBuilder, RouteEntry, WillPopCallback } from './NavigatorState';
 
-const ModalRoute = lazy(() => import('./ModalRoute'));
+const ModalRoute = retryableLazy(() => import('./ModalRoute'));
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -58,28 +60,77 @@ interface BoundaryProps {
   children: ReactNode;
 }
 
-/** A screen that fails to load or render shows a way back instead of a blank page. */
-class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
+const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check your connection and try again.';
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+const buttonStyle = {
+  minWidth: 88,
+  minHeight: 44,
+  padding: '0 16px',
+  border: 0,
+  borderRadius: 10,
+  font: '500 14px Roboto, "Segoe UI", system-ui, sans-serif',
+  cursor: 'pointer',
+} as const;
+
+/** What a screen that failed says: its code did not arrive (usually the network), or it broke. */
+function FailedScreen({ loadFailed, onRetry }: { loadFailed: boolean; onRetry(): void }) {
+  const route = useRoute();
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  const text = offline ? OFFLINE_TEXT : loadFailed ? SCREEN_NOT_LOADED : GENERIC_FAILURE_TEXT;
+  return (
+    <main
+      role="alert"
+      style={{
+        padding: '48px 24px',
+        textAlign: 'center',
+        font: '16px/24px Roboto, "Segoe UI", system-ui, sans-serif',
+        // A dialog's failure covers the screen it was opened over, as the dialog would have.
+        ...(route.kind === 'page' ? {} : { position: 'fixed', inset: 0, zIndex: 1300, background: '#fff' }),
+      }}
+    >
+      <p style={{ margin: '0 0 16px' }}>{text}</p>
+      <div style={{ display: 'flex', gap: 8, justifyContent: 'center' }}>
+        {route.navigator.canPop() ? (
+          <button type="button" style={{ ...buttonStyle, background: 'transparent', color: 'rgba(0, 0, 0, 0.87)' }} onClick={() => void route.navigator.maybePop()}>
+            Go back
+          </button>
+        ) : null}
+        <button type="button" style={{ ...buttonStyle, background: '#FFEB3B', color: '#000' }} onClick={onRetry}>
+          Try again
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/**
+ * A screen that fails to load or render says so, with "Try again" (its code is fetched again)
+ * and a way back, instead of leaving a blank page.
+ */
+class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean; loadFailed: boolean }> {
+  state = { failed: false, loadFailed: false };
+
+  static getDerivedStateFromError(error: unknown): { failed: boolean; loadFailed: boolean } {
+    return { failed: true, loadFailed: loadFailureShown(error) };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error(`Route "${this.props.name}" failed`, error, info.componentStack);
   }
 
+  private readonly retry = () => {
+    // A screen that broke while drawing starts afresh; one whose code did not arrive asks again.
+    if (!this.state.loadFailed) {
+      window.location.reload();
+      return;
+    }
+    retryFailedLoads();
+    this.setState({ failed: false, loadFailed: false });
+  };
+
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div role="alert" style={{ padding: 24, textAlign: 'center' }}>
-        <p>Something went wrong, try again.</p>
-        <button type="button" onClick={() => window.location.reload()}>
-          Reload
-        </button>
-      </div>
-    );
+    return <FailedScreen loadFailed={this.state.loadFailed} onRetry={this.retry} />;
   }
 }
 
@@ -107,24 +158,26 @@ export function AppNavigator({ navigator, fallback }: AppNavigatorProps) {
     <>
       {stack.map((entry) => (
         <RouteContext.Provider key={entry.key} value={entry}>
-          <RouteErrorBoundary name={entry.name ?? entry.kind}>
-            {entry.kind === 'page' ? (
-              <div
-                className="gl-page"
-                data-route={entry.name ?? ''}
-                hidden={entry !== current}
-                aria-hidden={entry !== current}
-              >
+          {entry.kind === 'page' ? (
+            <div
+              className="gl-page"
+              data-route={entry.name ?? ''}
+              hidden={entry !== current}
+              aria-hidden={entry !== current}
+            >
+              <RouteErrorBoundary name={entry.name ?? entry.kind}>
                 <Suspense fallback={<LoadingIndicator useSpinner />}>
                   <PageContent entry={entry} fallback={fallback} />
                 </Suspense>
-              </div>
-            ) : (
+              </RouteErrorBoundary>
+            </div>
+          ) : (
+            <RouteErrorBoundary name={entry.name ?? entry.kind}>
               <Suspense fallback={null}>
                 <ModalRoute entry={entry} />
               </Suspense>
-            )}
-          </RouteErrorBoundary>
+            </RouteErrorBoundary>
+          )}
         </RouteContext.Provider>
       ))}
     </>

@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { Media } from '../../models/Media';
 import { useBuildContext } from '../../navigation/Navigator';
+import { retryableLazy } from '../../navigation/retryableLazy';
 import { afterFirstScreen } from '../../utils/afterStartUp';
 import type { EmblaApi } from './EmblaHost';
 import { THUMB_SIZE, carouselItems, startPage, thumbnailOffset, wrapIndex } from './carouselOrder';
@@ -50,7 +51,8 @@ const AUTO_PLAY_MS = 3000;
 
 // The swipe engine attaches after the first paint (or at the first touch or key): until then the
 // carousel shows its start page as it is, and dots and keys move it without animation.
-const EmblaHost = lazy(() => import('./EmblaHost'));
+// Without its code (no network yet) the carousel stays as it is, moved by its dots and keys.
+const EmblaHost = retryableLazy(() => import('./EmblaHost'), null);
 
 /** The swipeable media carousel: endless, with dots or a thumbnail strip, moved by swipe, tap or arrow keys. */
 export function MediaCarousal({
