@@ -3,7 +3,10 @@ import { currentSignedInUser } from '../models/session';
 import { ProductOperation } from '../models/ProductOperation';
 import { UsedCar } from '../models/UsedCar';
 import type { DocumentSnapshot, Query, QuerySnapshot } from '../platform/database';
+import { getDeviceFiles } from '../platform/browser/files';
+import { draftedAd } from '../services/uploadQueue/postDraft';
 import { AdsUploadState } from '../services/uploadQueue/queueLoop';
+import { UploadQueue } from '../services/uploadQueue/UploadQueue';
 import { GENERIC_FAILURE_TEXT } from '../utils/failureText';
 import { Logger } from '../utils/Logger';
 import { FavoritesPresenter } from './FavoritesPresenter';
@@ -36,6 +39,11 @@ export class AdsAndAnalyticsPresenter extends AdsUploadState {
   loadError: string | null = null;
   /** The last further page could not be read (shown with a retry); null otherwise. */
   fetchMoreError: string | null = null;
+  /**
+   * New advertisements kept on this device because the network was gone when they were posted:
+   * the uploader posts them once it is back. Newest first; none that the server's list holds.
+   */
+  waitingAds: UsedCar[] = [];
 
   /** Each reload starts a new generation: answers of an older one are dropped. */
   private generation = 0;
@@ -72,14 +80,44 @@ export class AdsAndAnalyticsPresenter extends AdsUploadState {
       this.loadError = 'Your ads could not be loaded. Check your connection and try again.';
       this.isLoading = false;
       this.notifyListeners();
+      void this.refreshWaiting();
       return;
     }
     if (generation !== this.generation || this.disposed) return;
     this.myAds = snap.docs.map((d) => UsedCar.fromMap(d.data(), d.id));
+    void this.refreshWaiting();
     this.isLoading = false;
     this.hasMore = snap.docs.length === MY_ADS_PAGE_SIZE;
     if (snap.docs.length > 0 && this.lastDocument === null) this.lastDocument = snap.docs[snap.docs.length - 1];
     this.getCurrentQueueAd();
+  }
+
+  /** An advertisement just kept for the network: shown at once, before the queue is read again. */
+  addWaiting(car: UsedCar): void {
+    if (!car.id) return;
+    this.waitingAds = [car, ...this.waitingAds.filter((a) => a.id !== car.id)];
+    this.notifyListeners();
+  }
+
+  /** Reads the kept advertisements again: queue rows with a draft that the server's list does not hold. */
+  async refreshWaiting(): Promise<void> {
+    let ads: UsedCar[] = [];
+    try {
+      // Most starts have nothing queued: the queue's database is not even loaded for them.
+      if (!UploadQueue.knownEmpty()) {
+        const known = new Set((this.myAds ?? []).map((a) => a.id));
+        const rows = (await UploadQueue.getQueuedItems()).filter((r) => !known.has(r.id));
+        const drafted = await Promise.all(rows.map((r) => draftedAd(getDeviceFiles(), r.id)));
+        ads = drafted.filter((a): a is UsedCar => a !== null).reverse();
+      }
+    } catch (e) {
+      console.debug('Reading the advertisements kept for the network failed', e);
+      return;
+    }
+    if (this.disposed) return;
+    const before = this.waitingAds.map((a) => a.id).join();
+    this.waitingAds = ads;
+    if (ads.map((a) => a.id).join() !== before) this.notifyListeners();
   }
 
   /** Reads the page after the last one read and merges it in. */

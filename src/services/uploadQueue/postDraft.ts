@@ -4,7 +4,7 @@
 import { firestore } from '../../constants/constants';
 import { UsedCar } from '../../models/UsedCar';
 import type { DeviceFileStore } from '../../platform/browser/files';
-import { GeoPoint, Timestamp } from '../../platform/database';
+import { FieldValue, GeoPoint, Timestamp } from '../../platform/database';
 import type { DocumentReference } from '../../platform/database';
 import { Utils } from '../../utils/Utils';
 
@@ -45,6 +45,12 @@ async function loadDraft(files: DeviceFileStore, id: string): Promise<Draft | nu
   return JSON.parse(await (await files.read(docPath(id))).text()) as Draft;
 }
 
+/** The advertisement a draft keeps; none without a (readable) draft. */
+export async function draftedAd(files: DeviceFileStore, id: string): Promise<UsedCar | null> {
+  const draft = await loadDraft(files, id).catch(() => null);
+  return draft ? UsedCar.fromMap(draft.doc, id) : null;
+}
+
 /**
  * Finishes what a post left undone: the document when it was never written, and the
  * thumbnail. False when there is no draft (so a missing document means a deleted listing).
@@ -52,7 +58,17 @@ async function loadDraft(files: DeviceFileStore, id: string): Promise<Draft | nu
 export async function completeDraft(files: DeviceFileStore, id: string, ref: DocumentReference): Promise<boolean> {
   const draft = await loadDraft(files, id);
   if (!draft) return false;
-  if (!(await ref.get()).exists) await ref.set(UsedCar.fromMap(draft.doc, id).toMap());
+  if (!(await ref.get()).exists) {
+    const car = UsedCar.fromMap(draft.doc, id);
+    await ref.set(car.toMap());
+    // A post kept for a network that was gone never added its brand to the filter list.
+    if (car.brand) {
+      firestore()
+        .doc('catalogue/cars')
+        .update({ filterBrands: FieldValue.arrayUnion(car.brand) })
+        .catch((e: unknown) => console.debug('Adding', car.brand, 'to filterBrands failed:', e));
+    }
+  }
   if (draft.hasThumbnail && (await files.exists(thumbPath(id)))) {
     const key = Utils.adsStorageReference(id, 'thumbnail.jpg', { customFileName: 'thumbnail', customFileExtension: '.jpg' }).fullPath;
     const url = await Utils.uploadFileToDigitalOceanSpace(await files.read(thumbPath(id)), key);
