@@ -73,6 +73,8 @@ export class AdsAndAnalyticsPresenter extends AdsUploadState {
       // Nobody signed in: nothing to ask for, so the list keeps loading until someone is.
       const q = this.query();
       if (!q) return;
+      // Offline the read could only wait: the message and its retry show at once.
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error('The device is offline');
       snap = await q.limit(MY_ADS_PAGE_SIZE).get();
     } catch (e) {
       if (generation !== this.generation || this.disposed) return;
