@@ -11,6 +11,7 @@ import type { EmblaApi } from './EmblaHost';
 import { THUMB_SIZE, carouselItems, startPage, thumbnailOffset, wrapIndex } from './carouselOrder';
 import { precacheImage } from './imageCache';
 import type { ImageFit } from './mediaTypes';
+import { safeExternalUrl } from './externalLink';
 import { showMediaViewer } from './mediaViewer';
 import { MediaView } from './MediaView';
 import { PinchZoom } from './PinchZoom';
@@ -144,8 +145,14 @@ export function MediaCarousal({
   };
 
   const onPageTap = (m: Media) => {
-    if (m.launchUrl) {
-      window.open(m.launchUrl, '_blank', 'noopener');
+    const link = safeExternalUrl(m.launchUrl);
+    if (link) {
+      // The address is shown before the app is left; the dialog's code loads with the first link.
+      void import('./externalLinkDialog')
+        .then(({ confirmExternalLink }) => confirmExternalLink(context.navigator, link))
+        .then((open) => {
+          if (open) window.open(link.href, '_blank', 'noopener');
+        });
       return;
     }
     if (openViewerOnTap) void showMediaViewer(context, { mediaList, initialIndex: currentIndex });
@@ -169,11 +176,13 @@ export function MediaCarousal({
     if (zoomable) return <PinchZoom>{view}</PinchZoom>;
     const box = { width: itemWidth ?? '100%', height: '100%', mx: 'auto', borderRadius: `${borderRadius}px`, overflow: 'hidden', display: 'block' } as const;
     // A video takes its own taps (its player); an image page opens the address or the viewer.
-    if (m.mediaType !== 'image' || !tappable || (!m.launchUrl && !openViewerOnTap)) return <Box sx={box}>{view}</Box>;
+    // An address other than http(s) is no link at all.
+    const link = safeExternalUrl(m.launchUrl);
+    if (m.mediaType !== 'image' || !tappable || (!link && !openViewerOnTap)) return <Box sx={box}>{view}</Box>;
     return (
       <ButtonBase
         focusRipple
-        aria-label={m.launchUrl ? `Open ${pageLabel(i).toLowerCase()} link` : `Open ${pageLabel(i).toLowerCase()} full screen`}
+        aria-label={link ? `Open ${pageLabel(i).toLowerCase()} link` : `Open ${pageLabel(i).toLowerCase()} full screen`}
         onClick={() => onPageTap(m)}
         sx={box}
       >
