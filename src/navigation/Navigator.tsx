@@ -2,6 +2,7 @@ import { Component, Suspense, createContext, useContext, useEffect, useMemo, use
 import type { ErrorInfo, ReactNode } from 'react';
 import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT } from '../utils/failureText';
 import { LoadingIndicator } from '../widgets/loading_indicators/LoadingIndicator';
+import { LoadFailure } from './LoadFailure';
 import { loadFailureShown, retryFailedLoads, retryableLazy } from './retryableLazy';
 import { contextOf } from './navKey';
 import type { BuildContext } from './navKey';
@@ -62,44 +63,18 @@ interface BoundaryProps {
 
 const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check your connection and try again.';
 
-const buttonStyle = {
-  minWidth: 88,
-  minHeight: 44,
-  padding: '0 16px',
-  border: 0,
-  borderRadius: 10,
-  font: '500 14px Roboto, "Segoe UI", system-ui, sans-serif',
-  cursor: 'pointer',
-} as const;
-
 /** What a screen that failed says: its code did not arrive (usually the network), or it broke. */
 function FailedScreen({ loadFailed, onRetry }: { loadFailed: boolean; onRetry(): void }) {
   const route = useRoute();
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
-  const text = offline ? OFFLINE_TEXT : loadFailed ? SCREEN_NOT_LOADED : GENERIC_FAILURE_TEXT;
   return (
-    <main
-      role="alert"
-      style={{
-        padding: '48px 24px',
-        textAlign: 'center',
-        font: '16px/24px Roboto, "Segoe UI", system-ui, sans-serif',
-        // A dialog's failure covers the screen it was opened over, as the dialog would have.
-        ...(route.kind === 'page' ? {} : { position: 'fixed', inset: 0, zIndex: 1300, background: '#fff' }),
-      }}
-    >
-      <p style={{ margin: '0 0 16px' }}>{text}</p>
-      <div style={{ display: 'flex', gap: 8, justifyContent: 'center' }}>
-        {route.navigator.canPop() ? (
-          <button type="button" style={{ ...buttonStyle, background: 'transparent', color: 'rgba(0, 0, 0, 0.87)' }} onClick={() => void route.navigator.maybePop()}>
-            Go back
-          </button>
-        ) : null}
-        <button type="button" style={{ ...buttonStyle, background: '#FFEB3B', color: '#000' }} onClick={onRetry}>
-          Try again
-        </button>
-      </div>
-    </main>
+    <LoadFailure
+      text={offline ? OFFLINE_TEXT : loadFailed ? SCREEN_NOT_LOADED : GENERIC_FAILURE_TEXT}
+      onRetry={onRetry}
+      onBack={route.navigator.canPop() ? () => void route.navigator.maybePop() : undefined}
+      // A dialog's failure covers the screen it was opened over, as the dialog would have.
+      style={route.kind === 'page' ? { paddingTop: 48 } : { position: 'fixed', inset: 0, zIndex: 1300, background: '#fff' }}
+    />
   );
 }
 

@@ -3,11 +3,10 @@ import { currentSignedInUser } from '../models/session';
 import { ProductOperation } from '../models/ProductOperation';
 import { UsedCar } from '../models/UsedCar';
 import type { DocumentSnapshot, Query, QuerySnapshot } from '../platform/database';
-import { getDeviceFiles } from '../platform/browser/files';
-import { draftedAd } from '../services/uploadQueue/postDraft';
 import { AdsUploadState } from '../services/uploadQueue/queueLoop';
 import { UploadQueue } from '../services/uploadQueue/UploadQueue';
 import { GENERIC_FAILURE_TEXT } from '../utils/failureText';
+import { afterFirstScreen } from '../utils/afterStartUp';
 import { Logger } from '../utils/Logger';
 import { FavoritesPresenter } from './FavoritesPresenter';
 
@@ -107,10 +106,10 @@ export class AdsAndAnalyticsPresenter extends AdsUploadState {
     try {
       // Most starts have nothing queued: the queue's database is not even loaded for them.
       if (!UploadQueue.knownEmpty()) {
-        const known = new Set((this.myAds ?? []).map((a) => a.id));
-        const rows = (await UploadQueue.getQueuedItems()).filter((r) => !known.has(r.id));
-        const drafted = await Promise.all(rows.map((r) => draftedAd(getDeviceFiles(), r.id)));
-        ads = drafted.filter((a): a is UsedCar => a !== null).reverse();
+        // The queue's database and this code are not part of the first screen: read once it shows.
+        await new Promise<void>((resolve) => afterFirstScreen(resolve));
+        const { readWaitingAds } = await import('../services/uploadQueue/waitingAds');
+        ads = await readWaitingAds(new Set((this.myAds ?? []).map((a) => a.id)));
       }
     } catch (e) {
       console.debug('Reading the advertisements kept for the network failed', e);
