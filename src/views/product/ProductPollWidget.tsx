@@ -18,7 +18,7 @@ import type { PollViewOption } from './PollView';
 import { getRecordedVote, pollCounts, pollOptions, recordVote } from './pollVotes';
 import type { VoteOption } from './pollVotes';
 import { isMenuOwner } from './productDetailsData';
-import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
+import { failureText } from '../../utils/failureText';
 
 const icons: Record<VoteOption, ReactNode> = {
   good: <SentimentSatisfiedAlt sx={{ color: green[600] }} />,
@@ -87,7 +87,7 @@ export function ProductPollWidget({ product }: { product: UsedCar }) {
       void cannotVoteAgainPopUp();
       return false;
     } catch (e) {
-      Logger.logMessage(GENERIC_FAILURE_TEXT, e);
+      Logger.logMessage(failureText(e), e);
       return false;
     }
   };
