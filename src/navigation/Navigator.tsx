@@ -1,8 +1,8 @@
 import { Component, Suspense, createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
-import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT } from '../utils/failureText';
 import { LoadingIndicator } from '../widgets/loading_indicators/LoadingIndicator';
 import { LoadFailure } from './LoadFailure';
+import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT, watchLoadFailures } from './loadFailures';
 import { loadFailureShown, retryFailedLoads, retryableLazy } from './retryableLazy';
 import { contextOf } from './navKey';
 import type { BuildContext } from './navKey';
@@ -126,6 +126,8 @@ interface AppNavigatorProps {
  */
 export function AppNavigator({ navigator, fallback }: AppNavigatorProps) {
   useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  // From the first screen on, a tap whose code does not arrive says so.
+  useEffect(() => watchLoadFailures(), []);
   const stack = navigator.stack;
   const current = navigator.currentPage;
 

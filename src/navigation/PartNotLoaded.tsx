@@ -1,7 +1,6 @@
-import { OFFLINE_TEXT } from '../utils/failureText';
 import { useOffline } from './connectivity';
 import { LoadFailure } from './LoadFailure';
-import { PART_NOT_LOADED } from './loadFailures';
+import { OFFLINE_TEXT, PART_NOT_LOADED } from './loadFailures';
 
 /** In place of a part of a screen whose code did not arrive: why, and "Try again". */
 export function PartNotLoaded({ onRetry }: { onRetry(): void }) {

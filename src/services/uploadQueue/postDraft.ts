@@ -17,6 +17,8 @@ const thumbPath = (id: string) => `${DRAFTS_DIR}/${id}-thumbnail.jpg`;
 interface Draft {
   doc: Record<string, unknown>;
   hasThumbnail: boolean;
+  /** Kept because the network was gone when it was posted (shown as waiting for it). */
+  waitingForNetwork?: boolean;
 }
 
 /** The document map as JSON: the point in the form `UsedCar.fromMap` reads, the server time left to the write. */
@@ -45,10 +47,18 @@ async function loadDraft(files: DeviceFileStore, id: string): Promise<Draft | nu
   return JSON.parse(await (await files.read(docPath(id))).text()) as Draft;
 }
 
-/** The advertisement a draft keeps; none without a (readable) draft. */
-export async function draftedAd(files: DeviceFileStore, id: string): Promise<UsedCar | null> {
+/** Marks the draft as kept for a network that was gone; false when there is none. */
+export async function markDraftWaiting(files: DeviceFileStore, id: string): Promise<boolean> {
+  const draft = await loadDraft(files, id);
+  if (!draft) return false;
+  await files.write(docPath(id), new Blob([JSON.stringify({ ...draft, waitingForNetwork: true })], { type: 'application/json' }));
+  return true;
+}
+
+/** The advertisement a draft kept for the network holds; none for any other draft or none. */
+export async function waitingDraftAd(files: DeviceFileStore, id: string): Promise<UsedCar | null> {
   const draft = await loadDraft(files, id).catch(() => null);
-  return draft ? UsedCar.fromMap(draft.doc, id) : null;
+  return draft?.waitingForNetwork ? UsedCar.fromMap(draft.doc, id) : null;
 }
 
 /**

@@ -14,7 +14,7 @@ import { createBetterSqliteEngine } from '../../services/uploadQueue/betterSqlit
 import { ConnectionOwner } from '../../services/uploadQueue/sqlDriver';
 import { createFolderFileStore } from '../../services/uploadQueue/testing';
 import { UploadQueue } from '../../services/uploadQueue/UploadQueue';
-import { draftedAd } from '../../services/uploadQueue/postDraft';
+import { waitingDraftAd } from '../../services/uploadQueue/postDraft';
 import { setUploadFacilities } from '../../services/uploadQueue/uploadRow';
 import { PostKeptForLater, postAd } from './postAd';
 
@@ -109,7 +109,7 @@ describe('posting an advertisement', () => {
     expect((await admin().get(`products/${id}`)).exists).toBe(false);
     const row = (await UploadQueue.getQueuedItems()).find((r) => r.id === id);
     expect(row?.medialist).toEqual([photo.path]);
-    expect(await draftedAd(files, id)).toMatchObject({ id, brand: 'Mahindra', model: 'Nexon', price: 250 });
+    expect(await waitingDraftAd(files, id)).toMatchObject({ id, brand: 'Mahindra', model: 'Nexon', price: 250 });
 
     // The uploader's next run: the document, its thumbnail and photo, and the brand's filter entry.
     setUploadFacilities({ compress: async (p) => new LocalFile(p, await files.read(p)), files: () => files });
@@ -122,7 +122,7 @@ describe('posting an advertisement', () => {
     expect(stored).toMatchObject({ brand: 'Mahindra', status: 'Public', postedByUid: uid });
     expect(String(stored.thumbnail)).toMatch(/thumbnail\.jpg$/);
     expect((stored.gallery as unknown[]).length).toBe(1);
-    expect(await draftedAd(files, id)).toBeNull();
+    expect(await waitingDraftAd(files, id)).toBeNull();
     await expect.poll(async () => (await admin().get('catalogue/cars')).data?.filterBrands).toContain('Mahindra');
   });
 

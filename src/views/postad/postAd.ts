@@ -7,7 +7,7 @@ import { FieldValue, isDatabaseError } from '../../platform/database';
 import type { LocalFile } from '../../presenters/MediaPickerPresenter';
 import { getDeviceFiles } from '../../platform/browser/files';
 import { removeDeviceFile } from '../../services/mediaPickerCache';
-import { removeDraft, saveDraft } from '../../services/uploadQueue/postDraft';
+import { markDraftWaiting, removeDraft, saveDraft } from '../../services/uploadQueue/postDraft';
 import { UploadQueue } from '../../services/uploadQueue/UploadQueue';
 import { Logger } from '../../utils/Logger';
 import { Utils } from '../../utils/Utils';
@@ -45,6 +45,11 @@ function isNetworkFailure(e: unknown): boolean {
   return isDatabaseError(e) && NETWORK_CODES.has(e.code);
 }
 
+async function keptForLater(id: string): Promise<PostKeptForLater> {
+  await markDraftWaiting(getDeviceFiles(), id);
+  return new PostKeptForLater(id);
+}
+
 /**
  * Writes the advertisement and queues its photos; returns its id. A new one is stored with
  * "Uploading" and an empty gallery; an edit rewrites the listing except its counters, which
@@ -63,7 +68,7 @@ export async function postAd(car: UsedCar, media: PostMedia, opts: PostOptions):
     await saveDraft(getDeviceFiles(), car, media.thumbnailFile?.file ?? null);
     await replaceRow(row);
     // Without a network the write could only wait: the uploader writes it from the draft.
-    if (!(opts.online ?? (typeof navigator === 'undefined' || navigator.onLine !== false))) throw new PostKeptForLater(ref.id);
+    if (!(opts.online ?? (typeof navigator === 'undefined' || navigator.onLine !== false))) throw await keptForLater(ref.id);
     const map = car.toMap();
     try {
       // Only if the uploader (in another tab) has not written it from the draft meanwhile.
@@ -73,7 +78,7 @@ export async function postAd(car: UsedCar, media: PostMedia, opts: PostOptions):
     } catch (e) {
       // The server out of reach: the draft keeps the post for the uploader (which writes the
       // document only if this attempt did not in the end).
-      if (isNetworkFailure(e)) throw new PostKeptForLater(ref.id);
+      if (isNetworkFailure(e)) throw await keptForLater(ref.id);
       // Refused: the seller presses POST again, so this attempt must leave nothing behind.
       await UploadQueue.delete(row).catch(() => undefined);
       await removeDraft(getDeviceFiles(), ref.id);
