@@ -6,8 +6,9 @@ import { devMode } from './constants/constants';
 import { DebugBanner } from './navigation/DebugBanner';
 import { AppNavigator } from './navigation/Navigator';
 import type { NavigatorState } from './navigation/NavigatorState';
-import { noContentRoute, routes } from './app/routes';
+import { initialRoute, noContentRoute, routes } from './app/routes';
 import { Messages } from './navigation/Messages';
+import { OfflineBanner } from './navigation/OfflineBanner';
 import type { PresenterScope } from './presenters/PresenterScope';
 import { PresenterScopeProvider } from './presenters/usePresenter';
 
@@ -26,6 +27,8 @@ export function MyApp({ navigator, presenters }: Props) {
     <PresenterScopeProvider scope={presenters}>
       {/* The plain provider: the theme uses no CSS variables, so the colour-scheme machinery stays out of the first screen. */}
       <ThemeProvider themeId={THEME_ID} theme={appTheme}>
+        {/* The splash says it itself, below its logo. */}
+        <OfflineBanner navigator={navigator} exceptOn={initialRoute} />
         <AppNavigator navigator={navigator} fallback={routes[noContentRoute]} />
         <Messages />
         {devMode && <DebugBanner />}

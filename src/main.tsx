@@ -22,6 +22,10 @@ async function loadDateFormats(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  // The start-up code shares its file with code other pages load (the test pages): only the
+  // app's own page, with its root element, starts the app.
+  const root = document.getElementById('root');
+  if (!root) return;
   const info = await readPackageInfo();
   setDevMode(isDevAppId(info.appId, settings.devAppId));
   console.debug(devModeLine(devMode));
@@ -45,7 +49,7 @@ export async function main(): Promise<void> {
   const presenters = new PresenterScope();
   setAppPresenterScope(presenters);
   const appNavigator = createAppNavigator();
-  createRoot(document.getElementById('root')!).render(
+  createRoot(root).render(
     <StrictMode>
       <MyApp navigator={appNavigator} presenters={presenters} />
     </StrictMode>,

@@ -1,11 +1,14 @@
-import { Component, Suspense, createContext, lazy, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Component, Suspense, createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import { LoadingIndicator } from '../widgets/loading_indicators/LoadingIndicator';
+import { LoadFailure } from './LoadFailure';
+import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT, watchLoadFailures } from './loadFailures';
+import { loadFailureShown, retryFailedLoads, retryableLazy } from './retryableLazy';
 import { contextOf } from './navKey';
 import type { BuildContext } from './navKey';
 import type { NavigatorState, RouteBuilder, RouteEntry, WillPopCallback } from './NavigatorState';
 
-const ModalRoute = lazy(() => import('./ModalRoute'));
+const ModalRoute = retryableLazy(() => import('./ModalRoute'));
 
 const RouteContext = createContext<RouteEntry | null>(null);
 
@@ -58,28 +61,51 @@ interface BoundaryProps {
   children: ReactNode;
 }
 
-/** A screen that fails to load or render shows a way back instead of a blank page. */
-class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
+const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check your connection and try again.';
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+/** What a screen that failed says: its code did not arrive (usually the network), or it broke. */
+function FailedScreen({ loadFailed, onRetry }: { loadFailed: boolean; onRetry(): void }) {
+  const route = useRoute();
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return (
+    <LoadFailure
+      text={offline ? OFFLINE_TEXT : loadFailed ? SCREEN_NOT_LOADED : GENERIC_FAILURE_TEXT}
+      onRetry={onRetry}
+      onBack={route.navigator.canPop() ? () => void route.navigator.maybePop() : undefined}
+      // A dialog's failure covers the screen it was opened over, as the dialog would have.
+      style={route.kind === 'page' ? { paddingTop: 48 } : { position: 'fixed', inset: 0, zIndex: 1300, background: '#fff' }}
+    />
+  );
+}
+
+/**
+ * A screen that fails to load or render says so, with "Try again" (its code is fetched again)
+ * and a way back, instead of leaving a blank page.
+ */
+class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean; loadFailed: boolean }> {
+  state = { failed: false, loadFailed: false };
+
+  static getDerivedStateFromError(error: unknown): { failed: boolean; loadFailed: boolean } {
+    return { failed: true, loadFailed: loadFailureShown(error) };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error(`Route "${this.props.name}" failed`, error, info.componentStack);
   }
 
+  private readonly retry = () => {
+    // A screen that broke while drawing starts afresh; one whose code did not arrive asks again.
+    if (!this.state.loadFailed) {
+      window.location.reload();
+      return;
+    }
+    retryFailedLoads();
+    this.setState({ failed: false, loadFailed: false });
+  };
+
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div role="alert" style={{ padding: 24, textAlign: 'center' }}>
-        <p>Something went wrong, try again.</p>
-        <button type="button" onClick={() => window.location.reload()}>
-          Reload
-        </button>
-      </div>
-    );
+    return <FailedScreen loadFailed={this.state.loadFailed} onRetry={this.retry} />;
   }
 }
 
@@ -100,6 +126,8 @@ interface AppNavigatorProps {
  */
 export function AppNavigator({ navigator, fallback }: AppNavigatorProps) {
   useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  // From the first screen on, a tap whose code does not arrive says so.
+  useEffect(() => watchLoadFailures(), []);
   const stack = navigator.stack;
   const current = navigator.currentPage;
 
@@ -107,24 +135,26 @@ export function AppNavigator({ navigator, fallback }: AppNavigatorProps) {
     <>
       {stack.map((entry) => (
         <RouteContext.Provider key={entry.key} value={entry}>
-          <RouteErrorBoundary name={entry.name ?? entry.kind}>
-            {entry.kind === 'page' ? (
-              <div
-                className="gl-page"
-                data-route={entry.name ?? ''}
-                hidden={entry !== current}
-                aria-hidden={entry !== current}
-              >
+          {entry.kind === 'page' ? (
+            <div
+              className="gl-page"
+              data-route={entry.name ?? ''}
+              hidden={entry !== current}
+              aria-hidden={entry !== current}
+            >
+              <RouteErrorBoundary name={entry.name ?? entry.kind}>
                 <Suspense fallback={<LoadingIndicator useSpinner />}>
                   <PageContent entry={entry} fallback={fallback} />
                 </Suspense>
-              </div>
-            ) : (
+              </RouteErrorBoundary>
+            </div>
+          ) : (
+            <RouteErrorBoundary name={entry.name ?? entry.kind}>
               <Suspense fallback={null}>
                 <ModalRoute entry={entry} />
               </Suspense>
-            )}
-          </RouteErrorBoundary>
+            </RouteErrorBoundary>
+          )}
         </RouteContext.Provider>
       ))}
     </>

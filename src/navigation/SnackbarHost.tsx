@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useState, useSyncExternalStore } from 'react';
-import { currentSnackBar, dismissSnackBar, subscribeSnackBars } from './snackbars';
+import { MESSAGE_SHOWN_MS, currentSnackBar, dismissSnackBar, subscribeSnackBars } from './snackbars';
 
 /** Shows the current bottom message for four seconds, above its screen's bottom bar. */
 export default function SnackbarHost() {
@@ -13,7 +13,7 @@ export default function SnackbarHost() {
       key={current.id}
       open={closing !== current.id}
       message={current.message}
-      autoHideDuration={4000}
+      autoHideDuration={MESSAGE_SHOWN_MS}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setClosing(current.id);
       }}

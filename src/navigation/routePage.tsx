@@ -1,6 +1,6 @@
-import { lazy } from 'react';
 import type { ComponentType } from 'react';
 import type { RouteBuilder, RouteEntry } from './NavigatorState';
+import { markLoadFailureShown, renewableLazy } from './retryableLazy';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -16,17 +16,22 @@ export function lazyPage<P extends object>(
   props?: (route: RouteEntry) => P,
 ): PreloadableBuilder {
   let loaded: { default: ComponentType<P> } | null = null;
-  const fetch = () => load().then((m) => (loaded = m));
-  // Once fetched, hand the module over synchronously: React then renders the screen in the
-  // same pass instead of painting the loading fallback first.
-  const Screen = lazy(() =>
-    loaded
-      ? ({
-          then: (resolve: (m: { default: ComponentType<P> }) => void) => resolve(loaded!),
-        } as Promise<{ default: ComponentType<P> }>)
-      : fetch(),
-  );
-  const build: PreloadableBuilder = (route) => <Screen {...((props ? props(route) : {}) as P)} />;
+  const fetch = () =>
+    load().then(
+      (m) => (loaded = m),
+      (e: unknown) => {
+        // The screen's own render reports it (with a way to try again).
+        markLoadFailureShown(e);
+        throw e;
+      },
+    );
+  // Once fetched, the module is handed over synchronously: React then renders the screen in
+  // the same pass instead of painting the loading fallback first.
+  const screen = renewableLazy(fetch, () => loaded);
+  const build: PreloadableBuilder = (route) => {
+    const Screen = screen();
+    return <Screen {...((props ? props(route) : {}) as P)} />;
+  };
   build.preload = fetch;
   return build;
 }

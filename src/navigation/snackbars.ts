@@ -13,6 +13,9 @@ export interface SnackBarMessage {
   bottomInset: number;
 }
 
+/** How long a message stays on screen. */
+export const MESSAGE_SHOWN_MS = 4000;
+
 let current: SnackBarMessage | undefined;
 /** Until the task that raised the message ends (its awaits included), a screen change takes it along. */
 let followsNavigation = false;

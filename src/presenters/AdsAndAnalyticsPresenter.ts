@@ -4,7 +4,9 @@ import { ProductOperation } from '../models/ProductOperation';
 import { UsedCar } from '../models/UsedCar';
 import type { DocumentSnapshot, Query, QuerySnapshot } from '../platform/database';
 import { AdsUploadState } from '../services/uploadQueue/queueLoop';
+import { UploadQueue } from '../services/uploadQueue/UploadQueue';
 import { GENERIC_FAILURE_TEXT } from '../utils/failureText';
+import { afterFirstScreen } from '../utils/afterStartUp';
 import { Logger } from '../utils/Logger';
 import { FavoritesPresenter } from './FavoritesPresenter';
 
@@ -36,6 +38,11 @@ export class AdsAndAnalyticsPresenter extends AdsUploadState {
   loadError: string | null = null;
   /** The last further page could not be read (shown with a retry); null otherwise. */
   fetchMoreError: string | null = null;
+  /**
+   * New advertisements kept on this device because the network was gone when they were posted:
+   * the uploader posts them once it is back. Newest first; none that the server's list holds.
+   */
+  waitingAds: UsedCar[] = [];
 
   /** Each reload starts a new generation: answers of an older one are dropped. */
   private generation = 0;
@@ -65,6 +72,8 @@ export class AdsAndAnalyticsPresenter extends AdsUploadState {
       // Nobody signed in: nothing to ask for, so the list keeps loading until someone is.
       const q = this.query();
       if (!q) return;
+      // Offline the read could only wait: the message and its retry show at once.
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error('The device is offline');
       snap = await q.limit(MY_ADS_PAGE_SIZE).get();
     } catch (e) {
       if (generation !== this.generation || this.disposed) return;
@@ -72,14 +81,44 @@ export class AdsAndAnalyticsPresenter extends AdsUploadState {
       this.loadError = 'Your ads could not be loaded. Check your connection and try again.';
       this.isLoading = false;
       this.notifyListeners();
+      void this.refreshWaiting();
       return;
     }
     if (generation !== this.generation || this.disposed) return;
     this.myAds = snap.docs.map((d) => UsedCar.fromMap(d.data(), d.id));
+    void this.refreshWaiting();
     this.isLoading = false;
     this.hasMore = snap.docs.length === MY_ADS_PAGE_SIZE;
     if (snap.docs.length > 0 && this.lastDocument === null) this.lastDocument = snap.docs[snap.docs.length - 1];
     this.getCurrentQueueAd();
+  }
+
+  /** An advertisement just kept for the network: shown at once, before the queue is read again. */
+  addWaiting(car: UsedCar): void {
+    if (!car.id) return;
+    this.waitingAds = [car, ...this.waitingAds.filter((a) => a.id !== car.id)];
+    this.notifyListeners();
+  }
+
+  /** Reads the kept advertisements again: queue rows with a draft that the server's list does not hold. */
+  async refreshWaiting(): Promise<void> {
+    let ads: UsedCar[] = [];
+    try {
+      // Most starts have nothing queued: the queue's database is not even loaded for them.
+      if (!UploadQueue.knownEmpty()) {
+        // The queue's database and this code are not part of the first screen: read once it shows.
+        await new Promise<void>((resolve) => afterFirstScreen(resolve));
+        const { readWaitingAds } = await import('../services/uploadQueue/waitingAds');
+        ads = await readWaitingAds(new Set((this.myAds ?? []).map((a) => a.id)));
+      }
+    } catch (e) {
+      console.debug('Reading the advertisements kept for the network failed', e);
+      return;
+    }
+    if (this.disposed) return;
+    const before = this.waitingAds.map((a) => a.id).join();
+    this.waitingAds = ads;
+    if (ads.map((a) => a.id).join() !== before) this.notifyListeners();
   }
 
   /** Reads the page after the last one read and merges it in. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OFFLINE_TEXT } from '../utils/failureText';
 import { AUTH_FAILURE_NOTICES, GENERIC_FAILURE, LoginPresenter, isCodedFailure, noticeForAuthCode } from './LoginPresenter';
 import type { LoginDeps } from './LoginPresenter';
 
@@ -21,6 +22,11 @@ describe('noticeForAuthCode', () => {
     }),
   )('"$nearMiss" (near $code) falls back', ({ nearMiss }) => {
     expect(noticeForAuthCode(nearMiss)).toBe(GENERIC_FAILURE);
+  });
+
+  // A server out of reach is no generic failure: the user can do something about it.
+  it.each(['network-request-failed', 'auth/network-request-failed', 'unavailable'])('%s says there is no connection', (code) => {
+    expect(noticeForAuthCode(code)).toBe(OFFLINE_TEXT);
   });
 
   it.each([
@@ -159,6 +165,26 @@ describe('LoginPresenter operations', () => {
     await p.loginWithPhone(() => finished++, () => undefined, () => undefined);
     expect(finished).toBe(1);
     expect(notices.at(-1)).toBe('Invalid mobile number');
+  });
+
+  it.each([
+    { name: 'the sign-in service out of reach', error: Object.assign(new Error('A network error has occurred.'), { code: 'network-request-failed' }), notice: OFFLINE_TEXT },
+    { name: 'a request that never reached the server', error: new TypeError('Failed to fetch'), notice: OFFLINE_TEXT },
+    { name: 'an uncoded failure', error: new Error('boom'), notice: GENERIC_FAILURE },
+  ])('signing in with $name', async ({ error, notice }) => {
+    const { p, notices } = presenterWith({ fail: { signInWithEmail: error } });
+    expect(await p.loginWithEmail('asha@example.com', 'Abcdef1!')).toBeNull();
+    expect(notices).toEqual([notice]);
+  });
+
+  it('a migration check that cannot reach the functions says there is no connection', async () => {
+    const { p, notices } = presenterWith({
+      call: () => {
+        throw Object.assign(new Error('The server cannot be reached'), { code: 'unavailable' });
+      },
+    });
+    await p.getMigrationStatus('+919876543210');
+    expect(notices).toEqual([OFFLINE_TEXT]);
   });
 
   it('confirming a code before any was sent shows the generic message and keeps the skip flag set', async () => {

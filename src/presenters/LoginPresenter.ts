@@ -10,7 +10,7 @@ import type { AuthUser, UserCredential } from '../platform/auth';
 import { EmailAuthProvider, GoogleAuthProvider, PhoneAuthProvider } from '../platform/auth';
 import { beginAccountWrite, loadUserRecord, userSession } from '../services/userSession';
 import { Logger } from '../utils/Logger';
-import { GENERIC_FAILURE_TEXT } from '../utils/failureText';
+import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT, failureText, isNetworkFailureCode } from '../utils/failureText';
 
 /** Notices for the coded failures of the authentication service and of "getMigrationStatus". */
 export const GENERIC_FAILURE = GENERIC_FAILURE_TEXT;
@@ -43,10 +43,14 @@ export const AUTH_FAILURE_NOTICES: ReadonlyArray<readonly [code: string, notice:
   ['requires-recent-login', 'Session expired.'],
 ];
 
-/** The notice shown for a failure code; unknown or missing codes get the generic message. */
+/**
+ * The notice shown for a failure code; a server out of reach says so, unknown or missing codes
+ * get the generic message.
+ */
 export function noticeForAuthCode(code: string | null | undefined): string {
   if (code == null) return GENERIC_FAILURE;
   for (const [c, notice] of AUTH_FAILURE_NOTICES) if (c === code) return notice;
+  if (isNetworkFailureCode(code)) return OFFLINE_TEXT;
   return GENERIC_FAILURE;
 }
 
@@ -178,10 +182,10 @@ export class LoginPresenter extends ChangeNotifier {
     return (this.loginModel ??= new LoginModel());
   }
 
-  /** Coded failures through the table, anything else as the generic message. */
+  /** Coded failures through the table, anything else as the generic message (or as no connection). */
   private fail(e: unknown): null {
     if (isCodedFailure(e)) this.handleFirebaseAuthExceptions(e);
-    else this.d.notice(GENERIC_FAILURE, String(e instanceof Error ? e.message : e));
+    else this.d.notice(failureText(e), String(e instanceof Error ? e.message : e));
     return null;
   }
 
@@ -337,7 +341,7 @@ export class LoginPresenter extends ChangeNotifier {
         message: (data['error-msg'] as string | null | undefined) ?? null,
       });
     } catch (e) {
-      this.d.notice(GENERIC_FAILURE, String(e instanceof Error ? e.message : e));
+      this.d.notice(failureText(e), String(e instanceof Error ? e.message : e));
     }
   }
 

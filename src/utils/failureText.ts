@@ -5,8 +5,12 @@ export const GENERIC_FAILURE_TEXT = 'Something went wrong, try again.';
 export const OFFLINE_TEXT = 'No internet connection. Check your network and try again.';
 export const TOO_LARGE_TEXT = 'This file is larger than 10 MB. Please choose a smaller one.';
 
+const OFFLINE_CODES = new Set(['unavailable', 'network-request-failed', 'auth/network-request-failed', 'functions/unavailable', 'storage/retry-limit-exceeded']);
 
-const OFFLINE_CODES = new Set(['unavailable', 'network-request-failed', 'auth/network-request-failed', 'storage/retry-limit-exceeded']);
+/** Whether a failure code says the server could not be reached (rather than that it refused). */
+export function isNetworkFailureCode(code: string | null | undefined): boolean {
+  return code != null && OFFLINE_CODES.has(code);
+}
 
 function codeOf(e: unknown): string | undefined {
   const code = (e as { code?: unknown } | null)?.code;

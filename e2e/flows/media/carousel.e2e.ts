@@ -83,9 +83,33 @@ test.describe('media carousel', () => {
     const h = new MediaHarnessPage(page);
     await h.open();
     await context.route('https://example.com/**', (r) => r.fulfill({ body: 'offer', contentType: 'text/plain' }));
-    const [popup] = await Promise.all([context.waitForEvent('page'), h.carousel('Linked photo').getByRole('button', { name: 'Open photo 1 link' }).click()]);
+    await h.carousel('Linked photo').getByRole('button', { name: 'Open photo 1 link' }).click();
+    // The address shows before the app is left.
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByTestId('external-address')).toHaveText('https://example.com/offer');
+    const [popup] = await Promise.all([context.waitForEvent('page'), dialog.getByRole('button', { name: 'Open' }).click()]);
     expect(popup.url()).toBe('https://example.com/offer');
     await expect(h.viewer).toBeHidden();
+  });
+
+  test('a link is left unopened on "Cancel", and an address that is not http(s) is no link at all', async ({ page, context }) => {
+    const h = new MediaHarnessPage(page);
+    await h.open();
+    const popups: string[] = [];
+    context.on('page', (p) => popups.push(p.url()));
+    await h.carousel('Linked photo').getByRole('button', { name: 'Open photo 1 link' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Leave Gearloft?')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('external-link.png') });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    const script = h.carousel('Photo with a script address');
+    await expect(script.getByRole('img', { name: 'Photo 1' })).toBeVisible();
+    await expect(script.getByRole('button', { name: 'Open photo 1 link' })).toHaveCount(0);
+    // Tapping it opens the viewer, as a photo without a link does.
+    await script.getByRole('button', { name: 'Open photo 1 full screen' }).click();
+    await expect(h.viewer).toBeVisible();
+    expect(popups).toEqual([]);
   });
 
   test('an inline video shows a play button over its first frame; touching it opens the full-screen player, which plays', async ({ page }) => {

@@ -54,8 +54,8 @@ test('the worker precaches the first screen, and the app opens from it without a
     await page.reload();
     await app.expectScreen('LoginView');
     await app.signIn(`${unique('offline')}@example.com`, PASSWORD);
-    // The screen works from the cache; only the call to the server fails, and says so.
-    await app.expectNotice('Something went wrong, try again.');
+    // The screen works from the cache; only the call to the server fails, and says why.
+    await app.expectNotice('No internet connection. Check your network and try again.');
   } finally {
     await deployment.close();
   }

@@ -4,7 +4,7 @@
 import { firestore } from '../../constants/constants';
 import { UsedCar } from '../../models/UsedCar';
 import type { DeviceFileStore } from '../../platform/browser/files';
-import { GeoPoint, Timestamp } from '../../platform/database';
+import { FieldValue, GeoPoint, Timestamp } from '../../platform/database';
 import type { DocumentReference } from '../../platform/database';
 import { Utils } from '../../utils/Utils';
 
@@ -17,6 +17,8 @@ const thumbPath = (id: string) => `${DRAFTS_DIR}/${id}-thumbnail.jpg`;
 interface Draft {
   doc: Record<string, unknown>;
   hasThumbnail: boolean;
+  /** Kept because the network was gone when it was posted (shown as waiting for it). */
+  waitingForNetwork?: boolean;
 }
 
 /** The document map as JSON: the point in the form `UsedCar.fromMap` reads, the server time left to the write. */
@@ -45,6 +47,20 @@ async function loadDraft(files: DeviceFileStore, id: string): Promise<Draft | nu
   return JSON.parse(await (await files.read(docPath(id))).text()) as Draft;
 }
 
+/** Marks the draft as kept for a network that was gone; false when there is none. */
+export async function markDraftWaiting(files: DeviceFileStore, id: string): Promise<boolean> {
+  const draft = await loadDraft(files, id);
+  if (!draft) return false;
+  await files.write(docPath(id), new Blob([JSON.stringify({ ...draft, waitingForNetwork: true })], { type: 'application/json' }));
+  return true;
+}
+
+/** The advertisement a draft kept for the network holds; none for any other draft or none. */
+export async function waitingDraftAd(files: DeviceFileStore, id: string): Promise<UsedCar | null> {
+  const draft = await loadDraft(files, id).catch(() => null);
+  return draft?.waitingForNetwork ? UsedCar.fromMap(draft.doc, id) : null;
+}
+
 /**
  * Finishes what a post left undone: the document when it was never written, and the
  * thumbnail. False when there is no draft (so a missing document means a deleted listing).
@@ -57,6 +73,13 @@ export async function completeDraft(files: DeviceFileStore, id: string, ref: Doc
     const car = UsedCar.fromMap(draft.doc, id);
     car.createdTime = undefined;
     await ref.set(car.toMap());
+    // A post kept for a network that was gone never added its brand to the filter list.
+    if (car.brand) {
+      firestore()
+        .doc('catalogue/cars')
+        .update({ filterBrands: FieldValue.arrayUnion(car.brand) })
+        .catch((e: unknown) => console.debug('Adding', car.brand, 'to filterBrands failed:', e));
+    }
   }
   if (draft.hasThumbnail && (await files.exists(thumbPath(id)))) {
     const key = Utils.adsStorageReference(id, 'thumbnail.jpg', { customFileName: 'thumbnail', customFileExtension: '.jpg' }).fullPath;

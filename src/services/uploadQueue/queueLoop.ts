@@ -59,8 +59,10 @@ export abstract class AdsUploadState extends ChangeNotifier {
    */
   async getUploadStatus(): Promise<void> {
     if (this.currentUpload || this.loopRunning || this.disposed) return;
-    this.loopRunning = true;
     this.listenForNetwork();
+    // Offline every attempt could only fail: the network's return starts the loop again.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+    this.loopRunning = true;
     try {
       if (!this.started) {
         this.started = true;

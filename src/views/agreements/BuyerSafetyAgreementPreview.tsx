@@ -31,7 +31,7 @@ import { canShareFile, printPages, sharePdf } from './pdfOutput';
 import type { PageImage } from './pdfPages';
 import { pageImages, releasePageImages } from './pdfPages';
 import { useScreenName } from '../../services/screenViews';
-import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
+import { GENERIC_FAILURE_TEXT, failureText } from '../../utils/failureText';
 import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
 
 /** Pixels drawn per point: sharp on phone screens and on paper. */
@@ -115,7 +115,7 @@ export default function BuyerSafetyAgreementPreview({ agreement, isGenerated }: 
       if (!route.isActive) return;
       await MyAgreementsPresenter.store(agreement);
     } catch (e) {
-      Logger.logMessage(GENERIC_FAILURE_TEXT, e);
+      Logger.logMessage(failureText(e), e);
       if (route.isActive) setIsGenerating(false);
       return;
     }

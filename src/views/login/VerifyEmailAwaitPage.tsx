@@ -9,7 +9,7 @@ import { useCountdown } from './countdown';
 import { nav, notice } from '../../widgets/account/actions';
 import { useMounted } from '../../widgets/account/hooks';
 import { Illustration, Spinner, textButtonSx } from '../../widgets/account/layout';
-import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
+import { failureText } from '../../utils/failureText';
 
 export default function VerifyEmailAwaitPage() {
   const mounted = useMounted();
@@ -44,7 +44,7 @@ export default function VerifyEmailAwaitPage() {
       if (mounted()) setResending(false);
     } catch (e) {
       // A failed resend still frees the button so the user can try again.
-      notice(GENERIC_FAILURE_TEXT, String(e));
+      notice(failureText(e), String(e));
       if (mounted()) setResending(false);
     }
   };

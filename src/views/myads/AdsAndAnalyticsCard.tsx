@@ -1,3 +1,4 @@
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PhoneMissedOutlined from '@mui/icons-material/PhoneMissedOutlined';
@@ -22,6 +23,7 @@ import { Utils } from '../../utils/Utils';
 import { ProductCard } from '../../widgets/product/ProductCard';
 import { AdUploadProgressIndicator } from '../../widgets/upload_progress/AdUploadProgressIndicator';
 import { adCardState } from './adCardState';
+import type { AdCardState } from './adCardState';
 
 /** Leaves the counters room beside the listing card on a 360-wide phone, check box included. */
 export const CARD_WIDTH = 130;
@@ -31,6 +33,8 @@ export interface AdsAndAnalyticsCardProps {
   /** The progress of this advertisement's running upload; none for every other card. */
   progressStream: BroadcastStream<number> | null;
   onDelete: (car: UsedCar) => void;
+  /** Kept on this device until the network is back: not on the server yet, so nothing to open or change. */
+  waitingForNetwork?: boolean;
 }
 
 function Counter({ icon, value, label, wide = false }: { icon: ReactNode; value: string; label: string; wide?: boolean }) {
@@ -52,17 +56,18 @@ function Counter({ icon, value, label, wide = false }: { icon: ReactNode; value:
 
 /** Why a waiting upload never starts on this device. */
 export const NOT_ON_THIS_DEVICE = 'Its photos are not on this device: the upload can finish only where the ad was posted. Delete it to post it again here.';
+const WAITING_STATE: AdCardState = { statusText: 'Waiting', showProgress: false, showMarkAsSold: false, menu: [], showExpiry: false, transparent: false };
 
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 /** One of the seller's advertisements: its listing card, status and counters, the sold button or upload bar, its menu and expiry. */
-export function AdsAndAnalyticsCard({ car, progressStream, onDelete }: AdsAndAnalyticsCardProps) {
+export function AdsAndAnalyticsCard({ car, progressStream, onDelete, waitingForNetwork = false }: AdsAndAnalyticsCardProps) {
   const navigator = useNavigator();
   const context = useBuildContext();
   const presenter = usePresenter(AdsAndAnalyticsPresenter);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
-  const state = adCardState(car, progressStream !== null);
+  const state = waitingForNetwork ? WAITING_STATE : adCardState(car, progressStream !== null);
   const title = `${car.brand ?? ''} ${car.model ?? ''}`.trim() || car.title || 'ad';
 
   const markAsSold = async () => {
@@ -84,7 +89,7 @@ export function AdsAndAnalyticsCard({ car, progressStream, onDelete }: AdsAndAna
     <Box
       data-testid="ads-card"
       data-id={car.id}
-      data-status={car.status}
+      data-status={waitingForNetwork ? 'waiting-for-network' : car.status}
       sx={{
         position: 'relative',
         display: 'flex',
@@ -97,7 +102,7 @@ export function AdsAndAnalyticsCard({ car, progressStream, onDelete }: AdsAndAna
       }}
     >
       {/* The listing card opens the listing itself; its taps do not reach the row's selection toggle. */}
-      <Box onClick={(e) => e.stopPropagation()} sx={{ flex: 'none' }}>
+      <Box onClick={(e) => e.stopPropagation()} sx={{ flex: 'none' }} inert={waitingForNetwork || undefined}>
         <ProductCard product={car} width={CARD_WIDTH} flat hideFav />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', pt: 4 }}>
@@ -110,6 +115,13 @@ export function AdsAndAnalyticsCard({ car, progressStream, onDelete }: AdsAndAna
         <Box sx={{ mt: 1.5 }} onClick={(e) => e.stopPropagation()}>
           {state.showProgress ? (
             <AdUploadProgressIndicator stream={progressStream} photoCount={presenter.currentUpload?.id === car.id ? presenter.currentUpload?.medialist.length : undefined} />
+          ) : waitingForNetwork ? (
+            <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'flex-start', color: 'text.secondary' }}>
+              <CloudOffOutlined sx={{ fontSize: 18, mt: '1px' }} aria-hidden />
+              <Typography data-testid="waiting-for-network" sx={{ fontSize: 13 }}>
+                Waiting for network. It will be posted when the connection is back.
+              </Typography>
+            </Box>
           ) : state.showMarkAsSold ? (
             <Button variant="contained" size="small" fullWidth onClick={() => void markAsSold()} sx={{ borderRadius: '10px', fontWeight: 600 }}>
               Mark as Sold

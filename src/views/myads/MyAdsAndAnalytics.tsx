@@ -152,6 +152,18 @@ export default function MyAdsAndAnalytics() {
   };
 
   const ads = presenter.myAds ?? [];
+  const waiting = presenter.waitingAds;
+  // Posted without a network: on this device only, above whatever the server's list shows.
+  const waitingList =
+    waiting.length > 0 ? (
+      <Box component="ul" aria-label="Waiting for network" sx={{ display: 'flex', flexDirection: 'column', gap: 1, m: 0, p: 1, pb: 0 }}>
+        {waiting.map((car) => (
+          <Box component="li" key={car.id} sx={{ listStyle: 'none' }}>
+            <AdsAndAnalyticsCard car={car} progressStream={null} onDelete={() => undefined} waitingForNetwork />
+          </Box>
+        ))}
+      </Box>
+    ) : null;
   let body;
   if (presenter.loadError) {
     body = (
@@ -175,6 +187,8 @@ export default function MyAdsAndAnalytics() {
         ))}
       </Box>
     );
+  } else if (ads.length === 0 && waiting.length > 0) {
+    body = null;
   } else if (ads.length === 0) {
     body = (
       <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
@@ -240,6 +254,7 @@ export default function MyAdsAndAnalytics() {
             <CircularProgress size={24} variant={pull >= PULL_TO_RELOAD_PX ? 'indeterminate' : 'determinate'} value={(pull / PULL_TO_RELOAD_PX) * 100} aria-label="Pull to reload" />
           </Box>
         ) : null}
+        {waitingList}
         {body}
         <div ref={end} aria-hidden style={{ height: 1 }} />
       </Box>

@@ -18,12 +18,16 @@ import { PostAdMediaPicker } from '../media_picker/PostAdMediaPicker';
 import { openThumbnailScreen } from '../media_picker/openThumbnailScreen';
 import { PostAdDisclaimer } from './PostAdDisclaimer';
 import { PostAdForm } from './PostAdForm';
-import { postAd } from './postAd';
+import { PostKeptForLater, postAd } from './postAd';
 import { confirmPaymentAsk } from './ScamNotice';
 import { checkForScam } from '../../utils/scamGuard';
-import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
+import { OFFLINE_TEXT, failureText } from '../../utils/failureText';
+import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
 
-const GENERIC = GENERIC_FAILURE_TEXT;
+/** The browser's own (the screen's `navigator` is the app's). */
+const navigator_ = globalThis.navigator;
+
+export const KEPT_FOR_NETWORK_TEXT = 'No internet connection. Your ad will be posted when the connection is back.';
 
 /** Moves the keyboard to the first field whose message shows, so it is read out. */
 function focusFirstError(): void {
@@ -89,11 +93,20 @@ export default function PostAdScreen({ car: given }: { car?: UsedCar }) {
       if (mounted()) setLoading(false);
       return;
     }
+    // An edit cannot wait on the device for the network: say so at once instead of waiting.
+    if (isEdit && navigator_.onLine === false) {
+      setLoading(false);
+      Logger.logMessage(OFFLINE_TEXT);
+      return;
+    }
     if (presenterOf(AppData).features.scamGuard && checkForScam(car.title, car.longDescription).flagged) {
       setLoading(false);
       if (!(await confirmPaymentAsk(navigator, car.title, car.longDescription)) || !mounted()) return;
       setLoading(true);
     }
+    // One tab shell on the seller's advertisements: its back action leads to the home tab, so a
+    // second shell underneath would never be reached, yet drawing it costs a long frame mid-upload.
+    const toMyAds = () => void navigator.pushNamedAndRemoveUntil('Home', () => false, 1);
     try {
       await postAd(car, picker, {
         expiryDays: presenterOf(AppData).adExpiryDaysThreshold,
@@ -101,12 +114,18 @@ export default function PostAdScreen({ car: given }: { car?: UsedCar }) {
       });
       if (!mounted()) return;
       setLoading(false);
-      // One tab shell on the seller's advertisements: its back action leads to the home tab, so a
-      // second shell underneath would never be reached, yet drawing it costs a long frame mid-upload.
-      void navigator.pushNamedAndRemoveUntil('Home', () => false, 1);
+      toMyAds();
     } catch (e) {
+      if (e instanceof PostKeptForLater) {
+        presenterOf(AdsAndAnalyticsPresenter).addWaiting(car);
+        if (!mounted()) return;
+        setLoading(false);
+        Logger.logMessage(KEPT_FOR_NETWORK_TEXT, e.message);
+        toMyAds();
+        return;
+      }
       if (mounted()) setLoading(false);
-      Logger.logMessage(GENERIC, String(e instanceof Error ? e.message : e));
+      Logger.logMessage(failureText(e), String(e instanceof Error ? e.message : e));
     }
   };
 

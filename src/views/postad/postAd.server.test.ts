@@ -14,7 +14,9 @@ import { createBetterSqliteEngine } from '../../services/uploadQueue/betterSqlit
 import { ConnectionOwner } from '../../services/uploadQueue/sqlDriver';
 import { createFolderFileStore } from '../../services/uploadQueue/testing';
 import { UploadQueue } from '../../services/uploadQueue/UploadQueue';
-import { postAd } from './postAd';
+import { waitingDraftAd } from '../../services/uploadQueue/postDraft';
+import { setUploadFacilities } from '../../services/uploadQueue/uploadRow';
+import { PostKeptForLater, postAd } from './postAd';
 
 let local: LocalTestPlatform;
 let server: TestServer;
@@ -93,6 +95,35 @@ describe('posting an advertisement', () => {
     expect(car.id).toBeUndefined();
     expect((await UploadQueue.getPendingItems()).filter((r) => r.medialist.includes(photo.path))).toEqual([]);
     expect(fs.readdirSync(path.join(root, 'drafts'))).toEqual([]);
+  });
+
+  it('without a network it writes nothing yet and keeps the post on the device; the uploader posts it, brand included, once the network is back', async () => {
+    const photo = await localPhoto('/media/o1/a.jpg');
+    const thumb = await localPhoto('/tmp/o1_thumb.jpg');
+    await admin().set('catalogue/cars', { brands: ['Tata', 'Kia', 'Mahindra'] }, { merge: true });
+    const car = newCar('Mahindra');
+    const kept = await postAd(car, { pickedFiles: [photo], thumbnailFile: thumb }, { expiryDays: 45, filterBrands: ['Kia'], online: false }).catch((e: unknown) => e);
+    expect(kept).toBeInstanceOf(PostKeptForLater);
+    const id = (kept as PostKeptForLater).id;
+    expect(car.id).toBe(id);
+    expect((await admin().get(`products/${id}`)).exists).toBe(false);
+    const row = (await UploadQueue.getQueuedItems()).find((r) => r.id === id);
+    expect(row?.medialist).toEqual([photo.path]);
+    expect(await waitingDraftAd(files, id)).toMatchObject({ id, brand: 'Mahindra', model: 'Nexon', price: 250 });
+
+    // The uploader's next run: the document, its thumbnail and photo, and the brand's filter entry.
+    setUploadFacilities({ compress: async (p) => new LocalFile(p, await files.read(p)), files: () => files });
+    try {
+      expect(await UploadQueue.uploadItem(row!, null)).toBe('done');
+    } finally {
+      setUploadFacilities(null);
+    }
+    const stored = await doc(id);
+    expect(stored).toMatchObject({ brand: 'Mahindra', status: 'Public', postedByUid: uid });
+    expect(String(stored.thumbnail)).toMatch(/thumbnail\.jpg$/);
+    expect((stored.gallery as unknown[]).length).toBe(1);
+    expect(await waitingDraftAd(files, id)).toBeNull();
+    await expect.poll(async () => (await admin().get('catalogue/cars')).data?.filterBrands).toContain('Mahindra');
   });
 
   it('an edit keeps the views, likes and votes counted while the form was open', async () => {

@@ -3,11 +3,11 @@
 import { firestore } from '../../constants/constants';
 import { AdsUploadQueue } from '../../models/AdsUploadQueue';
 import type { UsedCar } from '../../models/UsedCar';
-import { FieldValue } from '../../platform/database';
+import { FieldValue, isDatabaseError } from '../../platform/database';
 import type { LocalFile } from '../../presenters/MediaPickerPresenter';
 import { getDeviceFiles } from '../../platform/browser/files';
 import { removeDeviceFile } from '../../services/mediaPickerCache';
-import { removeDraft, saveDraft } from '../../services/uploadQueue/postDraft';
+import { markDraftWaiting, removeDraft, saveDraft } from '../../services/uploadQueue/postDraft';
 import { UploadQueue } from '../../services/uploadQueue/UploadQueue';
 import { Logger } from '../../utils/Logger';
 import { Utils } from '../../utils/Utils';
@@ -23,6 +23,31 @@ export interface PostOptions {
   /** The brands that already have listings (the catalogue's "filterBrands"). */
   filterBrands: readonly string[];
   now?: Date;
+  /** Whether the device has a network (the browser's view by default). */
+  online?: boolean;
+}
+
+/**
+ * A new advertisement that could not reach the server: it is kept on the device (draft and
+ * queue row) and the uploader posts it as soon as the network is back.
+ */
+export class PostKeptForLater extends Error {
+  constructor(readonly id: string) {
+    super(`Advertisement ${id} is kept on the device until the network is back`);
+    this.name = 'PostKeptForLater';
+  }
+}
+
+/** Failures that say the server was never reached (or never answered): the post can wait for it. */
+const NETWORK_CODES = new Set(['unavailable', 'deadline-exceeded']);
+
+function isNetworkFailure(e: unknown): boolean {
+  return isDatabaseError(e) && NETWORK_CODES.has(e.code);
+}
+
+async function keptForLater(id: string): Promise<PostKeptForLater> {
+  await markDraftWaiting(getDeviceFiles(), id);
+  return new PostKeptForLater(id);
 }
 
 /**
@@ -42,6 +67,8 @@ export async function postAd(car: UsedCar, media: PostMedia, opts: PostOptions):
     const row = rowOf(ref.id, media);
     await saveDraft(getDeviceFiles(), car, media.thumbnailFile?.file ?? null);
     await replaceRow(row);
+    // Without a network the write could only wait: the uploader writes it from the draft.
+    if (!(opts.online ?? (typeof navigator === 'undefined' || navigator.onLine !== false))) throw await keptForLater(ref.id);
     const map = car.toMap();
     try {
       // Only if the uploader (in another tab) has not written it from the draft meanwhile.
@@ -49,7 +76,10 @@ export async function postAd(car: UsedCar, media: PostMedia, opts: PostOptions):
         if (!(await tx.get(ref)).exists) tx.set(ref, map);
       });
     } catch (e) {
-      // Not stored: the seller presses POST again, so this attempt must leave nothing behind.
+      // The server out of reach: the draft keeps the post for the uploader (which writes the
+      // document only if this attempt did not in the end).
+      if (isNetworkFailure(e)) throw await keptForLater(ref.id);
+      // Refused: the seller presses POST again, so this attempt must leave nothing behind.
       await UploadQueue.delete(row).catch(() => undefined);
       await removeDraft(getDeviceFiles(), ref.id);
       car.id = undefined;

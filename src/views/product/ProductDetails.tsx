@@ -27,6 +27,7 @@ import { BuyerSafetyAgreementModel } from '../../models/BuyerSafetyAgreementMode
 import type { UsedCar } from '../../models/UsedCar';
 import { useBuildContext, useNavigator, useRoute } from '../../navigation/Navigator';
 import { openLocation } from '../../navigation';
+import { MESSAGE_SHOWN_MS } from '../../navigation/snackbars';
 import type { NavigatorState } from '../../navigation';
 import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
 import { AppData } from '../../presenters/AppData';
@@ -79,6 +80,13 @@ type Phase = 'loading' | 'shown' | 'missing' | 'error' | 'busy';
 
 const SOMETHING_WRONG = GENERIC_FAILURE_TEXT;
 
+/** How long the listing may take to load before the screen offers to try again: less when offline. */
+function loadWaitMs(): number {
+  return typeof navigator !== 'undefined' && navigator.onLine === false ? LOAD_WAIT_OFFLINE_MS : LOAD_WAIT_MS;
+}
+export const LOAD_WAIT_MS = 10_000;
+export const LOAD_WAIT_OFFLINE_MS = 3_000;
+
 /** The safety tips over the whole screen; completes when closed, at once when there are none. */
 export async function showSafetyPopup(navigator: NavigatorState): Promise<void> {
   const html = presenterOf(AppData).safetyTipsHtml;
@@ -125,15 +133,24 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
     // Once per attempt, also when a development double render runs effects twice.
     if (started.current === attempt) return;
     started.current = attempt;
+    const current = () => active() && started.current === attempt;
+    // A read that hangs (no network, server down) gives way to the message after a while; an
+    // answer that still comes for this attempt replaces the message.
+    const giveUp = setTimeout(() => {
+      if (current()) setPhase((p) => (p === 'loading' ? 'error' : p));
+    }, loadWaitMs());
     void (async () => {
       let loaded: UsedCar | null;
       try {
         loaded = await getProductInfo(id);
       } catch (e) {
         console.debug('Loading the listing failed', e);
-        if (active()) setPhase('error');
+        if (current()) setPhase('error');
         return;
+      } finally {
+        clearTimeout(giveUp);
       }
+      if (started.current !== attempt) return;
       void markAsViewed(loaded);
       if (!active()) return;
       setCar(loaded);
@@ -141,6 +158,22 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [attempt]);
+
+  const retry = () => {
+    setPhase('loading');
+    setAttempt((a) => a + 1);
+  };
+
+  // Back online while the message shows: try again by itself.
+  useEffect(() => {
+    if (phase !== 'error') return;
+    const again = () => {
+      setPhase('loading');
+      setAttempt((a) => a + 1);
+    };
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [phase]);
 
   const markAsViewed = async (loaded: UsedCar | null) => {
     if (isCounterOwner(loaded?.postedByUid, getSignedInUser()?.uid)) return;
@@ -150,15 +183,14 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
       console.debug('Counting the view failed', e);
       if (!active() || !viewFailureClosesScreen(e)) return;
       Logger.logMessage('Post not available');
-      route.pop();
+      // Over the not-found content the message is read here, before the screen goes.
+      if (loaded) route.pop();
+      else setTimeout(() => active() && route.pop(), MESSAGE_SHOWN_MS);
     }
   };
 
-  if (phase === 'loading' || phase === 'busy') return <ProductInfoPageShimmer />;
-  if (phase === 'error') return <LoadError onRetry={() => {
-    setPhase('loading');
-    setAttempt((a) => a + 1);
-  }} />;
+  if (phase === 'loading' || phase === 'busy') return <ProductInfoPageShimmer onBack={phase === 'loading' ? () => void navigator.maybePop() : undefined} />;
+  if (phase === 'error') return <LoadError onRetry={retry} />;
   if (phase === 'missing' || !car) return <NotFound onBack={() => route.pop()} />;
 
   const viewerUid = user?.uid;

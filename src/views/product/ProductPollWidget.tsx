@@ -18,7 +18,7 @@ import type { PollViewOption } from './PollView';
 import { getRecordedVote, pollCounts, pollOptions, recordVote } from './pollVotes';
 import type { VoteOption } from './pollVotes';
 import { isMenuOwner } from './productDetailsData';
-import { GENERIC_FAILURE_TEXT } from '../../utils/failureText';
+import { failureText } from '../../utils/failureText';
 import { getSignedInUser } from '../../services/userSession';
 import { requireAccount, SIGN_IN_REASON } from '../../services/guestBrowsing';
 
@@ -91,7 +91,7 @@ export function ProductPollWidget({ product }: { product: UsedCar }) {
       void cannotVoteAgainPopUp();
       return false;
     } catch (e) {
-      Logger.logMessage(GENERIC_FAILURE_TEXT, e);
+      Logger.logMessage(failureText(e), e);
       return false;
     }
   };

@@ -4,6 +4,7 @@ import type { LocalPlatform, LocalTestPlatform, TestServer } from '../../platfor
 import { fetchDealer, fetchDealerListings } from '../dealer/dealerData';
 import { getRecordedVote, recordVote } from './pollVotes';
 import { getProductInfo, incrementCounter, viewFailureClosesScreen } from './productDetailsData';
+import { DatabaseError } from '../../platform/database';
 
 let local: LocalTestPlatform;
 let server: TestServer;
@@ -46,6 +47,16 @@ describe('listing counters', () => {
     const id = await listing({ views: 4, calls: 1 });
     await Promise.all([incrementCounter(id, 'views'), incrementCounter(id, 'calls'), incrementCounter(id, 'shares')]);
     expect(await product(id)).toMatchObject({ views: 5, calls: 2, shares: 1 });
+  });
+
+  it.each([
+    { code: 'unavailable', closes: false },
+    { code: 'deadline-exceeded', closes: false },
+    { code: 'not-found', closes: true },
+    { code: 'permission-denied', closes: true },
+  ] as const)('a view count failing with "$code" closes the screen: $closes', ({ code, closes }) => {
+    // A count that never reached the server says nothing about the listing.
+    expect(viewFailureClosesScreen(new DatabaseError(code, 'x'))).toBe(closes);
   });
 
   it('a removed listing closes the screen; each opening by the same visitor counts its view', async () => {

@@ -46,7 +46,8 @@ export async function incrementCounter(id: string | null | undefined, field: Cou
  * refused because this visitor was counted a moment ago leaves the screen open.
  */
 export function viewFailureClosesScreen(error: unknown): boolean {
-  return !(isDatabaseError(error) && error.code === 'resource-exhausted');
+  // Nor does a count that could not reach the server: the listing may well be there.
+  return !(isDatabaseError(error) && (error.code === 'resource-exhausted' || error.code === 'unavailable' || error.code === 'deadline-exceeded'));
 }
 
 /** Starts a +1 that nobody waits for; its failure goes to the debug log. */

@@ -16,7 +16,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { themeColors } from '../../constants/theme';
 import {
@@ -26,6 +26,8 @@ import {
   useRouteArgs,
 } from '../../navigation/Navigator';
 import { launchLinkPending, onLaunchLinkTaken } from '../../navigation/location';
+import { PartNotLoaded } from '../../navigation/PartNotLoaded';
+import { PartLoadBoundary, retryableLazy } from '../../navigation/retryableLazy';
 import type { NavigatorState, RouteEntry } from '../../navigation/NavigatorState';
 import { setMessageBottomInset } from '../../navigation/snackbars';
 import { afterStartUp } from '../../utils/afterStartUp';
@@ -45,11 +47,12 @@ import { isGuest, requireAccount, SIGN_IN_REASON } from '../../services/guestBro
 import { UpdatePrompt } from './UpdatePrompt';
 
 // Tabs and toolbar parts the home tab does not show load when first opened.
-const ProfilePage = lazy(() => import('../profile/ProfilePage'));
-const AdsAndAnalyticsMultiSelectOption = lazy(() =>
+const ProfilePage = retryableLazy(() => import('../profile/ProfilePage'), (retry) => <PartNotLoaded onRetry={retry} />);
+const AdsAndAnalyticsMultiSelectOption = retryableLazy(() =>
   import('../myads/AdsAndAnalyticsMultiSelectOption').then((m) => ({
     default: m.AdsAndAnalyticsMultiSelectOption,
   })),
+  null,
 );
 
 /**
@@ -295,7 +298,14 @@ export default function BottomNavWrapper({ initialIndex }: { initialIndex?: numb
                 hidden={i !== index}
                 data-testid={`tab-page-${i}`}
               >
-                {tabsBuilt ? <Suspense fallback={<Spinner />}>{render()}</Suspense> : <Spinner />}
+                {tabsBuilt ? (
+                  // A tab whose code did not arrive says so in its place; the other tabs stay.
+                  <PartLoadBoundary fallback={(retry) => <PartNotLoaded onRetry={retry} />}>
+                    <Suspense fallback={<Spinner />}>{render()}</Suspense>
+                  </PartLoadBoundary>
+                ) : (
+                  <Spinner />
+                )}
               </Box>
             ) : null,
           )}

@@ -1,4 +1,5 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { retryableLazy } from '../../navigation/retryableLazy';
 import type { ReactNode } from 'react';
 import { settings } from '../../constants/settings';
 import { useBackInterceptor } from '../../navigation/Navigator';
@@ -9,7 +10,7 @@ import type { UpdatePromptDecision } from '../../services/appVersion';
 import { checkForNewWorker } from '../../services/serviceWorker';
 
 // The dialog's code (modal, focus trap, transitions) loads when there is an update to offer.
-const UpdateDialog = lazy(() => import('./UpdateDialog'));
+const UpdateDialog = retryableLazy(() => import('./UpdateDialog'), null);
 
 /** Wraps the tab pages; offers the newer deployed version when there is one. */
 export function UpdatePrompt({ children }: { children: ReactNode }) {

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { OFFLINE_TEXT } from '../../utils/failureText';
+import { useOffline } from '../../navigation/connectivity';
 import { navKey } from '../../navigation/navKey';
 import { getPlatform } from '../../platform';
 import { preloadPage } from '../../navigation/routePage';
@@ -16,21 +17,6 @@ export const SPLASH_HAND_OVER_MS = 500;
 
 /** After this long past the hand-over, a splash still showing offers to start again. */
 export const SPLASH_STUCK_MS = 15_000;
-
-/** Whether the browser says it is offline, kept current by its events. */
-function useOffline(): boolean {
-  const [offline, setOffline] = useState(() => typeof navigator !== 'undefined' && navigator.onLine === false);
-  useEffect(() => {
-    const update = () => setOffline(navigator.onLine === false);
-    window.addEventListener('online', update);
-    window.addEventListener('offline', update);
-    return () => {
-      window.removeEventListener('online', update);
-      window.removeEventListener('offline', update);
-    };
-  }, []);
-  return offline;
-}
 
 /** The next screen's code, fetched while the splash shows, so no blank loading frame follows it: the
  * home tab for a restored session, the sign-in screen otherwise (a signed-out visitor never

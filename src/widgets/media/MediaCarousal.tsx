@@ -2,17 +2,19 @@ import PlayCircle from '@mui/icons-material/PlayCircle';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { TOUCH_TARGET_PX } from '../../constants/theme';
 import type { Media } from '../../models/Media';
 import { useBuildContext } from '../../navigation/Navigator';
+import { retryableLazy } from '../../navigation/retryableLazy';
 import { afterFirstScreen } from '../../utils/afterStartUp';
 import type { EmblaApi } from './EmblaHost';
 import { followCentreScale, pageScale } from './centreScale';
 import { THUMB_SIZE, carouselItems, startPage, thumbnailOffset, wrapIndex } from './carouselOrder';
 import { precacheImage } from './imageCache';
 import type { ImageFit } from './mediaTypes';
+import { safeExternalUrl } from './externalLink';
 import { showMediaViewer } from './mediaViewer';
 import { MediaView } from './MediaView';
 import { PinchZoom } from './PinchZoom';
@@ -53,7 +55,8 @@ const AUTO_PLAY_MS = 3000;
 
 // The swipe engine attaches after the first paint (or at the first touch or key): until then the
 // carousel shows its start page as it is, and dots and keys move it without animation.
-const EmblaHost = lazy(() => import('./EmblaHost'));
+// Without its code (no network yet) the carousel stays as it is, moved by its dots and keys.
+const EmblaHost = retryableLazy(() => import('./EmblaHost'), null);
 
 /** The swipeable media carousel: endless, with dots or a thumbnail strip, moved by swipe, tap or arrow keys. */
 export function MediaCarousal({
@@ -150,8 +153,14 @@ export function MediaCarousal({
   };
 
   const onPageTap = (m: Media) => {
-    if (m.launchUrl) {
-      window.open(m.launchUrl, '_blank', 'noopener');
+    const link = safeExternalUrl(m.launchUrl);
+    if (link) {
+      // The address is shown before the app is left; the dialog's code loads with the first link.
+      void import('./externalLinkDialog')
+        .then(({ confirmExternalLink }) => confirmExternalLink(context.navigator, link))
+        .then((open) => {
+          if (open) window.open(link.href, '_blank', 'noopener');
+        });
       return;
     }
     if (openViewerOnTap) void showMediaViewer(context, { mediaList, initialIndex: currentIndex });
@@ -175,11 +184,13 @@ export function MediaCarousal({
     if (zoomable) return <PinchZoom>{view}</PinchZoom>;
     const box = { width: itemWidth ?? '100%', height: '100%', mx: 'auto', borderRadius: `${borderRadius}px`, overflow: 'hidden', display: 'block' } as const;
     // A video takes its own taps (its player); an image page opens the address or the viewer.
-    if (m.mediaType !== 'image' || !tappable || (!m.launchUrl && !openViewerOnTap)) return <Box sx={box}>{view}</Box>;
+    // An address other than http(s) is no link at all.
+    const link = safeExternalUrl(m.launchUrl);
+    if (m.mediaType !== 'image' || !tappable || (!link && !openViewerOnTap)) return <Box sx={box}>{view}</Box>;
     return (
       <ButtonBase
         focusRipple
-        aria-label={m.launchUrl ? `Open ${pageLabel(i).toLowerCase()} link` : `Open ${pageLabel(i).toLowerCase()} full screen`}
+        aria-label={link ? `Open ${pageLabel(i).toLowerCase()} link` : `Open ${pageLabel(i).toLowerCase()} full screen`}
         onClick={() => onPageTap(m)}
         sx={box}
       >

@@ -42,6 +42,9 @@ export default function MediaHarness() {
         <MediaCarousal {...details} label="Linked photo" mediaList={[image('L', '#ef6c00', 'https://example.com/offer')]} />
       </section>
       <section>
+        <MediaCarousal {...details} label="Photo with a script address" mediaList={[image('S', '#6a1b9a', 'javascript:alert(document.domain)')]} />
+      </section>
+      <section>
         <MediaCarousal {...details} label="Video without an address" mediaList={[new Media({ mediaType: 'video' })]} />
       </section>
       <section>

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
-import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import type { UsedCar } from '../../models/UsedCar';
+import { PartNotLoaded } from '../../navigation/PartNotLoaded';
+import { retryableLazy } from '../../navigation/retryableLazy';
 import { FavoritesPresenter } from '../../presenters/FavoritesPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
 import { ProductCardShimmer } from '../shimmers/ProductCardShimmer';
@@ -30,7 +32,7 @@ const ROW_GAP = 4;
 const LOADING_CARDS = 12;
 
 // The virtualiser is only needed past VIRTUALISE_AFTER cards: it loads then, not with the first screen.
-const VirtualRows = lazy(() => import('./VirtualRows'));
+const VirtualRows = retryableLazy(() => import('./VirtualRows'), (retry) => <PartNotLoaded onRetry={retry} />);
 
 /** The grid's width, followed as the window or its container changes size. */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
