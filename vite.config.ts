@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import type { LogLevel, ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenChunks } from './scripts/firstScreenChunks.ts';
+import { muiThemeNoVars } from './scripts/muiThemeNoVars.ts';
 import { precompress } from './scripts/precompress.ts';
 
 /**
@@ -61,6 +62,7 @@ const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url
 
 export default defineConfig({
   plugins: [
+    muiThemeNoVars(),
     react(),
     precompress(),
     serviceWorker(),

@@ -1,7 +1,7 @@
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { Media } from '../../models/Media';
 import { extensionOf } from '../../models/Media';
 import { useBuildContext } from '../../navigation/Navigator';
@@ -9,7 +9,9 @@ import { LoadingIndicator } from '../loading_indicators/LoadingIndicator';
 import { precacheImage } from './imageCache';
 import type { ImageFit, MediaFile } from './mediaTypes';
 import { showMediaViewer } from './mediaViewer';
-import { VideoPlayerApp } from './VideoPlayerApp';
+
+// The player's code loads with the first video shown: most screens show photos only.
+const VideoPlayerApp = lazy(() => import('./VideoPlayerApp'));
 
 export type { ImageFit, MediaFile } from './mediaTypes';
 
@@ -139,7 +141,7 @@ function LocalMedia({ file, fit, alt, onTap }: { file: MediaFile; fit: ImageFit;
                 />
               );
             }
-            if (kind === 'video') return <VideoPlayerApp file={file} />;
+            if (kind === 'video') return <Video file={file} />;
             return (
               <Box sx={{ ...centred, color: 'error.main' }} role="img" aria-label="This file cannot be shown">
                 <ErrorIcon />
@@ -171,7 +173,21 @@ export function MediaView({ file, media, fit = 'cover', useCachedImageSource = f
     const url = media.url;
     return <NetworkImage src={url} fit={fit} alt={alt} loading={loading} cached={useCachedImageSource} onTap={disableTap ? undefined : () => openViewer({ url })} />;
   }
-  return <VideoPlayerApp url={media.url} />;
+  return <Video url={media.url} />;
+}
+
+function Video(props: { url?: string | null; file?: MediaFile }) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ ...fill, position: 'relative', bgcolor: 'black' }}>
+          <Loading />
+        </Box>
+      }
+    >
+      <VideoPlayerApp {...props} />
+    </Suspense>
+  );
 }
 
 export default MediaView;
