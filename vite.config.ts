@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenChunks } from './scripts/firstScreenChunks.ts';
 import { muiThemeNoVars } from './scripts/muiThemeNoVars.ts';
 import { precompress } from './scripts/precompress.ts';
+import { rendererAliases } from './scripts/renderer.ts';
 
 /**
  * The service worker (src/sw.ts) with the build's precache list. Files a first visit never
@@ -70,6 +71,7 @@ export default defineConfig({
     { name: 'version-json', generateBundle() { this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version: process.env.VITE_APP_VERSION || pkg.version }) }); } },
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  resolve: { alias: rendererAliases() },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -105,6 +105,29 @@ test.describe('the home tab', () => {
     expect((await home.cards.first().boundingBox())!.y).toBeLessThan(before!.y - 100);
   });
 
+  test('a card photo that has loaded drops its loading logo, also when it comes from the cache', async ({ page, signedIn }) => {
+    await signedIn('buyer');
+    const home = new HomeTab(page);
+    const photos = home.cards.locator('img[alt]:not([alt=""])');
+    const loaded = async () => {
+      await expect(photos.first()).toBeVisible();
+      // Every card whose photo the browser has finished shows no loading logo over it.
+      await expect
+        .poll(() =>
+          home.cards.evaluateAll((cards) =>
+            cards.filter((c) => {
+              const img = c.querySelector<HTMLImageElement>('img[alt]:not([alt=""])');
+              return img?.complete && img.naturalWidth > 0 && c.querySelector('[role="progressbar"]');
+            }).length,
+          ),
+        )
+        .toBe(0);
+    };
+    await loaded();
+    await page.reload();
+    await loaded();
+  });
+
   test('has no serious accessibility faults', async ({ page, signedIn }) => {
     await signedIn('buyer');
     const home = new HomeTab(page);

@@ -65,9 +65,11 @@ function Loading() {
 
 /** An image from an address: the pulsing logo until its first frame, a broken-image icon on failure. */
 function NetworkImage({ src, fit, alt, loading, cached, onTap }: { src: string; fit: ImageFit; alt: string; loading: 'lazy' | 'eager'; cached: boolean; onTap?: () => void }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
+  // The outcome is kept with the address it is for: a cached image may report its load before
+  // any effect of this render runs, so nothing may reset it to "loading" afterwards.
+  const [outcome, setOutcome] = useState<{ src: string; state: 'loaded' | 'error' } | null>(null);
+  const state = outcome?.src === src ? outcome.state : 'loading';
   useEffect(() => {
-    setState('loading');
     if (cached) void precacheImage(src);
   }, [src, cached]);
   if (state === 'error') return <Broken />;
@@ -80,10 +82,10 @@ function NetworkImage({ src, fit, alt, loading, cached, onTap }: { src: string; 
         loading={loading}
         decoding="async"
         draggable={false}
-        onLoad={() => setState('loaded')}
+        onLoad={() => setOutcome({ src, state: 'loaded' })}
         onError={() => {
           console.debug('The image could not be loaded:', src);
-          setState('error');
+          setOutcome({ src, state: 'error' });
         }}
         onClick={onTap}
         sx={{ ...fill, display: 'block', objectFit: fit, cursor: onTap ? 'zoom-in' : undefined }}
