@@ -62,6 +62,28 @@ const boundaries = {
   },
 };
 
+// The client ships on preact/compat (scripts/renderer.ts): React 19's own additions have no
+// counterpart there, or a partial one. A separate rule name, so the boundary lists above keep theirs.
+const react19Only = {
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        {
+          name: 'react',
+          importNames: ['use', 'useActionState', 'useOptimistic', 'useEffectEvent', 'Activity', 'cache', 'cacheSignal', 'captureOwnerStack'],
+          message: 'React 19-only API: the client renders with preact/compat, which lacks it or has a partial copy.',
+        },
+        {
+          name: 'react-dom',
+          importNames: ['preload', 'preloadModule', 'preinit', 'preinitModule', 'preconnect', 'prefetchDNS', 'useFormStatus', 'requestFormReset'],
+          message: 'React 19-only API: the client renders with preact/compat, which lacks it (images: widgets/media/preloadImage.ts).',
+        },
+      ],
+    },
+  ],
+};
+
 const restrict = (...lists) => ({ 'no-restricted-imports': ['error', { patterns: lists }] });
 
 const screens = ['src/views/**/*.tsx', 'src/widgets/**/*.tsx'];
@@ -108,6 +130,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
+      ...react19Only,
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       ...restrict(boundaries.firebase, boundaries.server, boundaries.localProtocol),

@@ -4,7 +4,9 @@ import { defineConfig } from 'vite';
 import type { LogLevel, ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenChunks } from './scripts/firstScreenChunks.ts';
+import { muiThemeNoVars } from './scripts/muiThemeNoVars.ts';
 import { precompress } from './scripts/precompress.ts';
+import { rendererAliases } from './scripts/renderer.ts';
 
 /**
  * The service worker (src/sw.ts) with the build's precache list. Files a first visit never
@@ -61,6 +63,7 @@ const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url
 
 export default defineConfig({
   plugins: [
+    muiThemeNoVars(),
     react(),
     precompress(),
     serviceWorker(),
@@ -68,6 +71,7 @@ export default defineConfig({
     { name: 'version-json', generateBundle() { this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version: process.env.VITE_APP_VERSION || pkg.version }) }); } },
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  resolve: { alias: rendererAliases() },
   build: {
     outDir: 'dist',
     target: 'es2022',

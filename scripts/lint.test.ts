@@ -62,6 +62,7 @@ describe('import boundaries and cycles', () => {
     { name: 'a presenter importing a widget', file: 'src/presenters/ShowsWidget.ts', rule: 'no-restricted-imports' },
     { name: 'a presenter loading a widget on use', file: 'src/presenters/LoadsWidget.ts', rule: 'no-restricted-syntax' },
     { name: 'a presenter importing React', file: 'src/presenters/UsesReact.ts', rule: 'no-restricted-imports' },
+    { name: 'a widget using React 19-only APIs', file: 'src/widgets/bad/React19Widget.tsx', rule: '@typescript-eslint/no-restricted-imports' },
     { name: 'two modules importing each other', file: 'src/cycle/a.ts', rule: 'import-x/no-cycle' },
     {
       name: 'a cycle closed by a dynamic import',

@@ -65,6 +65,7 @@ export class AppData extends ChangeNotifier {
   features: FeatureSwitches = FEATURES_OFF;
 
   private _bsaTcPoints?: Point[];
+  private _decided = false;
   private appDataSubscription?: Unsubscribe;
   private bsaSubscription?: Unsubscribe;
 
@@ -75,6 +76,15 @@ export class AppData extends ChangeNotifier {
   get minAppVersion(): string | undefined {
     if (this._minAppVersion === undefined && !this.appDataSubscription) this.fetchAppData();
     return this._minAppVersion;
+  }
+
+  /**
+   * Whether the configuration has said what it holds: a delivery arrived or the watch failed.
+   * Until then the banners are unknown, not absent; reading this starts the watch as well.
+   */
+  get decided(): boolean {
+    void this.minAppVersion;
+    return this._decided;
   }
 
   /** The agreement's terms; reading them starts the watch of `app/bsa` when they have not arrived. */
@@ -89,7 +99,12 @@ export class AppData extends ChangeNotifier {
       .doc('app/data')
       .onSnapshot(
         (snap) => this.applyAppData(dataOf(snap)),
-        (e) => console.debug('Watching app/data failed; the last values stay in use:', e),
+        (e) => {
+          console.debug('Watching app/data failed; the last values stay in use:', e);
+          if (this._decided) return;
+          this._decided = true;
+          this.notifyListeners();
+        },
       );
   }
 
@@ -118,6 +133,7 @@ export class AppData extends ChangeNotifier {
    * delivery there: what came before stays applied, nothing is announced.
    */
   applyAppData(data: DataMap): void {
+    this._decided = true;
     try {
       this._minAppVersion = readString(data, 'mav') ?? DEFAULT_MIN_APP_VERSION;
       this.isMandatory = readBoolean(data, 'isMandatory') ?? false;

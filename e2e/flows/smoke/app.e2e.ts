@@ -5,9 +5,11 @@ test('the app loads from the local server and starts on the splash screen', asyn
   page.on('console', (m) => {
     if (m.type() === 'debug') debugLines.push(m.text());
   });
+  // Watched from before the page loads: the splash may hand over before the load event has come.
+  const splash = page.locator('[data-route="SplashScreen"]').waitFor({ state: 'attached' });
   await app.open('/');
   await expect(page).toHaveTitle('Gearloft');
-  await page.locator('[data-route="SplashScreen"]').waitFor({ state: 'attached' });
+  await splash;
   // The local build is a development build: the debug line and the corner banner say so.
   await expect.poll(() => debugLines).toContain('Is dev mode: true');
   await expect(page.getByTestId('debug-banner')).toBeVisible();

@@ -16,6 +16,8 @@ import { UploadBannerSlot } from './UploadBannerSlot';
 import { bannerSize, useScreenWidth } from './useScreenWidth';
 
 export const BANNER_INTERVAL_MS = 3000;
+/** The carousel's dots under the picture: 24 px targets with 4 px above and below. */
+const DOTS_HEIGHT = 32;
 
 // Each delivered banner list gets its own number, so a new list starts a new carousel.
 const listIds = new WeakMap<readonly Media[], number>();
@@ -30,11 +32,14 @@ function listId(list: readonly Media[]): number {
 export function BannerCarousal() {
   const appData = usePresenter(AppData);
   const screen = useScreenWidth();
-  // Reading the version starts the configuration watch when nothing has arrived yet.
-  void appData.minAppVersion;
+  // Reading it starts the configuration watch when nothing has arrived yet.
+  const decided = appData.decided;
   const banners = appData.banners;
-  if (banners.length === 0) return null;
   const { width, height } = bannerSize(screen);
+  // Until the configuration says, the carousel's space stays held: the listings below would
+  // otherwise jump down when banners arrive after them.
+  if (!decided) return <Box aria-hidden="true" data-testid="banner-space" sx={{ height: height + DOTS_HEIGHT, flex: 'none' }} />;
+  if (banners.length === 0) return null;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }} data-testid="banner-carousel">
       <Box sx={{ width }}>

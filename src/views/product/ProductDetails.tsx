@@ -13,15 +13,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { blue, green } from '@mui/material/colors';
-import { createElement, useEffect, useRef, useState } from 'react';
-import { preload } from 'react-dom';
+import { createElement, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { formatCurrency } from '../../constants/formatting';
 import { BuyerSafetyAgreementModel } from '../../models/BuyerSafetyAgreementModel';
 import type { UsedCar } from '../../models/UsedCar';
@@ -39,7 +35,9 @@ import { getSignedInUser } from '../../services/LoginListener';
 import { Logger } from '../../utils/Logger';
 import { Utils } from '../../utils/Utils';
 import { ScreenScaffold } from '../../widgets/layout/ScreenScaffold';
+import { HoverTooltip } from '../../widgets/HoverTooltip';
 import { MediaCarousal } from '../../widgets/media/MediaCarousal';
+import { preloadImage } from '../../widgets/media/preloadImage';
 import { FavoriteButton } from '../../widgets/product/FavoriteButton';
 import { LikesViewCallsWidget } from '../../widgets/product/LikesViewCallsWidget';
 import { logScreen } from '../../services/screenViews';
@@ -361,16 +359,16 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
             </Button>
           ) : (
             <Box sx={{ display: 'flex', flex: 'none' }}>
-              <Tooltip title="WhatsApp Now">
+              <HoverTooltip title="WhatsApp Now">
                 <IconButton aria-label="WhatsApp Now" onClick={() => void whatsAppNow()} sx={{ color: green[700] }}>
                   <WhatsApp />
                 </IconButton>
-              </Tooltip>
-              <Tooltip title="Contact Now">
+              </HoverTooltip>
+              <HoverTooltip title="Contact Now">
                 <IconButton aria-label="Contact Now" onClick={() => void contactNow()} sx={{ color: blue[700] }}>
                   <Phone />
                 </IconButton>
-              </Tooltip>
+              </HoverTooltip>
             </Box>
           )}
         </Box>
@@ -428,7 +426,7 @@ export default function ProductDetails({ product }: { product?: ProductArgument 
 /** The photos; the page shown first (the gallery's last item) is fetched ahead at high priority. */
 function ListingMedia({ car }: { car: UsedCar }) {
   const first = car.gallery.length > 0 ? car.gallery[car.gallery.length - 1] : null;
-  if (first?.mediaType === 'image' && first.url) preload(first.url, { as: 'image', fetchPriority: 'high' });
+  if (first?.mediaType === 'image' && first.url) preloadImage(first.url);
   return (
     <MediaCarousal
       mediaList={car.gallery}
@@ -470,10 +468,16 @@ function agreementFor(car: UsedCar): BuyerSafetyAgreementModel {
   });
 }
 
+// The menu's code (menu, popover, its transitions) loads when its button is first reached.
+const loadOwnerMenuList = () => import('./OwnerMenuList');
+const OwnerMenuList = lazy(loadOwnerMenuList);
+
 function OwnerMenu({ status, onChoose }: { status: string; onChoose(action: OwnerAction): void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [wanted, setWanted] = useState(false);
   const items = ownerMenuItems(status);
   if (items.length === 0) return null;
+  const warm = () => void loadOwnerMenuList().catch((e: unknown) => console.debug('The ad options could not load', e));
   return (
     <>
       <IconButton
@@ -482,23 +486,28 @@ function OwnerMenu({ status, onChoose }: { status: string; onChoose(action: Owne
         aria-haspopup="menu"
         aria-expanded={anchor ? 'true' : undefined}
         aria-controls={anchor ? 'owner-menu' : undefined}
-        onClick={(e) => setAnchor(e.currentTarget)}
+        onPointerEnter={warm}
+        onFocus={warm}
+        onClick={(e) => {
+          setWanted(true);
+          setAnchor(e.currentTarget);
+        }}
       >
         <MoreVert />
       </IconButton>
-      <Menu id="owner-menu" anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {items.map((a) => (
-          <MenuItem
-            key={a}
-            onClick={() => {
+      {wanted ? (
+        <Suspense fallback={null}>
+          <OwnerMenuList
+            anchor={anchor}
+            items={items}
+            onClose={() => setAnchor(null)}
+            onChoose={(a) => {
               setAnchor(null);
               onChoose(a);
             }}
-          >
-            {ownerActionTexts[a].label}
-          </MenuItem>
-        ))}
-      </Menu>
+          />
+        </Suspense>
+      ) : null}
     </>
   );
 }

@@ -18,16 +18,37 @@ export const SPLASH_HAND_OVER_MS = 500;
 /** After this long past the hand-over, a splash still showing offers to start again. */
 export const SPLASH_STUCK_MS = 15_000;
 
+/** The configuration watch, started ahead of the home tab that shows its banners. */
+function startConfiguration(): void {
+  void import('../../presenters/AppData')
+    .then(({ AppData }) => void presenterOf(AppData).minAppVersion)
+    .catch((e: unknown) => console.debug('Starting the configuration watch failed', e));
+}
+
 /** The next screen's code, fetched while the splash shows, so no blank loading frame follows it: the
  * home tab for a restored session, the sign-in screen otherwise (a signed-out visitor never
- * fetches the tab shell's code before signing in). */
+ * fetches the tab shell's code before signing in). A session kept on the device is known before
+ * its token is refreshed, so home's code and the configuration start at once; a shared listing
+ * opened at start goes first instead, and the tab shell beneath it follows the refresh. */
 async function preloadNextScreen(): Promise<unknown> {
   const navigator = navKey.currentState;
   if (!navigator) return;
   const auth = getPlatform().auth;
+  const load = (name: string) => {
+    const build = navigator.routeBuilder(name);
+    return build ? preloadPage(build) : undefined;
+  };
+  // The address the app was opened at names a screen (a shared listing).
+  const linked = navigator.pageForLocation(window.location.href, window.location.origin) !== null;
+  let home: Promise<unknown> | undefined;
+  if (auth.currentUser && !linked) {
+    startConfiguration();
+    home = load('Home');
+  }
   await auth.authStateReady().catch(() => undefined);
-  const build = navigator.routeBuilder(auth.currentUser ? 'Home' : 'LoginView');
-  return build ? preloadPage(build) : undefined;
+  if (!auth.currentUser) return load('LoginView');
+  if (!home && !linked) startConfiguration();
+  return home ?? load('Home');
 }
 
 /** The users line, or nothing unless the stored visibility is on and a count is stored. */

@@ -1,7 +1,7 @@
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { Media } from '../../models/Media';
 import { extensionOf } from '../../models/Media';
 import { useBuildContext } from '../../navigation/Navigator';
@@ -9,7 +9,9 @@ import { LoadingIndicator } from '../loading_indicators/LoadingIndicator';
 import { precacheImage } from './imageCache';
 import type { ImageFit, MediaFile } from './mediaTypes';
 import { showMediaViewer } from './mediaViewer';
-import { VideoPlayerApp } from './VideoPlayerApp';
+
+// The player's code loads with the first video shown: most screens show photos only.
+const VideoPlayerApp = lazy(() => import('./VideoPlayerApp'));
 
 export type { ImageFit, MediaFile } from './mediaTypes';
 
@@ -63,9 +65,11 @@ function Loading() {
 
 /** An image from an address: the pulsing logo until its first frame, a broken-image icon on failure. */
 function NetworkImage({ src, fit, alt, loading, cached, onTap }: { src: string; fit: ImageFit; alt: string; loading: 'lazy' | 'eager'; cached: boolean; onTap?: () => void }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
+  // The outcome is kept with the address it is for: a cached image may report its load before
+  // any effect of this render runs, so nothing may reset it to "loading" afterwards.
+  const [outcome, setOutcome] = useState<{ src: string; state: 'loaded' | 'error' } | null>(null);
+  const state = outcome?.src === src ? outcome.state : 'loading';
   useEffect(() => {
-    setState('loading');
     if (cached) void precacheImage(src);
   }, [src, cached]);
   if (state === 'error') return <Broken />;
@@ -78,10 +82,10 @@ function NetworkImage({ src, fit, alt, loading, cached, onTap }: { src: string; 
         loading={loading}
         decoding="async"
         draggable={false}
-        onLoad={() => setState('loaded')}
+        onLoad={() => setOutcome({ src, state: 'loaded' })}
         onError={() => {
           console.debug('The image could not be loaded:', src);
-          setState('error');
+          setOutcome({ src, state: 'error' });
         }}
         onClick={onTap}
         sx={{ ...fill, display: 'block', objectFit: fit, cursor: onTap ? 'zoom-in' : undefined }}
@@ -139,7 +143,7 @@ function LocalMedia({ file, fit, alt, onTap }: { file: MediaFile; fit: ImageFit;
                 />
               );
             }
-            if (kind === 'video') return <VideoPlayerApp file={file} />;
+            if (kind === 'video') return <Video file={file} />;
             return (
               <Box sx={{ ...centred, color: 'error.main' }} role="img" aria-label="This file cannot be shown">
                 <ErrorIcon />
@@ -171,7 +175,21 @@ export function MediaView({ file, media, fit = 'cover', useCachedImageSource = f
     const url = media.url;
     return <NetworkImage src={url} fit={fit} alt={alt} loading={loading} cached={useCachedImageSource} onTap={disableTap ? undefined : () => openViewer({ url })} />;
   }
-  return <VideoPlayerApp url={media.url} />;
+  return <Video url={media.url} />;
+}
+
+function Video(props: { url?: string | null; file?: MediaFile }) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ ...fill, position: 'relative', bgcolor: 'black' }}>
+          <Loading />
+        </Box>
+      }
+    >
+      <VideoPlayerApp {...props} />
+    </Suspense>
+  );
 }
 
 export default MediaView;

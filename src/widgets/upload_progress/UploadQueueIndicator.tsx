@@ -1,10 +1,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { lazy, Suspense } from 'react';
 import { useNavigator } from '../../navigation/Navigator';
 import { AdsAndAnalyticsPresenter } from '../../presenters/AdsAndAnalyticsPresenter';
 import { usePresenter } from '../../presenters/usePresenter';
-import { AdUploadProgressIndicator } from './AdUploadProgressIndicator';
+
+// The bar's code loads once an upload runs; home paints without it.
+const AdUploadProgressIndicator = lazy(() => import('./AdUploadProgressIndicator').then((m) => ({ default: m.AdUploadProgressIndicator })));
 
 /** The home screen's banner while an advertisement's photos upload; nothing otherwise. */
 export function UploadQueueIndicator() {
@@ -26,7 +29,9 @@ export function UploadQueueIndicator() {
         <Typography variant="body2" sx={{ mb: 0.5 }}>
           Please keep the app open to complete upload...
         </Typography>
-        <AdUploadProgressIndicator stream={stream} photoCount={ads.currentUpload?.medialist.length} />
+        <Suspense fallback={<Box sx={{ height: 30 }} />}>
+          <AdUploadProgressIndicator stream={stream} photoCount={ads.currentUpload?.medialist.length} />
+        </Suspense>
         {place ? (
           <Typography variant="caption" component="p" sx={{ textAlign: 'right' }}>
             {`${place.position}/${place.count}`}
