@@ -21,6 +21,7 @@ import puppeteer from 'puppeteer-core';
 import type { Browser, Page } from 'puppeteer-core';
 import { startServer } from '../server/app';
 import { demoPassword, seed } from '../server/seed/index';
+import { signInScreenFirst } from '../server/seed/commands';
 import { median } from './bench/median';
 import { chromiumArgs, findChromium } from './chromium';
 
@@ -175,6 +176,7 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     await seed(server.ctx, { listings: 60 });
+    await signInScreenFirst(server.ctx);
     const docs = server.ctx.services.documents!;
     const [listing] = await docs.query({ collection: 'products', where: [['status', '==', 'Public']], limit: 1 });
     if (!listing) throw new Error('The seed made no public listing.');

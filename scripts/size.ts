@@ -13,6 +13,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { demoPassword, seed } from '../server/seed/index';
+import { signInScreenFirst } from '../server/seed/commands';
 import { startServedApp } from './servedApp';
 
 const BUDGET_KB = 120;
@@ -128,6 +129,7 @@ async function main(): Promise<void> {
   const { server, browser, close } = await startServedApp(dist, 'gearloft-size-');
   try {
     await seed(server.ctx, { listings: 60 });
+    await signInScreenFirst(server.ctx);
     const total = await measure(browser, server.url);
     if (total / 1024 > BUDGET_KB) console.log(`over the ${BUDGET_KB} KB target`);
     console.log(`first-load-js-gz: ${kb(total)} KB`);

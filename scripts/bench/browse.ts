@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { demoPassword, seed } from '../../server/seed/index';
+import { signInScreenFirst } from '../../server/seed/commands';
 import { startServedApp } from '../servedApp';
 import { median } from './median';
 
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
   try {
     const t0 = Date.now();
     const summary = await seed(server.ctx, { listings: LISTINGS });
+    await signInScreenFirst(server.ctx);
     console.log(`seeded ${summary.listings.public} public listings in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
     const page = await browser.newPage({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });

@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { demoPassword, seed } from '../../server/seed/index';
+import { signInScreenFirst } from '../../server/seed/commands';
 import { startServedApp } from '../servedApp';
 import { median } from './median';
 
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   const { server, browser, close } = await startServedApp(clientDir, 'gearloft-bench-details-');
   try {
     await seed(server.ctx, {});
+    await signInScreenFirst(server.ctx);
     const docs = server.ctx.services.documents!;
     const listings = await docs.query({ collection: 'products', where: [['status', '==', 'Public']], limit: RUNS });
     if (listings.length === 0) throw new Error('The seed made no public listing.');

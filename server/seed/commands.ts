@@ -312,3 +312,11 @@ export async function execute(ctx: ServerContext, cmd: Command): Promise<Command
     return { code: 1, out, err: [`Failed: ${err instanceof Error ? err.message : String(err)}`] };
   }
 }
+
+/**
+ * The Parts' start for a signed-out visitor, the sign-in screen, on a seeded server whose demo
+ * data lets guests browse: for the scripts that measure the sign-in screen and sign in from it.
+ */
+export async function signInScreenFirst(ctx: ServerContext): Promise<void> {
+  await execute(ctx, { op: 'config-set', key: 'guestBrowsing', value: 'false' });
+}
