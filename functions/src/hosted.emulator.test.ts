@@ -13,7 +13,7 @@ import type { CallableRequest } from 'firebase-functions/v2/https';
 import { Meilisearch } from 'meilisearch';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../server/testing';
-import { adminDocuments, firestoreBrands, firestoreLinkStore, firestorePushTokens, s3Presigner, useHostedServices } from './hosted';
+import { adminDocuments, firestoreBrands, firestoreProfiles, firestoreLinkStore, firestorePushTokens, s3Presigner, useHostedServices } from './hosted';
 import type { HostedServices } from './hosted';
 import { createShortLink, links, listedBrandsOfProducts, registerPushToken, searchSync, signStorageRequest } from './index';
 import { meilisearchSink, rebuildSearchIndex } from './searchIndex';
@@ -60,6 +60,7 @@ beforeAll(async () => {
       return snap.exists ? (snap.data() ?? null) : null;
     },
     brands: firestoreBrands(firestore),
+    profiles: firestoreProfiles(firestore),
     search: () => meilisearchSink(search),
   };
   useHostedServices(services);
