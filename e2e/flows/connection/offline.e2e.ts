@@ -28,6 +28,8 @@ test('one banner says the app is offline on every screen, and goes when the netw
   await app.expectScreen('Home');
   const banner = page.getByTestId('offline-banner');
   await expect(banner).toHaveCount(0);
+  // Where screens start online: below the development build's label strip, if any.
+  const online = await app.currentScreen.boundingBox();
   await page.context().setOffline(true);
   await expect(banner).toHaveText('No internet connection');
   await expect(page.getByRole('status').filter({ hasText: 'No internet connection' })).toHaveCount(1);
@@ -47,7 +49,7 @@ test('one banner says the app is offline on every screen, and goes when the netw
   await page.context().setOffline(false);
   await expect(banner).toHaveCount(0);
   const after = await app.currentScreen.boundingBox();
-  expect(after!.y).toBe(0);
+  expect(after!.y).toBe(online!.y);
 });
 
 test('a listing opened without a network shows its loading bar with a way back, then the message and "Try again", and loads once the network is back', async ({ page, signedIn, app }) => {

@@ -13,11 +13,12 @@ import { CustomGridView } from '../../widgets/product/CustomGridView';
 import { useScreenName } from '../../services/screenViews';
 import { KycRejectedBanner } from '../kyc/KycRejectedBanner';
 import { UploadBannerSlot } from './UploadBannerSlot';
+import { TOUCH_TARGET_PX } from '../../constants/theme';
 import { bannerSize, useScreenWidth } from './useScreenWidth';
 
 export const BANNER_INTERVAL_MS = 3000;
-/** The carousel's dots under the picture: 24 px targets with 4 px above and below. */
-const DOTS_HEIGHT = 32;
+/** The carousel's dots under the picture: one row of touch targets. */
+const DOTS_HEIGHT = TOUCH_TARGET_PX;
 
 // Each delivered banner list gets its own number, so a new list starts a new carousel.
 const listIds = new WeakMap<readonly Media[], number>();
