@@ -9,7 +9,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useMemo, useState } from 'react';
+import { useId, useState } from 'react';
 import { emptyMessage, useFormField } from './form';
 
 // Both the field and its search box read "Brand": the only list the app searches is the brands.
@@ -40,7 +40,8 @@ export function SearchableDropDownField(p: SearchableDropDownFieldProps) {
   const { error, touch } = useFormField(value, searchableValidator(p.label), p.onSaved);
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const shown = useMemo(() => filterEntries(p.entries, query), [p.entries, query]);
+  // Not memoised on the entries array: a presenter may fill the same array in place when its data arrives.
+  const shown = filterEntries(p.entries, query);
   const titleId = useId();
 
   const close = () => {
