@@ -314,7 +314,7 @@ export async function execute(ctx: ServerContext, cmd: Command): Promise<Command
 }
 
 /**
- * The Parts' start for a signed-out visitor, the sign-in screen, on a seeded server whose demo
+ * The usual start for a signed-out visitor, the sign-in screen, on a seeded server whose demo
  * data lets guests browse: for the scripts that measure the sign-in screen and sign in from it.
  */
 export async function signInScreenFirst(ctx: ServerContext): Promise<void> {
